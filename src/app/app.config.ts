@@ -1,0 +1,14 @@
+import { provideHttpClient } from '@angular/common/http';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { providePlatformPorts } from '../platform/platform-ports';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ swipeBackEnabled: false }),
+    provideHttpClient(),
+    ...providePlatformPorts(),
+  ],
+};

@@ -1,0 +1,38 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { PageName } from './page-name';
+import { pageEntry } from './page-registry';
+
+/** The root navigation container: shows exactly one page and can replace it. */
+export interface RootContainer {
+  setRoot(component: unknown): Promise<unknown>;
+}
+
+/** Opens pages by name: as the new root, or as a modal with one parameter and a result. */
+@Injectable({ providedIn: 'root' })
+export class PageNavigator {
+  private readonly modals = inject(ModalController);
+  private root?: RootContainer;
+
+  attachRoot(root: RootContainer): void {
+    this.root = root;
+  }
+
+  /** Builds a new instance of the page as the root, also when that page is already shown. */
+  async setRoot(name: PageName): Promise<void> {
+    if (!this.root) throw new Error('The root navigation container is not attached');
+    await this.root.setRoot(await pageEntry(name).load());
+  }
+
+  /**
+   * Presents the page as a modal, with `params` as the page's inputs.
+   * Resolves with the result that the page was dismissed with (undefined for none).
+   */
+  async openModal<R = unknown>(name: PageName, params?: Record<string, unknown>): Promise<R | undefined> {
+    const component = await pageEntry(name).load();
+    const modal = await this.modals.create({ component, componentProps: params });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<R>();
+    return data;
+  }
+}

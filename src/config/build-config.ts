@@ -1,0 +1,23 @@
+import { signal } from '@angular/core';
+import { SETTINGS } from './build-settings';
+import { Country } from './country';
+import { findCountry } from './country-lookup';
+import { packageIdFor } from './package-id';
+
+function buildCountry(): Country {
+  const country = findCountry(SETTINGS.country);
+  if (!country) throw new Error(`The build's country "${SETTINGS.country}" is not in the country table`);
+  return country;
+}
+
+/** The build's default country; every run starts with it. */
+export const DEFAULT_COUNTRY: Country = buildCountry();
+
+/** The current country. The country chooser replaces it; nothing stores it. */
+export const COUNTRY = signal<Country>({ ...DEFAULT_COUNTRY });
+
+/** The app's identifier in the app store; picking another country does not change it. */
+export const PACKAGE: string = packageIdFor(SETTINGS.packagePrefix, DEFAULT_COUNTRY.country);
+
+/** The app store's details page of this app. */
+export const STORE_LINK = `${SETTINGS.storeDetailsPage}?id=${encodeURIComponent(PACKAGE)}`;

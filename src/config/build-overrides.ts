@@ -1,0 +1,52 @@
+import { BuildSettings } from './build-settings';
+import { findCountry, nearestCountryNames } from './country-lookup';
+
+export interface BuildRequest {
+  overrides: Partial<BuildSettings>;
+  /** Arguments that go on to `ng build` unchanged. */
+  ngArgs: string[];
+}
+
+/**
+ * Reads `--country NAME` and `--server URL` (or the COUNTRY and SERVER_URL environment
+ * variables) for a build, and refuses values that would make a broken app.
+ */
+export function parseBuildRequest(args: readonly string[], env: Record<string, string | undefined>): BuildRequest {
+  const ngArgs: string[] = [];
+  let country = env['COUNTRY'];
+  let server = env['SERVER_URL'];
+  for (let i = 0; i < args.length; i++) {
+    const [flag, inline] = args[i].split(/=(.*)/s, 2);
+    if (flag === '--country' || flag === '--server') {
+      const value = inline ?? args[++i];
+      if (value === undefined) throw new Error(`${flag} needs a value`);
+      if (flag === '--country') country = value;
+      else server = value;
+    } else {
+      ngArgs.push(args[i]);
+    }
+  }
+  const overrides: Partial<BuildSettings> = {};
+  if (country !== undefined) overrides.country = checkedCountry(country);
+  if (server !== undefined) overrides.serverUrl = checkedServerUrl(server);
+  return { overrides, ngArgs };
+}
+
+function checkedCountry(name: string): string {
+  if (findCountry(name)) return name;
+  const nearest = nearestCountryNames(name).map((n) => `"${n}"`);
+  throw new Error(`Unknown country "${name}". Did you mean ${nearest.join(', ')}?`);
+}
+
+function checkedServerUrl(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error(`The server address "${address}" is not an absolute web address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`The server address "${address}" must start with http:// or https://`);
+  }
+  return address.endsWith('/') ? address : `${address}/`;
+}

@@ -1,0 +1,7 @@
+// The build configuration comes first, so COUNTRY and PACKAGE exist before any app code runs.
+import './config/build-config';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { AppRoot } from './app/app-root.component';
+import { appConfig } from './app/app.config';
+
+bootstrapApplication(AppRoot, appConfig).catch((error) => console.error(error));

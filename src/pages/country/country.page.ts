@@ -1,0 +1,15 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+/** Placeholder until the screen is built. */
+@Component({
+  selector: 'page-country',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar color="dark"><ion-title>Select Country</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content />
+  `,
+})
+export class CountryPage {}

@@ -1,0 +1,21 @@
+import { InjectionToken } from '@angular/core';
+
+/** The state texts that the stream player reports; it may report others, which the app ignores. */
+export type StreamState = 'STARTED' | 'STOPPED' | 'ERROR' | (string & {});
+
+/**
+ * The phone's stream player: one audio stream at a time from an address.
+ * Each operation resolves on success and rejects with a readable reason on failure.
+ */
+export interface StreamPlayer {
+  /** Prepares the player; `onState` is called with a state text each time the state changes. */
+  initialize(onState: (state: StreamState) => void): Promise<void>;
+  /** Plays the stream at `url` at `volume` (0 to 100); resolves once playback has started. */
+  play(url: string, volume: number): Promise<void>;
+  /** Stops playback and releases the stream's connection. */
+  stop(): Promise<void>;
+  /** Applies `volume` (0 to 100) at once, also while nothing plays. */
+  setVolume(volume: number): Promise<void>;
+}
+
+export const STREAM_PLAYER = new InjectionToken<StreamPlayer>('StreamPlayer');
