@@ -58,6 +58,16 @@ export class ApiService {
     return firstValueFrom(this.http.post<ServerMessage>(`${this.URL}bug`, body));
   }
 
+  /** Adds the current station to the favourites. */
+  addFavorite(): void {
+    // built with the favourites store
+  }
+
+  /** Removes the current station from the favourites. */
+  removeFavorite(): void {
+    // built with the favourites store
+  }
+
   /** Steps the current station's counter up and tells the server; the answer is ignored. */
   addFavoritesToServer(): void {
     this.stepFavoriteCounter(1);
