@@ -6,7 +6,7 @@ export function describeError(error: unknown): string {
     const body = error.error instanceof ProgressEvent ? 'no connection' : textOf(error.error);
     return `HTTP ${error.status} ${error.statusText} from ${error.url ?? 'unknown address'}: ${body}`;
   }
-  if (error instanceof Error) return error.message || error.name;
+  if (error instanceof Error || error instanceof DOMException) return error.message || error.name;
   return textOf(error);
 }
 

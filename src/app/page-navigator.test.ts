@@ -1,0 +1,71 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { PageNavigator } from './page-navigator';
+import { BugPage } from '../pages/bug/bug.page';
+import { CountryPage } from '../pages/country/country.page';
+import { FavoritesPage } from '../pages/favorites/favorites.page';
+import { HomePage } from '../pages/home/home.page';
+import { SongPage } from '../pages/song/song.page';
+import { SubmitPage } from '../pages/submit/submit.page';
+import { PAGE_REGISTRY } from './page-registry';
+
+const PAGES = { BugPage, CountryPage, FavoritesPage, HomePage, SongPage, SubmitPage };
+
+describe('page registry', () => {
+  it('registers the six pages in order, each with its segment', () => {
+    expect(PAGE_REGISTRY.map((p) => [p.name, p.segment])).toEqual([
+      ['BugPage', 'bug'],
+      ['CountryPage', 'country'],
+      ['FavoritesPage', 'favorites'],
+      ['HomePage', 'home'],
+      ['SongPage', 'song'],
+      ['SubmitPage', 'submit'],
+    ]);
+  });
+
+  it.each(PAGE_REGISTRY.map((p) => [p.name, p] as const))('loads %s as its own component', async (name, entry) => {
+    expect(await entry.load()).toBe(PAGES[name]);
+  });
+});
+
+describe('PageNavigator', () => {
+  function setUp() {
+    const modal = {
+      present: vi.fn(async () => undefined),
+      onDidDismiss: vi.fn(),
+    };
+    const modals = { create: vi.fn(async () => modal) };
+    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: modals }] });
+    return { navigator: TestBed.inject(PageNavigator), modals, modal };
+  }
+
+  it('makes the named page the root again, also when it is the root already', async () => {
+    const { navigator } = setUp();
+    const root = { setRoot: vi.fn(async (component: unknown) => component) };
+    navigator.attachRoot(root);
+    await navigator.setRoot('HomePage');
+    await navigator.setRoot('HomePage');
+    await navigator.setRoot('FavoritesPage');
+    expect(root.setRoot.mock.calls.map(([component]) => component)).toEqual([HomePage, HomePage, FavoritesPage]);
+  });
+
+  it('refuses to set a root before the container is attached', async () => {
+    const { navigator } = setUp();
+    await expect(navigator.setRoot('HomePage')).rejects.toThrow('not attached');
+  });
+
+  it('opens a modal with its one parameter and resolves with its dismissal result', async () => {
+    const { navigator, modals, modal } = setUp();
+    modal.onDidDismiss.mockResolvedValue({ data: { country: 'Naur', id: 'nr' }, role: undefined });
+    const result = await navigator.openModal('CountryPage', { from: 'home' });
+    expect(modals.create).toHaveBeenCalledWith({ component: CountryPage, componentProps: { from: 'home' } });
+    expect(modal.present).toHaveBeenCalled();
+    expect(result).toEqual({ country: 'Naur', id: 'nr' });
+  });
+
+  it('resolves with nothing when the modal closes without a result', async () => {
+    const { navigator, modal } = setUp();
+    modal.onDidDismiss.mockResolvedValue({ data: undefined });
+    await expect(navigator.openModal('SubmitPage')).resolves.toBeUndefined();
+  });
+});

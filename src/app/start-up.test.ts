@@ -1,0 +1,96 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform, provideIonicAngular } from '@ionic/angular';
+import { MEDIA_NOTIFICATION, MediaNotification } from '../platform/media-notification';
+import { SPLASH_SCREEN } from '../platform/splash-screen';
+import { STATUS_BAR } from '../platform/status-bar';
+import { STREAM_PLAYER, StreamPlayer, StreamState } from '../platform/stream-player';
+import { ApiService } from '../services/api.service';
+import { PlayerService } from '../services/player.service';
+import { AppRoot } from './app-root.component';
+import { PageNavigator } from './page-navigator';
+
+/** Records the start-up calls that reach the platform, in the order they arrive. */
+function startUpHarness(options: { platformReady: 'before' | 'after'; initialize?: () => Promise<void> }) {
+  const calls: string[] = [];
+  let stateHandler: ((state: StreamState) => void) | undefined;
+  let markReady!: () => void;
+  const ready = new Promise<string>((resolve) => (markReady = () => resolve('dom')));
+  if (options.platformReady === 'before') markReady();
+
+  const streamPlayer: Partial<StreamPlayer> = {
+    initialize: (onState) => {
+      calls.push('A: initialise stream player');
+      stateHandler = onState;
+      return options.initialize?.() ?? Promise.resolve();
+    },
+  };
+  const notification: Partial<MediaNotification> = {
+    subscribe: () => calls.push('B: subscribe to notification'),
+    listen: () => calls.push('B: listen to notification'),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      { provide: Platform, useValue: { ready: () => ready } },
+      { provide: STATUS_BAR, useValue: { styleDefault: async () => calls.push('A: status bar style') } },
+      { provide: SPLASH_SCREEN, useValue: { hide: async () => calls.push('A: hide splash screen') } },
+      { provide: STREAM_PLAYER, useValue: streamPlayer },
+      { provide: MEDIA_NOTIFICATION, useValue: notification },
+      { provide: PageNavigator, useValue: { attachRoot: () => undefined, setRoot: async () => calls.push('root page opened') } },
+    ],
+  });
+  return { calls, markReady, state: (s: StreamState) => stateHandler?.(s) };
+}
+
+/** The root component is created first, then the Home screen creates the player service. */
+function launch() {
+  TestBed.createComponent(AppRoot).detectChanges();
+  TestBed.inject(PlayerService);
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('start-up', () => {
+  it.each(['before', 'after'] as const)('runs the root action, then the player action, when the platform is ready %s launch', async (platformReady) => {
+    const harness = startUpHarness({ platformReady });
+    launch();
+    harness.markReady();
+    await settle();
+    expect(harness.calls.filter((c) => c.startsWith('A') || c.startsWith('B'))).toEqual([
+      'A: status bar style',
+      'A: initialise stream player',
+      'A: hide splash screen',
+      'B: subscribe to notification',
+      'B: listen to notification',
+    ]);
+  });
+
+  it('waits for the platform before touching the phone, but opens the first page at once', async () => {
+    const harness = startUpHarness({ platformReady: 'after' });
+    launch();
+    await settle();
+    expect(harness.calls).toEqual(['root page opened']);
+  });
+
+  it('logs a failed stream-player initialisation, still hides the splash screen and stays usable', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const harness = startUpHarness({ platformReady: 'before', initialize: () => Promise.reject(new Error('no audio output')) });
+    launch();
+    await settle();
+    expect(harness.calls).toContain('A: hide splash screen');
+    expect(errors).toHaveBeenCalledWith('The stream player could not be initialised: no audio output');
+    expect(TestBed.inject(ApiService).isPlaying()).toBe(false);
+    errors.mockRestore();
+  });
+
+  it('hands the stream player a state handler that moves the playing flag', async () => {
+    const harness = startUpHarness({ platformReady: 'before' });
+    launch();
+    await settle();
+    const api = TestBed.inject(ApiService);
+    harness.state('STARTED');
+    expect(api.isPlaying()).toBe(true);
+    harness.state('STOPPED');
+    expect(api.isPlaying()).toBe(false);
+  });
+});

@@ -1,0 +1,31 @@
+import { parseBuildRequest } from './build-overrides';
+
+describe('build request', () => {
+  it.each([
+    { case: 'nothing', args: [], env: {}, overrides: {}, ngArgs: [] },
+    { case: 'a country flag', args: ['--country', 'Kenya'], env: {}, overrides: { country: 'Kenya' }, ngArgs: [] },
+    { case: 'an inline country with spaces', args: ['--country=United States'], env: {}, overrides: { country: 'United States' }, ngArgs: [] },
+    { case: 'the environment', args: [], env: { COUNTRY: 'Naur', SERVER_URL: 'http://10.0.2.2:3000/radios' }, overrides: { country: 'Naur', serverUrl: 'http://10.0.2.2:3000/radios/' }, ngArgs: [] },
+    { case: 'a flag over the environment', args: ['--country', 'Kenya'], env: { COUNTRY: 'Naur' }, overrides: { country: 'Kenya' }, ngArgs: [] },
+    {
+      case: 'a server and ng arguments',
+      args: ['--output-path', '/tmp/out', '--server', 'https://radio.example.com/radios/', '--verbose'],
+      env: {},
+      overrides: { serverUrl: 'https://radio.example.com/radios/' },
+      ngArgs: ['--output-path', '/tmp/out', '--verbose'],
+    },
+  ])('reads $case', ({ args, env, overrides, ngArgs }) => {
+    expect(parseBuildRequest(args, env)).toEqual({ overrides, ngArgs });
+  });
+
+  it.each([
+    { case: 'a misspelt country', args: ['--country', 'Kenia'], message: 'Unknown country "Kenia". Did you mean "Kenya"' },
+    { case: 'a full name the table shortens', args: ['--country', 'Nauru'], message: 'Did you mean "Naur"' },
+    { case: 'a country in the wrong case', args: ['--country', 'djibouti'], message: 'Did you mean "Djibouti"' },
+    { case: 'a flag without a value', args: ['--country'], message: '--country needs a value' },
+    { case: 'a relative server address', args: ['--server', 'localhost/radios/'], message: 'not an absolute web address' },
+    { case: 'a server address of another scheme', args: ['--server', 'ftp://example.com/radios/'], message: 'must start with http:// or https://' },
+  ])('refuses $case', ({ args, message }) => {
+    expect(() => parseBuildRequest(args, {})).toThrow(message);
+  });
+});
