@@ -1,11 +1,41 @@
+import { inject } from '@angular/core';
+import { DebugLog } from './debug-log';
 import { MEDIA_NOTIFICATION, MediaNotification, MediaNotificationOptions } from './media-notification';
 
-/** The media notification of browsers, over the Media Session API. */
+/** The part of the Media Session API that the notification uses. */
+export type MediaSessionControls = Pick<MediaSession, 'metadata' | 'playbackState' | 'setActionHandler'>;
+export type MetadataFactory = (init: MediaMetadataInit) => MediaMetadata;
+
+type ControlMessage = 'music-controls-play' | 'music-controls-pause' | 'music-controls-previous' | 'music-controls-next';
+
+/**
+ * The media notification of browsers, over the Media Session API: the system's media controls
+ * show the station, and their play and pause buttons come back as `{"message": ...}` texts.
+ * Where the browser has no Media Session, every call does nothing but write a log line.
+ */
 export class WebMediaNotification implements MediaNotification {
   private onEvent: (eventJson: string) => void = () => undefined;
+  private listening = false;
+  /** The options of the last create, also those the web has no place for (ticker, dismissable, close). */
+  private shown?: MediaNotificationOptions;
+
+  constructor(
+    private readonly session: MediaSessionControls | undefined,
+    private readonly log: DebugLog,
+    private readonly metadataOf: MetadataFactory = (init) => new MediaMetadata(init),
+  ) {}
+
+  /** The options that the notification was last created with. */
+  get options(): MediaNotificationOptions | undefined {
+    return this.shown;
+  }
 
   async create(options: MediaNotificationOptions): Promise<void> {
-    void options;
+    this.shown = options;
+    if (!this.session) return this.unavailable('create');
+    this.session.metadata = this.metadataFor(options);
+    this.session.playbackState = options.isPlaying ? 'playing' : 'paused';
+    if (this.listening) this.registerActions();
   }
 
   subscribe(onEvent: (eventJson: string) => void): void {
@@ -13,12 +43,49 @@ export class WebMediaNotification implements MediaNotification {
   }
 
   listen(): void {
-    void this.onEvent;
+    if (!this.session) return this.unavailable('listen');
+    this.listening = true;
+    this.registerActions();
   }
 
   updateIsPlaying(isPlaying: boolean): void {
-    void isPlaying;
+    if (!this.session) return this.unavailable('updateIsPlaying');
+    this.session.playbackState = isPlaying ? 'playing' : 'paused';
+  }
+
+  private metadataFor({ track, artist, cover }: MediaNotificationOptions): MediaMetadata {
+    try {
+      return this.metadataOf({ title: track, artist, artwork: cover ? [{ src: cover }] : [] });
+    } catch (error) {
+      // MediaMetadata refuses an artwork address that is not a valid URL; show the texts anyway.
+      this.log.error(`Media notification: the cover ${cover} is not usable`, error);
+      return this.metadataOf({ title: track, artist, artwork: [] });
+    }
+  }
+
+  private registerActions(): void {
+    this.handle('play', 'music-controls-play');
+    this.handle('pause', 'music-controls-pause');
+    this.handle('previoustrack', this.shown?.hasPrev ? 'music-controls-previous' : undefined);
+    this.handle('nexttrack', this.shown?.hasNext ? 'music-controls-next' : undefined);
+  }
+
+  /** Delivers the action as its message, or removes the button when there is no message. */
+  private handle(action: MediaSessionAction, message: ControlMessage | undefined): void {
+    const handler = message ? () => this.onEvent(JSON.stringify({ message })) : null;
+    try {
+      this.session?.setActionHandler(action, handler);
+    } catch (error) {
+      this.log.error(`Media notification: this browser has no "${action}" action`, error);
+    }
+  }
+
+  private unavailable(call: string): void {
+    this.log.info(`Media notification: this browser has no Media Session; ${call} does nothing`);
   }
 }
 
-export const provideMediaNotification = () => ({ provide: MEDIA_NOTIFICATION, useFactory: () => new WebMediaNotification() });
+export const provideMediaNotification = () => ({
+  provide: MEDIA_NOTIFICATION,
+  useFactory: () => new WebMediaNotification(globalThis.navigator?.mediaSession, inject(DebugLog)),
+});

@@ -1,30 +1,93 @@
 import { STREAM_PLAYER, StreamPlayer, StreamState } from './stream-player';
 
-/** The stream player of browsers and web views: one audio element for the whole app. */
+/** The id of the app's audio element, so that devtools and browser tests can find it. */
+export const STREAM_ELEMENT_ID = 'radio-tunovo-stream';
+
+/**
+ * The stream player of browsers and web views: one audio element for the whole app.
+ *
+ * The element is attached, hidden, to the document. A stop releases the stream's connection
+ * by dropping the element's address, since a paused live stream would go on downloading.
+ */
 export class WebStreamPlayer implements StreamPlayer {
-  private readonly audio = new Audio();
+  private readonly audio = createStreamElement();
   private onState: (state: StreamState) => void = () => undefined;
+
+  constructor() {
+    this.audio.addEventListener('playing', () => this.onState('STARTED'));
+    this.audio.addEventListener('pause', () => this.reportStopped());
+    this.audio.addEventListener('ended', () => this.reportStopped());
+    this.audio.addEventListener('error', () => this.reportError());
+  }
 
   async initialize(onState: (state: StreamState) => void): Promise<void> {
     this.onState = onState;
-    this.audio.preload = 'none';
-    this.audio.addEventListener('playing', () => this.onState('STARTED'));
-    this.audio.addEventListener('pause', () => this.onState('STOPPED'));
-    this.audio.addEventListener('ended', () => this.onState('STOPPED'));
-    this.audio.addEventListener('error', () => this.onState('ERROR'));
   }
 
-  play(): Promise<void> {
-    return Promise.reject(new Error('Playback is not available yet'));
+  async play(url: string, volume: number): Promise<void> {
+    this.audio.volume = elementVolume(volume);
+    this.audio.src = url;
+    try {
+      await this.audio.play();
+    } catch (error) {
+      throw new Error(`The stream ${url} could not be played: ${this.reasonOf(error)}`);
+    }
   }
 
-  stop(): Promise<void> {
-    return Promise.reject(new Error('Playback is not available yet'));
+  async stop(): Promise<void> {
+    this.audio.pause();
+    this.audio.removeAttribute('src');
+    this.audio.load();
   }
 
-  setVolume(): Promise<void> {
-    return Promise.reject(new Error('Playback is not available yet'));
+  async setVolume(volume: number): Promise<void> {
+    this.audio.volume = elementVolume(volume);
   }
+
+  /**
+   * A pause is reported only if the element is still paused when the event arrives: after a
+   * stop that is followed at once by a new play (a switch of stations) it plays again.
+   */
+  private reportStopped(): void {
+    if (this.audio.paused) this.onState('STOPPED');
+  }
+
+  /** Dropping the address on a stop is no failure of the stream. */
+  private reportError(): void {
+    if (this.audio.getAttribute('src')) this.onState('ERROR');
+  }
+
+  private reasonOf(error: unknown): string {
+    const name = error instanceof DOMException ? error.name : '';
+    if (name === 'NotAllowedError') return 'the browser does not allow audio to start without a tap';
+    if (name === 'AbortError') return 'it was stopped or replaced before it started';
+    const mediaError = this.audio.error;
+    if (mediaError) return `${MEDIA_ERRORS[mediaError.code] ?? 'media error'}${mediaError.message ? ` (${mediaError.message})` : ''}`;
+    if (name === 'NotSupportedError') return 'the address cannot be loaded or its format is not supported';
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+const MEDIA_ERRORS: Record<number, string> = {
+  1: 'loading was aborted',
+  2: 'a network error broke the download',
+  3: 'the audio could not be decoded',
+  4: 'the address cannot be loaded or its format is not supported',
+};
+
+function createStreamElement(): HTMLAudioElement {
+  const audio = document.createElement('audio');
+  audio.id = STREAM_ELEMENT_ID;
+  audio.hidden = true;
+  audio.preload = 'none';
+  document.body.append(audio);
+  return audio;
+}
+
+/** 0 to 100 as the element's 0 to 1; values outside are held at the nearest end. */
+function elementVolume(percent: number): number {
+  if (!Number.isFinite(percent)) throw new Error(`The volume must be a number from 0 to 100, not ${percent}`);
+  return Math.min(100, Math.max(0, percent)) / 100;
 }
 
 /** Phones use the same element inside the web view. */

@@ -2,14 +2,11 @@ import { ApiService } from './api.service';
 import { DebugLog } from '../platform/debug-log';
 import { StreamState } from '../platform/stream-player';
 
-/** What the app does with each state text that the stream player reports. */
+/** What the app does with each state text that the stream player reports; other texts change nothing. */
 export function playerStateHandler(api: ApiService, log: DebugLog): (state: StreamState) => void {
   return (state) => {
-    if (state === 'STARTED') {
-      log.info('Stream player: started');
-      api.isPlaying.set(true);
-    } else if (state === 'STOPPED' || state === 'ERROR') {
-      api.isPlaying.set(false);
-    }
+    log.info('Stream player state', state);
+    if (state === 'STARTED') api.isPlaying.set(true);
+    else if (state === 'STOPPED' || state === 'ERROR') api.isPlaying.set(false);
   };
 }

@@ -1,17 +1,26 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { DebugLog } from '../platform/debug-log';
-import { MEDIA_NOTIFICATION } from '../platform/media-notification';
+import { MEDIA_NOTIFICATION, MediaNotificationOptions } from '../platform/media-notification';
+import { STREAM_PLAYER } from '../platform/stream-player';
 import { ApiService } from './api.service';
 import { Station } from './station';
 
-/** The app's only way to the stream player, and the owner of the media notification. */
+/**
+ * The app's only way to the stream player, and the owner of the media notification.
+ *
+ * Play and stop requests are numbered: an answer applies its effects only while no newer play
+ * or stop has been asked for. So when a switch of stations asks to stop and then to play, the
+ * flag and the notification end as the play's answer leaves them, in whatever order both come.
+ */
 @Injectable({ providedIn: 'root' })
 export class PlayerService {
   readonly platform = inject(Platform);
   readonly api = inject(ApiService);
+  private readonly streamPlayer = inject(STREAM_PLAYER);
   private readonly notification = inject(MEDIA_NOTIFICATION);
   private readonly log = inject(DebugLog);
+  private lastRequest = 0;
 
   constructor() {
     this.platform.ready().then(() => this.listenToNotification());
@@ -19,25 +28,93 @@ export class PlayerService {
 
   /** Plays `currentPlaying` at the current `volume`. */
   play(): void {
-    // built with playback
+    const station = this.api.currentPlaying();
+    if (!station) {
+      this.log.error('Nothing to play: no station has been chosen');
+      return;
+    }
+    const request = ++this.lastRequest;
+    this.streamPlayer.play(station.streamUrl, this.api.volume()).then(
+      () => this.ifLatest(request, () => this.showPlaying(true)),
+      (error) => this.log.error(`Could not play ${station.title}`, error),
+    );
   }
 
   stop(): void {
-    // built with playback
+    const request = ++this.lastRequest;
+    this.streamPlayer.stop().then(
+      () => this.ifLatest(request, () => this.showPlaying(false)),
+      (error) => this.log.error('Could not stop the stream', error),
+    );
   }
 
   /** Sends the current `volume` to the stream player. */
   setVolume(): void {
-    // built with playback
+    const volume = this.api.volume();
+    this.streamPlayer.setVolume(volume).then(
+      () => this.log.info(`Volume set to ${volume}`),
+      (error) => this.log.error(`Could not set the volume to ${volume}`, error),
+    );
   }
 
   /** Creates the media notification for the station, then listens to its buttons again. */
   MusicConroller(station: Station): void {
-    void station;
+    this.notification.create(notificationOptions(station)).then(
+      () => this.log.info(`Media notification shows ${station.title}`),
+      (error) => this.log.error('Could not create the media notification', error),
+    );
+    this.notification.listen();
+  }
+
+  private ifLatest(request: number, apply: () => void): void {
+    if (request === this.lastRequest) apply();
+    else this.log.info('A player answer was left aside: a newer request has been made since');
+  }
+
+  private showPlaying(isPlaying: boolean): void {
+    this.notification.updateIsPlaying(isPlaying);
+    this.api.isPlaying.set(isPlaying);
   }
 
   private listenToNotification(): void {
-    this.notification.subscribe((event) => this.log.info('Media notification event', event));
+    this.notification.subscribe((event) => this.onNotificationEvent(event));
     this.notification.listen();
+  }
+
+  private onNotificationEvent(eventJson: string): void {
+    const event = parseEvent(eventJson);
+    if (!event) {
+      this.log.error('Media notification: an event that is not understood was ignored', eventJson);
+    } else if (event.message === 'music-controls-play') {
+      this.play();
+      this.api.isPlaying.set(true);
+    } else if (event.message === 'music-controls-pause') {
+      this.stop();
+      this.api.isPlaying.set(false);
+    }
+  }
+}
+
+function notificationOptions(station: Station): MediaNotificationOptions {
+  return {
+    track: station.title,
+    artist: `${station.city}, ${station.country}`,
+    cover: station.logoUrl,
+    isPlaying: true,
+    dismissable: true,
+    hasPrev: false,
+    hasNext: false,
+    hasClose: false,
+    ticker: `Now playing ${station.title}`,
+  };
+}
+
+/** The event as an object, or undefined when its text is no JSON object. */
+function parseEvent(eventJson: string): { message?: unknown } | undefined {
+  try {
+    const event: unknown = JSON.parse(eventJson);
+    return typeof event === 'object' && event !== null ? event : undefined;
+  } catch {
+    return undefined;
   }
 }

@@ -1,12 +1,23 @@
-import { Component, inject, input, output } from '@angular/core';
+import { Component, computed, inject, input, output } from '@angular/core';
+import { IonButton, IonFooter, IonIcon, IonItem, IonLabel, IonThumbnail } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { pause, play } from 'ionicons/icons';
 import { ApiService } from '../../services/api.service';
 import { PlayerService } from '../../services/player.service';
 import { Station } from '../../services/station';
 
-/** The small player at the foot of the station lists. */
+/** Shown as the cover while a station has no logo, or when its logo cannot be loaded. */
+export const DEFAULT_COVER = 'assets/imgs/logo.png';
+
+/**
+ * The small player at the foot of the station lists. Its hosts bind `radio` and `isPlaying`
+ * to the shared state, which the bar reads itself; a tap anywhere on it is the host's to handle.
+ */
 @Component({
   selector: 'player',
-  template: `<div class="player-bar">{{ radio()?.title }}</div>`,
+  imports: [IonFooter, IonItem, IonThumbnail, IonLabel, IonButton, IonIcon],
+  templateUrl: './player-bar.component.html',
+  styleUrl: './player-bar.component.scss',
 })
 export class PlayerBar {
   readonly player = inject(PlayerService);
@@ -15,4 +26,26 @@ export class PlayerBar {
   readonly isPlaying = input(false);
   /** False just before the bar asks the player to stop, true just before it asks it to play. */
   readonly playPause = output<boolean>();
+
+  protected readonly cover = computed(() => this.api.currentPlaying()?.logoUrl || DEFAULT_COVER);
+
+  constructor() {
+    addIcons({ pause, play });
+  }
+
+  /** The button: the host sets the flag in its `playPause` handler, then the player is asked. */
+  playRadio(): void {
+    if (this.api.isPlaying()) {
+      this.playPause.emit(false);
+      this.player.stop();
+    } else {
+      this.playPause.emit(true);
+      this.player.play();
+    }
+  }
+
+  protected showDefaultCover(event: Event): void {
+    const image = event.target as HTMLImageElement;
+    if (!image.src.endsWith(DEFAULT_COVER)) image.src = DEFAULT_COVER;
+  }
 }

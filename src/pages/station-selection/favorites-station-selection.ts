@@ -1,31 +1,26 @@
-import { Injectable, inject } from '@angular/core';
-import { ApiService } from '../../services/api.service';
-import { PlayerService } from '../../services/player.service';
+import { Injectable } from '@angular/core';
 import { Station } from '../../services/station';
+import { StationSelection } from './station-selection';
 
-/** What a tap on a station does on the Favorites screen; provided by that screen. */
+/** What a tap on a station does on the Favorites screen (no ads); provided by that screen. */
 @Injectable()
-export class FavoritesStationSelection {
-  readonly api = inject(ApiService);
-  readonly player = inject(PlayerService);
-
-  playRadio(station: Station): void {
-    void station; // built with playback
+export class FavoritesStationSelection extends StationSelection {
+  protected switchTo(station: Station): void {
+    this.stop();
+    this.api.currentPlaying.set(station);
+    this.play();
+    this.api.isPlaying.set(true);
+    this.notification.updateIsPlaying(true);
+    this.player.MusicConroller(station);
+    this.openRadio();
   }
 
-  play(): void {
-    this.player.play();
-  }
-
-  stop(): void {
-    this.player.stop();
-  }
-
-  openRadio(): void {
-    // built with playback
-  }
-
-  playPause(isPlaying: boolean): void {
-    this.api.isPlaying.set(isPlaying);
+  /** The notification that `MusicConroller` creates already shows the station as playing. */
+  protected start(station: Station): void {
+    this.api.currentPlaying.set(station);
+    this.api.isPlaying.set(true);
+    this.play();
+    this.openRadio();
+    this.player.MusicConroller(station);
   }
 }

@@ -1,31 +1,38 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiService } from '../../services/api.service';
-import { PlayerService } from '../../services/player.service';
+import { AdService } from '../../services/ad.service';
+import { DataService } from '../../services/data.service';
 import { Station } from '../../services/station';
+import { StationSelection } from './station-selection';
 
 /** What a tap on a station does on the Home screen; provided by that screen. */
 @Injectable()
-export class HomeStationSelection {
-  readonly api = inject(ApiService);
-  readonly player = inject(PlayerService);
+export class HomeStationSelection extends StationSelection {
+  readonly admob = inject(AdService);
+  readonly data = inject(DataService);
 
-  playRadio(station: Station): void {
-    void station; // built with playback
+  /** Shows the prepared interstitial (or prepares one) and opens the now-playing screen at once. */
+  openRadioWithAds(): void {
+    if (this.data.isPrepared()) this.admob.showInterstitial();
+    else this.admob.prepareInterstitial();
+    this.openRadio();
   }
 
-  play(): void {
-    this.player.play();
+  protected switchTo(station: Station): void {
+    this.stop();
+    this.api.currentPlaying.set(station);
+    this.play();
+    this.api.isPlaying.set(true);
+    this.notification.updateIsPlaying(true);
+    this.player.MusicConroller(station);
+    this.openRadioWithAds();
   }
 
-  stop(): void {
-    this.player.stop();
-  }
-
-  openRadio(): void {
-    // built with playback
-  }
-
-  playPause(isPlaying: boolean): void {
-    this.api.isPlaying.set(isPlaying);
+  protected start(station: Station): void {
+    this.api.currentPlaying.set(station);
+    this.api.isPlaying.set(true);
+    this.notification.updateIsPlaying(true);
+    this.play();
+    this.openRadioWithAds();
+    this.player.MusicConroller(station);
   }
 }
