@@ -1,0 +1,125 @@
+import { provideHttpClient } from '@angular/common/http';
+import { Component, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Platform, provideIonicAngular } from '@ionic/angular';
+import { FakeMediaNotification, FakeStreamPlayer } from '../../platform/fake-playback-ports';
+import { MEDIA_NOTIFICATION } from '../../platform/media-notification';
+import { STREAM_PLAYER } from '../../platform/stream-player';
+import { ApiService } from '../../services/api.service';
+import { Station } from '../../services/station';
+import { DEFAULT_COVER, PlayerBar } from './player-bar.component';
+
+const journal: string[] = [];
+
+/** Wired as both list screens wire the bar. */
+@Component({
+  imports: [PlayerBar],
+  template: `<player
+    [radio]="api.currentPlaying()"
+    [isPlaying]="api.isPlaying()"
+    (playPause)="playPause($event)"
+    (click)="openRadio()"
+  />`,
+})
+class ListScreen {
+  readonly api = inject(ApiService);
+
+  playPause(isPlaying: boolean): void {
+    journal.push(`host.playPause ${isPlaying}`);
+    this.api.isPlaying.set(isPlaying);
+  }
+
+  openRadio(): void {
+    journal.push(`host.openRadio playing=${this.api.isPlaying()}`);
+  }
+}
+
+const station: Station = {
+  _id: 'a',
+  title: 'radio la voix de djibouti',
+  streamUrl: 'http://stream.example.com/rtd',
+  logoUrl: 'http://img.example.com/rtd.png',
+  city: 'Djibouti',
+  country: 'Djibouti',
+  favorite: 12,
+};
+
+async function render(current: Station, isPlaying: boolean) {
+  journal.length = 0;
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideIonicAngular(),
+      { provide: STREAM_PLAYER, useValue: new FakeStreamPlayer((entry) => journal.push(entry)) },
+      { provide: MEDIA_NOTIFICATION, useValue: new FakeMediaNotification((entry) => journal.push(entry)) },
+      { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
+    ],
+  });
+  const api = TestBed.inject(ApiService);
+  api.currentPlaying.set(current);
+  api.isPlaying.set(isPlaying);
+  const fixture = TestBed.createComponent(ListScreen);
+  await fixture.whenStable();
+  const element: HTMLElement = fixture.nativeElement;
+  const button = () => element.querySelector('ion-button') as HTMLElement;
+  const icon = () => (element.querySelector('ion-icon') as { name?: string } | null)?.name;
+  return { fixture, api, element, button, icon };
+}
+
+describe('PlayerBar', () => {
+  it('shows the cover, the title and the place of the current station', async () => {
+    const { element } = await render(station, true);
+    expect(element.querySelector('ion-footer img')?.getAttribute('src')).toBe('http://img.example.com/rtd.png');
+    expect(element.querySelector('ion-label h2')?.textContent?.trim()).toBe('radio la voix de djibouti');
+    expect(element.querySelector('ion-label p')?.textContent?.trim()).toBe('Djibouti, Djibouti');
+  });
+
+  it('shows the default cover for a station without a logo', async () => {
+    const { element } = await render({ ...station, logoUrl: '' }, true);
+    expect(element.querySelector('ion-footer img')?.getAttribute('src')).toBe(DEFAULT_COVER);
+  });
+
+  it.each([
+    { isPlaying: true, icon: 'pause', label: 'Pause' },
+    { isPlaying: false, icon: 'play', label: 'Play' },
+  ])('while isPlaying is $isPlaying the button shows "$icon" and is named $label', async ({ isPlaying, icon, label }) => {
+    const rendered = await render(station, isPlaying);
+    expect(rendered.icon()).toBe(icon);
+    expect(rendered.button().getAttribute('aria-label')).toBe(label);
+  });
+
+  it.each([
+    {
+      isPlaying: true,
+      steps: ['host.playPause false', 'stream.stop', 'host.openRadio playing=false'],
+      icon: 'play',
+    },
+    {
+      isPlaying: false,
+      steps: ['host.playPause true', 'stream.play http://stream.example.com/rtd 80', 'host.openRadio playing=true'],
+      icon: 'pause',
+    },
+  ])(
+    'a tap while isPlaying is $isPlaying tells the host first, then the player, then opens the station',
+    async ({ isPlaying, steps, icon }) => {
+      const rendered = await render(station, isPlaying);
+      rendered.button().click();
+      await rendered.fixture.whenStable();
+
+      expect(journal).toEqual(steps);
+      expect(rendered.icon()).toBe(icon);
+    },
+  );
+
+  it('a second tap decides by the flag the first tap set, before the player has answered', async () => {
+    const rendered = await render(station, false);
+    rendered.button().click();
+    rendered.button().click();
+    expect(journal.filter((step) => !step.startsWith('host.openRadio'))).toEqual([
+      'host.playPause true',
+      'stream.play http://stream.example.com/rtd 80',
+      'host.playPause false',
+      'stream.stop',
+    ]);
+  });
+});

@@ -1,0 +1,203 @@
+import { provideHttpClient } from '@angular/common/http';
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Platform, provideIonicAngular } from '@ionic/angular';
+import { PageNavigator } from '../../app/page-navigator';
+import { DebugLog } from '../../platform/debug-log';
+import { FakeMediaNotification, FakeStreamPlayer, settle } from '../../platform/fake-playback-ports';
+import { MEDIA_NOTIFICATION } from '../../platform/media-notification';
+import { STREAM_PLAYER } from '../../platform/stream-player';
+import { AdService } from '../../services/ad.service';
+import { ApiService } from '../../services/api.service';
+import { DataService } from '../../services/data.service';
+import { Station } from '../../services/station';
+import { FavoritesStationSelection } from './favorites-station-selection';
+import { HomeStationSelection } from './home-station-selection';
+import { StationSelection } from './station-selection';
+
+const station = (id: string): Station => ({
+  _id: id,
+  title: `Station ${id}`,
+  streamUrl: `http://stream.example.com/${id}`,
+  logoUrl: `http://img.example.com/${id}.png`,
+  city: 'Arta',
+  country: 'Djibouti',
+  favorite: 7,
+  tags: ['news'],
+  bitrate: 128,
+});
+
+type Before = { playing: boolean; current?: string };
+
+function setUp<T extends StationSelection>(selectionType: Type<T>, before: Before) {
+  const journal: string[] = [];
+  const record = (entry: string) =>
+    journal.push(`${entry} | playing=${api.isPlaying()} current=${api.currentPlaying()?._id ?? '-'}`);
+  const stream = new FakeStreamPlayer(record);
+  const notification = new FakeMediaNotification(record);
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideIonicAngular(),
+      selectionType,
+      { provide: STREAM_PLAYER, useValue: stream },
+      { provide: MEDIA_NOTIFICATION, useValue: notification },
+      { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
+    ],
+  });
+  const api = TestBed.inject(ApiService);
+  vi.spyOn(TestBed.inject(DebugLog), 'info').mockImplementation(() => undefined);
+  const openModal = vi.spyOn(TestBed.inject(PageNavigator), 'openModal').mockImplementation(async (name) => {
+    record(`open ${name}`);
+    return undefined;
+  });
+  const admob = TestBed.inject(AdService);
+  vi.spyOn(admob, 'showInterstitial').mockImplementation(() => record('ad.show'));
+  vi.spyOn(admob, 'prepareInterstitial').mockImplementation(() => record('ad.prepare'));
+  if (before.current) api.currentPlaying.set(station(before.current));
+  api.isPlaying.set(before.playing);
+  const selection = TestBed.inject(selectionType);
+  return { journal, stream, api, openModal, selection, data: TestBed.inject(DataService) };
+}
+
+const screens = [
+  { screen: 'Home', type: HomeStationSelection as Type<StationSelection> },
+  { screen: 'Favorites', type: FavoritesStationSelection as Type<StationSelection> },
+];
+
+describe.each(screens)('a tap on a station on the $screen screen', ({ screen, type }) => {
+  const opened = screen === 'Home' ? ['ad.prepare', 'open SongPage'] : ['open SongPage'];
+
+  const cases = [
+    {
+      name: 'A: the playing station stops',
+      before: { playing: true, current: 'a' },
+      tap: 'a',
+      steps: ['stream.stop | playing=true current=a', 'notification.updateIsPlaying false | playing=false current=a'],
+    },
+    {
+      name: 'B: another station playing is switched to the tapped one',
+      before: { playing: true, current: 'a' },
+      tap: 'b',
+      steps: [
+        'stream.stop | playing=true current=a',
+        'stream.play http://stream.example.com/b 80 | playing=true current=b',
+        'notification.updateIsPlaying true | playing=true current=b',
+        'notification.create Station b | playing=true current=b',
+        'notification.listen | playing=true current=b',
+        ...opened.map((step) => `${step} | playing=true current=b`),
+      ],
+    },
+    {
+      name: 'C: with nothing playing, the tapped station starts',
+      before: { playing: false, current: undefined },
+      tap: 'b',
+      steps:
+        screen === 'Home'
+          ? [
+              'notification.updateIsPlaying true | playing=true current=b',
+              'stream.play http://stream.example.com/b 80 | playing=true current=b',
+              'ad.prepare | playing=true current=b',
+              'open SongPage | playing=true current=b',
+              'notification.create Station b | playing=true current=b',
+              'notification.listen | playing=true current=b',
+            ]
+          : [
+              'stream.play http://stream.example.com/b 80 | playing=true current=b',
+              'open SongPage | playing=true current=b',
+              'notification.create Station b | playing=true current=b',
+              'notification.listen | playing=true current=b',
+            ],
+    },
+    {
+      name: 'C: the current station, stopped, plays again',
+      before: { playing: false, current: 'a' },
+      tap: 'a',
+      steps:
+        screen === 'Home'
+          ? [
+              'notification.updateIsPlaying true | playing=true current=a',
+              'stream.play http://stream.example.com/a 80 | playing=true current=a',
+              'ad.prepare | playing=true current=a',
+              'open SongPage | playing=true current=a',
+              'notification.create Station a | playing=true current=a',
+              'notification.listen | playing=true current=a',
+            ]
+          : [
+              'stream.play http://stream.example.com/a 80 | playing=true current=a',
+              'open SongPage | playing=true current=a',
+              'notification.create Station a | playing=true current=a',
+              'notification.listen | playing=true current=a',
+            ],
+    },
+  ];
+
+  it.each(cases)('case $name, with the steps in order', ({ before, tap, steps }) => {
+    const { journal, api, selection } = setUp(type, before);
+    selection.playRadio(station(tap));
+    expect(journal).toEqual(steps);
+    expect(api.showPlayer()).toBe(true);
+  });
+
+  it('the current station is a deep copy of the row, carrying every field', () => {
+    const { api, selection } = setUp(type, { playing: false });
+    const row = station('b');
+    selection.playRadio(row);
+
+    expect(api.currentPlaying()).toEqual(row);
+    expect(api.currentPlaying()).not.toBe(row);
+    api.currentPlaying()!.tags!.push('changed');
+    expect(row.tags).toEqual(['news']);
+  });
+
+  it('opens the now-playing screen with the current station itself', async () => {
+    const { api, selection, openModal } = setUp(type, { playing: false });
+    selection.playRadio(station('b'));
+    await settle();
+    expect(openModal).toHaveBeenCalledWith('SongPage', { radio: api.currentPlaying() });
+    expect(openModal.mock.calls[0][1]?.['radio']).toBe(api.currentPlaying());
+  });
+
+  it.each([[['stop', 'play'] as const], [['play', 'stop'] as const]])(
+    'a switch ends playing the new station when the answers come in the order %j',
+    async (order) => {
+      const { api, selection, stream } = setUp(type, { playing: true, current: 'a' });
+      selection.playRadio(station('b'));
+      for (const call of order) {
+        stream.answer(call, 'success');
+        await settle();
+      }
+      expect(api.isPlaying()).toBe(true);
+      expect(api.currentPlaying()?._id).toBe('b');
+    },
+  );
+
+  it('a stream that cannot start leaves the station shown as playing', async () => {
+    const { api, selection, stream } = setUp(type, { playing: false });
+    vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
+    selection.playRadio(station('b'));
+    stream.answer('play', 'failure');
+    await settle();
+    expect(api.isPlaying()).toBe(true);
+  });
+
+  it.each([true, false])('playPause(%s) sets the flag and asks nothing of the player', (flag) => {
+    const { journal, api, selection } = setUp(type, { playing: !flag, current: 'a' });
+    selection.playPause(flag);
+    expect(api.isPlaying()).toBe(flag);
+    expect(journal).toEqual([]);
+  });
+});
+
+describe('interstitials with a tap that opens the now-playing screen', () => {
+  it.each([
+    { screen: 'Home', type: HomeStationSelection as Type<StationSelection>, prepared: true, ad: ['ad.show'] },
+    { screen: 'Home', type: HomeStationSelection as Type<StationSelection>, prepared: false, ad: ['ad.prepare'] },
+    { screen: 'Favorites', type: FavoritesStationSelection as Type<StationSelection>, prepared: true, ad: [] },
+  ])('$screen with an ad prepared $prepared: $ad', ({ type, prepared, ad }) => {
+    const { journal, selection, data } = setUp(type, { playing: false });
+    data.isPrepared.set(prepared);
+    selection.playRadio(station('b'));
+    expect(journal.map((entry) => entry.split(' | ')[0]).filter((step) => step.startsWith('ad.'))).toEqual(ad);
+  });
+});

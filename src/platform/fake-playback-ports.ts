@@ -1,0 +1,95 @@
+// Hand-written fakes of the stream player and the media notification for unit tests.
+// Every call is written to a journal that the test owns, so orders across ports can be checked,
+// and every answer of the stream player waits until the test gives it.
+import { MediaNotification, MediaNotificationOptions } from './media-notification';
+import { StreamPlayer, StreamState } from './stream-player';
+
+export type Journal = (entry: string) => void;
+type StreamCall = 'play' | 'stop' | 'setVolume';
+
+interface PendingAnswer {
+  call: StreamCall;
+  succeed: () => void;
+  fail: (reason: Error) => void;
+}
+
+export class FakeStreamPlayer implements StreamPlayer {
+  private onState?: (state: StreamState) => void;
+  private readonly pending: PendingAnswer[] = [];
+
+  constructor(private readonly journal: Journal) {}
+
+  async initialize(onState: (state: StreamState) => void): Promise<void> {
+    this.onState = onState;
+  }
+
+  play(url: string, volume: number): Promise<void> {
+    this.journal(`stream.play ${url} ${volume}`);
+    return this.awaitAnswer('play');
+  }
+
+  stop(): Promise<void> {
+    this.journal('stream.stop');
+    return this.awaitAnswer('stop');
+  }
+
+  setVolume(volume: number): Promise<void> {
+    this.journal(`stream.setVolume ${volume}`);
+    return this.awaitAnswer('setVolume');
+  }
+
+  /** Answers the oldest unanswered request of that kind. */
+  answer(call: StreamCall, outcome: 'success' | 'failure'): void {
+    const index = this.pending.findIndex((p) => p.call === call);
+    if (index < 0) throw new Error(`No ${call} request waits for an answer`);
+    const [answer] = this.pending.splice(index, 1);
+    if (outcome === 'success') answer.succeed();
+    else answer.fail(new Error(`${call} refused by the fake`));
+  }
+
+  /** Reports a state text, as the real player does when its state changes. */
+  report(state: StreamState): void {
+    if (!this.onState) throw new Error('The fake stream player was not initialised');
+    this.onState(state);
+  }
+
+  private awaitAnswer(call: StreamCall): Promise<void> {
+    return new Promise((succeed, fail) => this.pending.push({ call, succeed, fail }));
+  }
+}
+
+export class FakeMediaNotification implements MediaNotification {
+  options?: MediaNotificationOptions;
+  failCreate = false;
+  private onEvent?: (eventJson: string) => void;
+
+  constructor(private readonly journal: Journal) {}
+
+  async create(options: MediaNotificationOptions): Promise<void> {
+    this.journal(`notification.create ${options.track}`);
+    this.options = options;
+    if (this.failCreate) throw new Error('create refused by the fake');
+  }
+
+  subscribe(onEvent: (eventJson: string) => void): void {
+    this.journal('notification.subscribe');
+    this.onEvent = onEvent;
+  }
+
+  listen(): void {
+    this.journal('notification.listen');
+  }
+
+  updateIsPlaying(isPlaying: boolean): void {
+    this.journal(`notification.updateIsPlaying ${isPlaying}`);
+  }
+
+  /** Delivers a button event as the controls do. */
+  press(eventJson: string): void {
+    if (!this.onEvent) throw new Error('No handler of notification events was registered');
+    this.onEvent(eventJson);
+  }
+}
+
+/** Lets every answer that is already given reach its handlers. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

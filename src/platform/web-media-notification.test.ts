@@ -1,0 +1,132 @@
+import { DebugLog } from './debug-log';
+import { MediaNotificationOptions } from './media-notification';
+import { MediaSessionControls, WebMediaNotification } from './web-media-notification';
+
+/** The browser's session as far as the notification uses it; jsdom has none. */
+class FakeMediaSession implements MediaSessionControls {
+  metadata: MediaMetadata | null = null;
+  playbackState: MediaSessionPlaybackState = 'none';
+  readonly handlers = new Map<MediaSessionAction, MediaSessionActionHandler>();
+
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
+    if (handler) this.handlers.set(action, handler);
+    else this.handlers.delete(action);
+  }
+
+  press(action: MediaSessionAction): void {
+    this.handlers.get(action)?.({ action });
+  }
+}
+
+/** Like the browser's MediaMetadata, which refuses an artwork address that is not a URL. */
+const metadataOf = (init: MediaMetadataInit) => {
+  for (const { src } of init.artwork ?? []) new URL(src, 'http://127.0.0.1/');
+  return { ...init } as unknown as MediaMetadata;
+};
+
+const options = (extra: Partial<MediaNotificationOptions> = {}): MediaNotificationOptions => ({
+  track: 'Radio Obock',
+  artist: 'Obock, Djibouti',
+  cover: 'http://img.example.com/obock.png',
+  isPlaying: true,
+  dismissable: true,
+  hasPrev: false,
+  hasNext: false,
+  hasClose: false,
+  ticker: 'Now playing Radio Obock',
+  ...extra,
+});
+
+function setUp() {
+  const session = new FakeMediaSession();
+  const log = new DebugLog();
+  const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+  const infos = vi.spyOn(log, 'info').mockImplementation(() => undefined);
+  const notification = new WebMediaNotification(session, log, metadataOf);
+  const events: string[] = [];
+  notification.subscribe((event) => events.push(event));
+  return { session, notification, events, errors, infos };
+}
+
+describe('WebMediaNotification', () => {
+  it('shows the track, the artist line and the cover, and keeps every option', async () => {
+    const { session, notification } = setUp();
+    await notification.create(options({ isPlaying: false }));
+
+    expect(session.metadata).toEqual({
+      title: 'Radio Obock',
+      artist: 'Obock, Djibouti',
+      artwork: [{ src: 'http://img.example.com/obock.png' }],
+    });
+    expect(session.playbackState).toBe('paused');
+    expect(notification.options).toEqual(options({ isPlaying: false }));
+  });
+
+  it.each([
+    { cover: '', why: 'no cover' },
+    { cover: 'http://[broken', why: 'an address that is no URL' },
+  ])('shows the texts without artwork for $why', async ({ cover }) => {
+    const { session, notification } = setUp();
+    await notification.create(options({ cover }));
+    expect(session.metadata).toEqual({ title: 'Radio Obock', artist: 'Obock, Djibouti', artwork: [] });
+  });
+
+  it('delivers play and pause as message texts once listening, and not before', async () => {
+    const { session, notification, events } = setUp();
+    await notification.create(options());
+    session.press('play');
+    expect(events).toEqual([]);
+
+    notification.listen();
+    session.press('pause');
+    session.press('play');
+    expect(events).toEqual(['{"message":"music-controls-pause"}', '{"message":"music-controls-play"}']);
+  });
+
+  it.each([
+    { hasPrev: false, hasNext: false, buttons: ['play', 'pause'] },
+    { hasPrev: true, hasNext: false, buttons: ['play', 'pause', 'previoustrack'] },
+    { hasPrev: true, hasNext: true, buttons: ['play', 'pause', 'previoustrack', 'nexttrack'] },
+  ])('hasPrev $hasPrev and hasNext $hasNext give the buttons $buttons', async ({ hasPrev, hasNext, buttons }) => {
+    const { session, notification } = setUp();
+    await notification.create(options({ hasPrev: true, hasNext: true }));
+    notification.listen();
+    await notification.create(options({ hasPrev, hasNext }));
+    expect([...session.handlers.keys()]).toEqual(buttons);
+  });
+
+  it('a next button, when there is one, delivers its message', async () => {
+    const { session, notification, events } = setUp();
+    notification.listen();
+    await notification.create(options({ hasNext: true }));
+    session.press('nexttrack');
+    expect(events).toEqual(['{"message":"music-controls-next"}']);
+  });
+
+  it.each([
+    [true, 'playing'],
+    [false, 'paused'],
+  ])('the playing state %s is shown as %s', (isPlaying, state) => {
+    const { session, notification } = setUp();
+    notification.updateIsPlaying(isPlaying as boolean);
+    expect(session.playbackState).toBe(state);
+  });
+
+  it('without a Media Session every call succeeds, does nothing and says so in the log', async () => {
+    const log = new DebugLog();
+    const infos = vi.spyOn(log, 'info').mockImplementation(() => undefined);
+    const notification = new WebMediaNotification(undefined, log, metadataOf);
+
+    await expect(notification.create(options())).resolves.toBeUndefined();
+    notification.subscribe(() => undefined);
+    notification.listen();
+    notification.updateIsPlaying(true);
+
+    expect(notification.options).toEqual(options());
+    expect(infos.mock.calls.map(([line]) => line)).toEqual([
+      'Media notification: this browser has no Media Session; create does nothing',
+      'Media notification: this browser has no Media Session; listen does nothing',
+      'Media notification: this browser has no Media Session; updateIsPlaying does nothing',
+    ]);
+  });
+});
