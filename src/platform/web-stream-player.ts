@@ -15,9 +15,9 @@ export class WebStreamPlayer implements StreamPlayer {
 
   constructor() {
     this.audio.addEventListener('playing', () => this.onState('STARTED'));
-    this.audio.addEventListener('pause', () => this.reportStopped());
-    this.audio.addEventListener('ended', () => this.reportStopped());
-    this.audio.addEventListener('error', () => this.reportError());
+    this.audio.addEventListener('pause', () => this.onState('STOPPED'));
+    this.audio.addEventListener('ended', () => this.onState('STOPPED'));
+    this.audio.addEventListener('error', () => this.onState('ERROR'));
   }
 
   async initialize(onState: (state: StreamState) => void): Promise<void> {
@@ -34,6 +34,11 @@ export class WebStreamPlayer implements StreamPlayer {
     }
   }
 
+  /**
+   * Reloading the element without an address ends the download and drops the events still
+   * waiting to be dispatched, so a stop reports neither "STOPPED" nor "ERROR": its own answer
+   * says it. A switch of stations therefore never reports the old stream stopped.
+   */
   async stop(): Promise<void> {
     this.audio.pause();
     this.audio.removeAttribute('src');
@@ -42,19 +47,6 @@ export class WebStreamPlayer implements StreamPlayer {
 
   async setVolume(volume: number): Promise<void> {
     this.audio.volume = elementVolume(volume);
-  }
-
-  /**
-   * A pause is reported only if the element is still paused when the event arrives: after a
-   * stop that is followed at once by a new play (a switch of stations) it plays again.
-   */
-  private reportStopped(): void {
-    if (this.audio.paused) this.onState('STOPPED');
-  }
-
-  /** Dropping the address on a stop is no failure of the stream. */
-  private reportError(): void {
-    if (this.audio.getAttribute('src')) this.onState('ERROR');
   }
 
   private reasonOf(error: unknown): string {
