@@ -7,7 +7,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ swipeBackEnabled: false }),
+    provideIonicAngular({ swipeBackEnabled: false, useSetInputAPI: true }),
     provideHttpClient(),
     ...providePlatformPorts(),
   ],
