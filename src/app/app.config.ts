@@ -1,6 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, importProvidersFrom, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
+import { Drivers } from '@ionic/storage';
+import { IonicStorageModule } from '@ionic/storage-angular';
 import { providePlatformPorts } from '../platform/platform-ports';
 
 export const appConfig: ApplicationConfig = {
@@ -9,6 +11,9 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular({ swipeBackEnabled: false, useSetInputAPI: true }),
     provideHttpClient(),
+    // The favourites' database. A phone build with a native SQLite driver installed defines that
+    // driver and puts it first in this order; none is installed, so IndexedDB leads.
+    importProvidersFrom(IonicStorageModule.forRoot({ name: '__radiosDB', driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] })),
     ...providePlatformPorts(),
   ],
 };

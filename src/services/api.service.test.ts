@@ -1,8 +1,10 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Storage } from '@ionic/storage-angular';
 import { COUNTRY, DEFAULT_COUNTRY } from '../config/build-config';
 import { ApiService } from './api.service';
+import { ControlledStorage } from '../testing/controlled-storage';
 import { Station } from './station';
 
 const station = (id: string, extra: Partial<Station> = {}): Station => ({
@@ -23,7 +25,9 @@ describe('ApiService', () => {
   let backend: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: Storage, useValue: new ControlledStorage() }],
+    });
     api = TestBed.inject(ApiService);
     backend = TestBed.inject(HttpTestingController);
     COUNTRY.set({ ...DEFAULT_COUNTRY });

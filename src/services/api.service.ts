@@ -3,14 +3,17 @@ import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { SETTINGS } from '../config/build-settings';
 import { COUNTRY } from '../config/build-config';
+import { FavoritesStore } from './favorites-store';
 import { StrictQueryCodec } from './query-codec';
-import { Station, isStation } from './station';
+import { Station, copyStation, isStation } from './station';
 import { BrokenStreamReport, ServerMessage, StationProposal } from './station-proposal';
 
 /** The state that every screen shares, and the app's one way to the directory server. */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   readonly http = inject(HttpClient);
+  /** The favourites in memory and on the phone. */
+  readonly favoritesStore = inject(FavoritesStore);
 
   /** The stream is taken to be playing. */
   readonly isPlaying = signal(false);
@@ -27,9 +30,13 @@ export class ApiService {
   /** The station chosen last: a copy of the tapped row. */
   readonly currentPlaying = signal<Station | undefined>(undefined);
   /** The favourite stations in the order they were added; absent until the stored list was read. */
-  readonly Favorites = signal<Station[] | undefined>(undefined);
+  readonly Favorites = this.favoritesStore.list;
   /** The directory server's base address. */
   readonly URL = SETTINGS.serverUrl;
+
+  constructor() {
+    void this.favoritesStore.load();
+  }
 
   /** One page of the current country's stations, from `skip`, at most `limit`, filtered by `query`. */
   async getRadios(): Promise<Station[]> {
@@ -58,14 +65,18 @@ export class ApiService {
     return firstValueFrom(this.http.post<ServerMessage>(`${this.URL}bug`, body));
   }
 
-  /** Adds the current station to the favourites. */
+  /** Adds a copy of the current station to the favourites; once stored, steps its counter up. */
   addFavorite(): void {
-    // built with the favourites store
+    const current = this.currentPlaying();
+    if (!current) return;
+    void this.favoritesStore.add(copyStation(current)).then((stored) => stored && this.addFavoritesToServer());
   }
 
-  /** Removes the current station from the favourites. */
+  /** Removes the current station from the favourites; once stored, steps its counter down. */
   removeFavorite(): void {
-    // built with the favourites store
+    const current = this.currentPlaying();
+    if (!current) return;
+    void this.favoritesStore.remove(current._id).then((stored) => stored && this.removeFavoritesFromServer());
   }
 
   /** Steps the current station's counter up and tells the server; the answer is ignored. */
