@@ -1,19 +1,24 @@
 import { AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
-import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { IonApp, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonNav, MenuController, Platform } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { heart, radio, star, storefront } from 'ionicons/icons';
 import { STORE_LINK } from '../config/build-config';
+import { SETTINGS } from '../config/build-settings';
 import { DebugLog } from '../platform/debug-log';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { STREAM_PLAYER } from '../platform/stream-player';
+import { WEB_ADDRESS_HANDLER } from '../platform/web-address';
 import { ApiService } from '../services/api.service';
 import { playerStateHandler } from '../services/player-state-handler';
 import { PageName } from './page-name';
 import { PageNavigator } from './page-navigator';
 
-/** The root of the app: owns the root navigation container and runs the start-up. */
+/** The root of the app: owns the side menu and the root navigation container, and runs the start-up. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav],
+  styleUrl: './app-root.component.scss',
   templateUrl: './app-root.component.html',
 })
 export class AppRoot implements AfterViewInit {
@@ -23,6 +28,8 @@ export class AppRoot implements AfterViewInit {
   readonly api = inject(ApiService);
   private readonly streamPlayer = inject(STREAM_PLAYER);
   private readonly navigator = inject(PageNavigator);
+  private readonly menu = inject(MenuController);
+  private readonly webAddresses = inject(WEB_ADDRESS_HANDLER);
   private readonly log = inject(DebugLog);
 
   readonly rootPage: PageName = 'HomePage';
@@ -30,15 +37,39 @@ export class AppRoot implements AfterViewInit {
   readonly active = signal<PageName>('HomePage');
   /** The app store's details page of this app. */
   readonly link = STORE_LINK;
+  /** The maker's other apps in the app store. */
+  protected readonly developerPage = SETTINGS.developerPage;
   readonly nav = viewChild.required(IonNav);
 
   constructor() {
+    addIcons({ radio, heart, star, storefront });
     this.initializeApp();
   }
 
   ngAfterViewInit(): void {
     this.navigator.attachRoot(this.nav());
     this.navigator.setRoot(this.rootPage).catch((error) => this.log.error('Could not open the first page', error));
+  }
+
+  /** Makes a new instance of the named page the root, also when that page is shown already. */
+  openPage(name: PageName): void {
+    this.active.set(name);
+    this.navigator.setRoot(name).catch((error) => this.log.error(`Could not open ${name}`, error));
+  }
+
+  protected choosePage(name: PageName): void {
+    this.closeMenu();
+    this.openPage(name);
+  }
+
+  protected followLink(address: string): void {
+    this.closeMenu();
+    this.webAddresses.open(address).catch((error) => this.log.error(`Could not open ${address}`, error));
+  }
+
+  /** The menu is open whenever one of its items is tapped, so toggling it closes it. */
+  private closeMenu(): void {
+    void this.menu.toggle();
   }
 
   /** Registers the root's start-up action on the platform's ready signal. */

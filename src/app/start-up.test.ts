@@ -5,6 +5,7 @@ import { MEDIA_NOTIFICATION, MediaNotification } from '../platform/media-notific
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { STREAM_PLAYER, StreamPlayer, StreamState } from '../platform/stream-player';
+import { WEB_ADDRESS_HANDLER } from '../platform/web-address';
 import { ApiService } from '../services/api.service';
 import { PlayerService } from '../services/player.service';
 import { ControlledStorage } from '../testing/controlled-storage';
@@ -40,6 +41,7 @@ function startUpHarness(options: { platformReady: 'before' | 'after'; initialize
       { provide: MEDIA_NOTIFICATION, useValue: notification },
       { provide: PageNavigator, useValue: { attachRoot: () => undefined, setRoot: async () => calls.push('root page opened') } },
       { provide: Storage, useValue: new ControlledStorage() },
+      { provide: WEB_ADDRESS_HANDLER, useValue: { open: async () => undefined } },
     ],
   });
   return { calls, markReady, state: (s: StreamState) => stateHandler?.(s) };

@@ -1,15 +1,80 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TitleCasePipe } from '@angular/common';
+import { Component, inject } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonNote,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { heart } from 'ionicons/icons';
+import { PlayerBar } from '../../components/player/player-bar.component';
+import { ApiService } from '../../services/api.service';
+import { Station } from '../../services/station';
+import { FavoritesStationSelection } from '../station-selection/favorites-station-selection';
 
-/** Placeholder until the screen is built. */
+/** The user's favourite stations, to play with one tap. */
 @Component({
   selector: 'page-favorites',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="dark"><ion-title>Favorites</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    IonNote,
+    IonIcon,
+    PlayerBar,
+    TitleCasePipe,
+  ],
+  providers: [FavoritesStationSelection],
+  templateUrl: './favorites.page.html',
+  styleUrl: './favorites.page.scss',
 })
-export class FavoritesPage {}
+export class FavoritesPage {
+  readonly api = inject(ApiService);
+  private readonly selection = inject(FavoritesStationSelection);
+
+  constructor() {
+    addIcons({ heart });
+    // The list may have changed on disk since start-up; show what is stored.
+    void this.api.favoritesStore.reread();
+  }
+
+  playRadio(station: Station): void {
+    this.selection.playRadio(station);
+  }
+
+  play(): void {
+    this.selection.play();
+  }
+
+  stop(): void {
+    this.selection.stop();
+  }
+
+  openRadio(): void {
+    this.selection.openRadio();
+  }
+
+  playPause(isPlaying: boolean): void {
+    this.selection.playPause(isPlaying);
+  }
+
+  protected isPlayingStation(station: Station): boolean {
+    return this.api.isPlaying() && this.api.currentPlaying()?._id === station._id;
+  }
+}
