@@ -186,9 +186,17 @@ test.describe('favourites', () => {
         },
         [stations[1], playing] as const,
       );
+    const content = page.locator('page-favorites ion-content');
+    const layout = () =>
+      content.evaluate((c) => ({
+        roomBelow: innerHeight - c.getBoundingClientRect().bottom,
+        scrollPadding: getComputedStyle(c.shadowRoot!.querySelector('.inner-scroll')!).paddingBottom,
+      }));
     await expect(page.locator('page-favorites player')).toHaveCount(0);
+    expect(await layout()).toEqual({ roomBelow: 60, scrollPadding: '0px' });
 
     await setPlaying(true);
+    await expect.poll(layout).toEqual({ roomBelow: 60, scrollPadding: '55px' });
     await expect.poll(() => background(rows(page).nth(1))).toBe('rgb(214, 214, 214)');
     expect(await background(first)).not.toBe('rgb(214, 214, 214)');
     await expect(page.locator('page-favorites player')).toBeVisible();
