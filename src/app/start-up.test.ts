@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform, provideIonicAngular } from '@ionic/angular';
-import { Storage } from '@ionic/storage-angular';
 import { MEDIA_NOTIFICATION, MediaNotification } from '../platform/media-notification';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
@@ -8,7 +7,7 @@ import { STREAM_PLAYER, StreamPlayer, StreamState } from '../platform/stream-pla
 import { WEB_ADDRESS_HANDLER } from '../platform/web-address';
 import { ApiService } from '../services/api.service';
 import { PlayerService } from '../services/player.service';
-import { ControlledStorage } from '../testing/controlled-storage';
+import { provideControlledStorage } from '../testing/controlled-storage';
 import { AppRoot } from './app-root.component';
 import { PageNavigator } from './page-navigator';
 
@@ -40,7 +39,7 @@ function startUpHarness(options: { platformReady: 'before' | 'after'; initialize
       { provide: STREAM_PLAYER, useValue: streamPlayer },
       { provide: MEDIA_NOTIFICATION, useValue: notification },
       { provide: PageNavigator, useValue: { attachRoot: () => undefined, setRoot: async () => calls.push('root page opened') } },
-      { provide: Storage, useValue: new ControlledStorage() },
+      provideControlledStorage(),
       { provide: WEB_ADDRESS_HANDLER, useValue: { open: async () => undefined } },
     ],
   });

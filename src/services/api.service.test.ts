@@ -1,10 +1,9 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Storage } from '@ionic/storage-angular';
 import { COUNTRY, DEFAULT_COUNTRY } from '../config/build-config';
 import { ApiService } from './api.service';
-import { ControlledStorage } from '../testing/controlled-storage';
+import { provideControlledStorage } from '../testing/controlled-storage';
 import { Station } from './station';
 
 const station = (id: string, extra: Partial<Station> = {}): Station => ({
@@ -26,7 +25,7 @@ describe('ApiService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: Storage, useValue: new ControlledStorage() }],
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideControlledStorage()],
     });
     api = TestBed.inject(ApiService);
     backend = TestBed.inject(HttpTestingController);

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { DebugLog } from '../platform/debug-log';
 import { ApiService } from './api.service';
 import { playerStateHandler } from './player-state-handler';
+import { provideControlledStorage } from '../testing/controlled-storage';
 
 describe('playerStateHandler', () => {
   it.each([
@@ -14,7 +15,7 @@ describe('playerStateHandler', () => {
     { state: '', before: true, after: true },
     { state: 'started', before: false, after: false },
   ])('$state turns isPlaying from $before to $after and is logged', ({ state, before, after }) => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient()] });
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideControlledStorage()] });
     const api = TestBed.inject(ApiService);
     const log = TestBed.inject(DebugLog);
     const info = vi.spyOn(log, 'info').mockImplementation(() => undefined);

@@ -8,6 +8,7 @@ import { STREAM_PLAYER } from '../platform/stream-player';
 import { ApiService } from './api.service';
 import { PlayerService } from './player.service';
 import { Station } from './station';
+import { provideControlledStorage } from '../testing/controlled-storage';
 
 const station = (id: string): Station => ({
   _id: id,
@@ -28,6 +29,7 @@ function setUp() {
   const ready = new Promise<void>((resolve) => (platformIsReady = resolve));
   TestBed.configureTestingModule({
     providers: [
+      provideControlledStorage(),
       provideHttpClient(),
       { provide: STREAM_PLAYER, useValue: stream },
       { provide: MEDIA_NOTIFICATION, useValue: notification },

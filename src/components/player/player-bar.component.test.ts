@@ -8,6 +8,7 @@ import { STREAM_PLAYER } from '../../platform/stream-player';
 import { ApiService } from '../../services/api.service';
 import { Station } from '../../services/station';
 import { DEFAULT_COVER, PlayerBar } from './player-bar.component';
+import { provideControlledStorage } from '../../testing/controlled-storage';
 
 const journal: string[] = [];
 
@@ -48,6 +49,7 @@ async function render(current: Station, isPlaying: boolean) {
   journal.length = 0;
   TestBed.configureTestingModule({
     providers: [
+      provideControlledStorage(),
       provideHttpClient(),
       provideIonicAngular(),
       { provide: STREAM_PLAYER, useValue: new FakeStreamPlayer((entry) => journal.push(entry)) },

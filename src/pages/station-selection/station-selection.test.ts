@@ -14,6 +14,7 @@ import { Station } from '../../services/station';
 import { FavoritesStationSelection } from './favorites-station-selection';
 import { HomeStationSelection } from './home-station-selection';
 import { StationSelection } from './station-selection';
+import { provideControlledStorage } from '../../testing/controlled-storage';
 
 const station = (id: string): Station => ({
   _id: id,
@@ -37,6 +38,7 @@ function setUp<T extends StationSelection>(selectionType: Type<T>, before: Befor
   const notification = new FakeMediaNotification(record);
   TestBed.configureTestingModule({
     providers: [
+      provideControlledStorage(),
       provideHttpClient(),
       provideIonicAngular(),
       selectionType,
