@@ -204,4 +204,33 @@ test.describe('favourites', () => {
     await setPlaying(false);
     await expect.poll(() => background(rows(page).nth(1))).not.toBe('rgb(214, 214, 214)');
   });
+
+  test('a row tap plays the station and opens the now-playing screen; a tap on the playing row stops it', async ({ page }) => {
+    await chooseMenuItem(page, 'Favorites');
+    await addFavorites(page, [stations[0], stations[1]]);
+    const interstitials: string[] = [];
+    page.on('request', (r) => new URL(r.url()).pathname.startsWith('/ads/interstitial') && interstitials.push(r.url()));
+    const nowPlaying = page.locator('ion-modal page-song');
+    // Through the modal itself, until the now-playing screen has a control of its own for it.
+    const closeNowPlaying = async () => {
+      await page.locator('ion-modal').evaluate((modal) => (modal as unknown as { dismiss(): Promise<boolean> }).dismiss());
+      await expect(nowPlaying).toHaveCount(0);
+    };
+
+    await rows(page).nth(1).click();
+    await expect(nowPlaying.locator('ion-title')).toHaveText(stations[1].title);
+    await expect(page.locator('audio')).toHaveJSProperty('paused', false);
+    await closeNowPlaying();
+    await expect(rows(page).nth(1)).toHaveClass(/playing/);
+    await expect(page.locator('page-favorites player')).toBeVisible();
+
+    await rows(page).nth(1).click();
+    await expect(rows(page).nth(1)).not.toHaveClass(/playing/);
+    await expect(page.locator('audio')).toHaveJSProperty('paused', true);
+    await expect(nowPlaying).toHaveCount(0);
+
+    await page.locator('page-favorites player ion-label').click();
+    await expect(nowPlaying.locator('ion-title')).toHaveText(stations[1].title);
+    expect(interstitials).toEqual([]);
+  });
 });
