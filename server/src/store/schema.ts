@@ -1,0 +1,67 @@
+/**
+ * Tables of the SQLite store. Stations carry an integer `seq` so the FTS index can
+ * point at rows; `id` is the 24-hex identifier the app sees.
+ */
+export const SCHEMA_SQL = `
+CREATE TABLE IF NOT EXISTS stations (
+  seq        INTEGER PRIMARY KEY,
+  id         TEXT NOT NULL UNIQUE,
+  title      TEXT NOT NULL COLLATE NOCASE,
+  stream_url TEXT NOT NULL,
+  logo_url   TEXT NOT NULL,
+  city       TEXT NOT NULL,
+  country    TEXT NOT NULL,
+  favorite   INTEGER NOT NULL DEFAULT 0 CHECK (favorite >= 0),
+  website    TEXT NOT NULL,
+  tags       TEXT NOT NULL
+);
+
+-- Serves the listing order directly, so a page (deep or not) never sorts.
+CREATE INDEX IF NOT EXISTS stations_in_listing_order
+  ON stations (country, favorite DESC, title, id);
+CREATE INDEX IF NOT EXISTS stations_by_stream ON stations (stream_url);
+
+CREATE VIRTUAL TABLE IF NOT EXISTS stations_fts USING fts5(
+  title, city, tags,
+  content = 'stations', content_rowid = 'seq',
+  tokenize = 'unicode61 remove_diacritics 2'
+);
+
+CREATE TRIGGER IF NOT EXISTS stations_fts_after_insert AFTER INSERT ON stations BEGIN
+  INSERT INTO stations_fts (rowid, title, city, tags) VALUES (new.seq, new.title, new.city, new.tags);
+END;
+CREATE TRIGGER IF NOT EXISTS stations_fts_after_delete AFTER DELETE ON stations BEGIN
+  INSERT INTO stations_fts (stations_fts, rowid, title, city, tags)
+    VALUES ('delete', old.seq, old.title, old.city, old.tags);
+END;
+CREATE TRIGGER IF NOT EXISTS stations_fts_after_update AFTER UPDATE OF title, city, tags ON stations BEGIN
+  INSERT INTO stations_fts (stations_fts, rowid, title, city, tags)
+    VALUES ('delete', old.seq, old.title, old.city, old.tags);
+  INSERT INTO stations_fts (rowid, title, city, tags) VALUES (new.seq, new.title, new.city, new.tags);
+END;
+
+CREATE TABLE IF NOT EXISTS proposals (
+  id         TEXT PRIMARY KEY,
+  title      TEXT NOT NULL,
+  website    TEXT NOT NULL,
+  stream_url TEXT NOT NULL,
+  city       TEXT NOT NULL,
+  country    TEXT NOT NULL,
+  logo_url   TEXT NOT NULL,
+  status     TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS proposals_by_status_stream ON proposals (status, stream_url);
+
+CREATE TABLE IF NOT EXISTS reports (
+  id             TEXT PRIMARY KEY,
+  station_id     TEXT NOT NULL REFERENCES stations (id),
+  title          TEXT NOT NULL,
+  new_stream_url TEXT NOT NULL,
+  new_logo_url   TEXT NOT NULL,
+  note           TEXT NOT NULL,
+  status         TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'resolved')),
+  created_at     TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reports_by_status ON reports (status, created_at);
+`;

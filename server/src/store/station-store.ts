@@ -1,0 +1,98 @@
+/** A published station as the app receives it. */
+export interface Station {
+  _id: string;
+  title: string;
+  streamUrl: string;
+  logoUrl: string;
+  city: string;
+  country: string;
+  favorite: number;
+  website: string;
+  tags: string[];
+}
+
+/** A station proposed by a listener, waiting for review. */
+export interface ProposalInput {
+  title: string;
+  website: string;
+  streamUrl: string;
+  city: string;
+  country: string;
+  logoUrl: string;
+}
+
+export interface Proposal extends ProposalInput {
+  id: string;
+  createdAt: string;
+}
+
+/** A listener's report that a station's stream is broken. */
+export interface ReportInput {
+  stationId: string;
+  title: string;
+  newStreamUrl: string;
+  newLogoUrl: string;
+  note: string;
+}
+
+export interface Report extends ReportInput {
+  id: string;
+  createdAt: string;
+}
+
+export interface StationQuery {
+  country: string;
+  skip: number;
+  limit: number;
+  /** Words to match by prefix in title, city and tags; absent for the whole country. */
+  words?: string[];
+}
+
+export type ProposalOutcome = { kind: 'queued'; proposal: Proposal } | { kind: 'duplicate-stream' };
+
+export type ReportOutcome = { kind: 'queued'; report: Report } | { kind: 'unknown-station' };
+
+export type ApproveOutcome =
+  | { kind: 'published'; station: Station }
+  | { kind: 'not-found' }
+  | { kind: 'duplicate-stream'; stationId: string };
+
+export interface ResolveChoice {
+  applyStream: boolean;
+  applyLogo: boolean;
+}
+
+export type ResolveOutcome =
+  | { kind: 'resolved'; station: Station | undefined }
+  | { kind: 'not-found' }
+  | { kind: 'nothing-to-apply'; field: 'newLogoUrl' | 'newStreamUrl' };
+
+export interface UpsertCounts {
+  inserted: number;
+  updated: number;
+}
+
+/**
+ * Everything the routes and the review tools need from persistence. Methods are
+ * asynchronous so that a networked database can take SQLite's place.
+ */
+export interface StationStore {
+  countStations(): Promise<number>;
+  listStations(query: StationQuery): Promise<Station[]>;
+  findStation(id: string): Promise<Station | undefined>;
+  /** Moves the counter one step toward `target` (never below 0); undefined for an unknown station. */
+  stepFavorite(id: string, target: number): Promise<number | undefined>;
+  /** Inserts new stations and updates known ones by `_id`, keeping their stored `favorite`. */
+  upsertStations(stations: readonly Station[]): Promise<UpsertCounts>;
+
+  addProposal(input: ProposalInput): Promise<ProposalOutcome>;
+  listProposals(): Promise<Proposal[]>;
+  approveProposal(id: string): Promise<ApproveOutcome>;
+  rejectProposal(id: string): Promise<boolean>;
+
+  addReport(input: ReportInput): Promise<ReportOutcome>;
+  listReports(): Promise<Report[]>;
+  resolveReport(id: string, choice: ResolveChoice): Promise<ResolveOutcome>;
+
+  close(): Promise<void>;
+}
