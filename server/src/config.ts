@@ -1,0 +1,58 @@
+import { resolve } from 'node:path';
+import { DEFAULT_API_PREFIX, DEFAULT_CORS_ORIGINS, DEFAULT_FAVORITE_WINDOW_MS } from './server-options.ts';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  appDir: string | undefined;
+  apiPrefix: string;
+  corsOrigins: string[];
+  favoriteWindowMs: number;
+  publicUrl: string | undefined;
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function present(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const text = present(env[name]);
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number, not "${text}"`);
+  return Number(text);
+}
+
+function absoluteOrigin(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  if (!/^https?:\/\/[^/\s]+\/?$/.test(text)) {
+    throw new Error(`PUBLIC_URL must be an origin such as http://192.168.1.20:3000, not "${text}"`);
+  }
+  return text.replace(/\/$/, '');
+}
+
+/** The server's settings from environment variables; see README.md for each. */
+export function readSettings(env: Env = process.env): Settings {
+  const port = wholeNumber(env, 'PORT', 3000);
+  if (port > 65_535) throw new Error(`PORT must be at most 65535, not ${port}`);
+  const appDir = present(env['APP_DIR']);
+  return {
+    port,
+    host: present(env['HOST']) ?? '0.0.0.0',
+    dbPath: resolve(present(env['DB_PATH']) ?? 'data/radios.db'),
+    appDir: appDir && resolve(appDir),
+    apiPrefix: present(env['API_PREFIX']) ?? DEFAULT_API_PREFIX,
+    corsOrigins: present(env['CORS_ORIGINS'])?.split(',').map((origin) => origin.trim()).filter(Boolean) ?? [
+      ...DEFAULT_CORS_ORIGINS,
+    ],
+    favoriteWindowMs: wholeNumber(env, 'FAVORITE_WINDOW_MS', DEFAULT_FAVORITE_WINDOW_MS),
+    publicUrl: absoluteOrigin(present(env['PUBLIC_URL'])),
+    trustProxy: /^(1|true|yes)$/i.test(env['TRUST_PROXY'] ?? ''),
+    logLevel: present(env['LOG_LEVEL']) ?? 'warn',
+  };
+}

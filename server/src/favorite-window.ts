@@ -1,0 +1,43 @@
+/**
+ * Remembers which client moved which station's counter, so each client gets at most one
+ * step per station within the window. Kept in memory: losing it on restart only
+ * reopens the window early.
+ */
+export class FavoriteWindow {
+  private readonly claimedAt = new Map<string, number>();
+  private nextSweepAt = 0;
+
+  constructor(
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Takes the client's step for this station, or false when it was taken within the window. */
+  tryClaim(client: string, stationId: string): boolean {
+    const key = keyOf(client, stationId);
+    const now = this.now();
+    const claimed = this.claimedAt.get(key);
+    if (claimed !== undefined && now - claimed < this.windowMs) return false;
+    this.sweepExpired(now);
+    this.claimedAt.set(key, now);
+    return true;
+  }
+
+  /** Gives the step back when it changed nothing (the counter was already at 0). */
+  release(client: string, stationId: string): void {
+    this.claimedAt.delete(keyOf(client, stationId));
+  }
+
+  /** Drops expired entries at most once per window, so memory follows recent traffic only. */
+  private sweepExpired(now: number): void {
+    if (now < this.nextSweepAt) return;
+    this.nextSweepAt = now + this.windowMs;
+    for (const [key, claimed] of this.claimedAt) {
+      if (now - claimed >= this.windowMs) this.claimedAt.delete(key);
+    }
+  }
+}
+
+function keyOf(client: string, stationId: string): string {
+  return `${client} ${stationId}`;
+}

@@ -1,0 +1,37 @@
+import { buildServer } from './app.ts';
+import { readSettings } from './config.ts';
+import { seedDemoIfEmpty } from './demo/seed-demo.ts';
+import { hasBuiltApp } from './routes/web-app.ts';
+import { openSqliteStore } from './store/sqlite-store.ts';
+
+function addressToOpen(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const store = openSqliteStore(settings.dbPath);
+  if (await seedDemoIfEmpty(store)) console.log(`Seeded demo stations into ${settings.dbPath}`);
+
+  const app = await buildServer({ ...settings, store });
+  const shutdown = async () => {
+    await app.close();
+    await store.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const port = app.server.address();
+  if (!hasBuiltApp(settings.appDir)) {
+    console.log(`No built app${settings.appDir ? ` in ${settings.appDir}` : ''}: serving the API and demo media only.`);
+  }
+  console.log(`Radio Tunovo is running at ${addressToOpen(settings.host, typeof port === 'object' && port ? port.port : settings.port)}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,51 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { notFoundReply } from '../error-replies.ts';
+
+/** Angular writes content hashes into file names ("main-ABCD1234.js"), so those never change. */
+const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+const LONG_LIVED = 'public, max-age=31536000, immutable';
+
+function cacheControlFor(path: string): string {
+  return HASHED_FILE.test(path) ? LONG_LIVED : 'no-cache';
+}
+
+function isPageRequest(request: FastifyRequest, apiPaths: readonly string[]): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0] ?? '';
+  const underApi = apiPaths.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+  return !underApi && !/\.[a-z0-9]+$/i.test(path);
+}
+
+export function hasBuiltApp(appDir: string | undefined): appDir is string {
+  return appDir !== undefined && existsSync(join(appDir, 'index.html'));
+}
+
+/**
+ * Serves the built app at "/" with a fallback to index.html for the app's own routes,
+ * so a reload on /home still opens the app.
+ */
+export async function registerWebApp(app: FastifyInstance, appDir: string, apiPaths: readonly string[]): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: appDir,
+    cacheControl: false,
+    setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
+  });
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (!isPageRequest(request, apiPaths)) return reply.code(404).send(notFoundReply(request.method, request.url));
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  });
+}
+
+/** Without a built app, "/" says where things are instead of a bare 404. */
+export function registerAppHint(app: FastifyInstance, apiPrefix: string): void {
+  app.get('/', async () => ({
+    message:
+      'Radio Tunovo directory server. The app is not built here: run "npm start" at the repository root, ' +
+      'or set APP_DIR to the built app.',
+    stations: `${apiPrefix}/?country=Djibouti&skip=0&limit=20`,
+  }));
+  app.setNotFoundHandler((request, reply) => reply.code(404).send(notFoundReply(request.method, request.url)));
+}
