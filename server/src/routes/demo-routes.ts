@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { demoTitle } from '../demo/demo-stations.ts';
+import { demoLogoSvg } from '../demo/logo-svg.ts';
+import { ToneStream } from '../demo/tone-stream.ts';
+import { RequestError } from '../validation/bad-request.ts';
+
+const STATION_NUMBER = /^[1-9]\d{0,5}$/;
+
+function stationNumber(text: string): number {
+  if (!STATION_NUMBER.test(text)) throw new RequestError(404, 'There is no such demo station');
+  return Number(text);
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Media of the demo stations, generated on the fly so the app plays with no outside network. */
+export function registerDemoRoutes(app: FastifyInstance): void {
+  app.get<{ Params: { n: string } }>('/demo/stream/:n', async (request, reply) => {
+    const stream = new ToneStream(stationNumber(request.params.n));
+    return reply
+      .header('content-type', 'audio/wav')
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .send(stream);
+  });
+
+  app.get<{ Params: { file: string } }>('/demo/logo/:file', async (request, reply) => {
+    const match = /^(\d+)\.svg$/.exec(request.params.file);
+    const n = stationNumber(match?.[1] ?? '');
+    return reply
+      .header('content-type', 'image/svg+xml')
+      .header('cache-control', 'public, max-age=86400')
+      .send(demoLogoSvg(n));
+  });
+
+  app.get<{ Params: { n: string } }>('/demo/site/:n', async (request, reply) => {
+    const title = escapeHtml(demoTitle(stationNumber(request.params.n)));
+    return reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .send(
+        `<!doctype html><meta charset="utf-8"><title>${title}</title>` +
+          `<h1>${title}</h1><p>A demo station of Radio Tunovo. Its stream is a generated tune.</p>`,
+      );
+  });
+}
