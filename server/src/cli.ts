@@ -1,0 +1,9 @@
+import { runCli } from './cli/run-cli.ts';
+import { readSettings } from './config.ts';
+
+runCli(process.argv.slice(2), readSettings().dbPath)
+  .then((code) => process.exit(code))
+  .catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });

@@ -1,0 +1,58 @@
+import type { Proposal, Report, StationStore } from '../store/station-store.ts';
+import { UsageError, type CliOutput } from './cli-output.ts';
+
+function proposalLines(proposal: Proposal): string[] {
+  return [
+    `${proposal.id}  ${proposal.createdAt}  ${proposal.title}`,
+    `    stream ${proposal.streamUrl}`,
+    `    logo ${proposal.logoUrl}  website ${proposal.website}`,
+    `    ${proposal.city ? `${proposal.city}, ` : ''}${proposal.country}`,
+  ];
+}
+
+function reportLines(report: Report): string[] {
+  return [
+    `${report.id}  ${report.createdAt}  station ${report.stationId} "${report.title}"`,
+    `    new stream ${report.newStreamUrl}`,
+    `    new logo ${report.newLogoUrl || '(none)'}`,
+    ...(report.note ? [`    note: ${report.note.replace(/\s*\n\s*/g, ' / ')}`] : []),
+  ];
+}
+
+export async function listProposals(store: StationStore, out: CliOutput): Promise<void> {
+  const proposals = await store.listProposals();
+  if (proposals.length === 0) return out.line('No proposals waiting for review.');
+  for (const proposal of proposals) proposalLines(proposal).forEach((line) => out.line(line));
+}
+
+export async function approveProposal(store: StationStore, out: CliOutput, id: string): Promise<void> {
+  const outcome = await store.approveProposal(id);
+  if (outcome.kind === 'not-found') throw new UsageError(`No proposal ${id} is waiting for review.`);
+  if (outcome.kind === 'duplicate-stream') {
+    throw new UsageError(`Not published: station ${outcome.stationId} already has this stream. Reject the proposal.`);
+  }
+  out.line(`Published "${outcome.station.title}" (${outcome.station.country}) as station ${outcome.station._id}.`);
+}
+
+export async function rejectProposal(store: StationStore, out: CliOutput, id: string): Promise<void> {
+  if (!(await store.rejectProposal(id))) throw new UsageError(`No proposal ${id} is waiting for review.`);
+  out.line(`Rejected proposal ${id}.`);
+}
+
+export async function listReports(store: StationStore, out: CliOutput): Promise<void> {
+  const reports = await store.listReports();
+  if (reports.length === 0) return out.line('No open reports.');
+  for (const report of reports) reportLines(report).forEach((line) => out.line(line));
+}
+
+export async function resolveReport(store: StationStore, out: CliOutput, id: string, flags: string[]): Promise<void> {
+  const unknown = flags.filter((flag) => flag !== '--apply-stream' && flag !== '--apply-logo');
+  if (unknown.length > 0) throw new UsageError(`Unknown option ${unknown.join(' ')}; use --apply-stream, --apply-logo.`);
+  const choice = { applyStream: flags.includes('--apply-stream'), applyLogo: flags.includes('--apply-logo') };
+  const outcome = await store.resolveReport(id, choice);
+  if (outcome.kind === 'not-found') throw new UsageError(`No open report ${id}.`);
+  if (outcome.kind === 'nothing-to-apply') throw new UsageError(`Report ${id} has no ${outcome.field} to apply.`);
+  const applied = [choice.applyStream && 'stream', choice.applyLogo && 'logo'].filter(Boolean).join(' and ');
+  const station = outcome.station;
+  out.line(`Resolved report ${id}${applied ? `; applied the new ${applied} to "${station?.title}"` : ''}.`);
+}

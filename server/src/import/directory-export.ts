@@ -1,0 +1,84 @@
+import { recordIdFor } from '../station-id.ts';
+import type { Station } from '../store/station-store.ts';
+import { normalizeWebAddress } from '../validation/web-address.ts';
+import { tableCountryFor } from './country-matcher.ts';
+
+const MAX_TAGS = 12;
+
+export interface ParsedExport {
+  stations: Station[];
+  /** Country names that match nothing in the table, with how many records carried each. */
+  unmappedCountries: Map<string, number>;
+  /** Records left out for another reason, with the reason. */
+  invalid: string[];
+}
+
+type ExportRecord = Record<string, unknown>;
+
+function text(record: ExportRecord, name: string): string {
+  const value = record[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function tagsOf(record: ExportRecord): string[] {
+  const tags = text(record, 'tags')
+    .split(',')
+    .map((tag) => tag.trim().toLowerCase())
+    .filter(Boolean);
+  return [...new Set(tags)].slice(0, MAX_TAGS);
+}
+
+function votesOf(record: ExportRecord): number {
+  const votes = Number(record['votes']);
+  return Number.isSafeInteger(votes) && votes > 0 ? votes : 0;
+}
+
+function describe(record: ExportRecord, index: number): string {
+  return `record ${index + 1}${text(record, 'name') ? ` (${text(record, 'name')})` : ''}`;
+}
+
+type Outcome = { station: Station } | { unmappedCountry: string } | { problem: string };
+
+function toStation(record: ExportRecord, index: number): Outcome {
+  const uuid = text(record, 'stationuuid');
+  const title = text(record, 'name');
+  const streamUrl = normalizeWebAddress(text(record, 'url_resolved')) ?? normalizeWebAddress(text(record, 'url'));
+  if (!uuid) return { problem: `${describe(record, index)}: no stationuuid` };
+  if (!title) return { problem: `${describe(record, index)}: no name` };
+  if (!streamUrl) return { problem: `${describe(record, index)}: no usable stream address` };
+  const country = tableCountryFor(text(record, 'country'), text(record, 'countrycode'));
+  if (!country) return { unmappedCountry: text(record, 'country') || '(none)' };
+  return {
+    station: {
+      _id: recordIdFor(`station:${uuid.toLowerCase()}`),
+      title,
+      streamUrl,
+      logoUrl: normalizeWebAddress(text(record, 'favicon')) ?? '',
+      city: text(record, 'state'),
+      country,
+      favorite: votesOf(record),
+      website: normalizeWebAddress(text(record, 'homepage')) ?? '',
+      tags: tagsOf(record),
+    },
+  };
+}
+
+/** Stations from a JSON export of a public radio directory (an array of station records). */
+export function parseDirectoryExport(json: unknown): ParsedExport {
+  if (!Array.isArray(json)) throw new Error('The file must hold a JSON array of station records');
+  const byId = new Map<string, Station>();
+  const unmappedCountries = new Map<string, number>();
+  const invalid: string[] = [];
+  json.forEach((item: unknown, index) => {
+    if (typeof item !== 'object' || item === null) {
+      invalid.push(`record ${index + 1}: not an object`);
+      return;
+    }
+    const outcome = toStation(item as ExportRecord, index);
+    if ('station' in outcome) byId.set(outcome.station._id, outcome.station);
+    else if ('unmappedCountry' in outcome) {
+      unmappedCountries.set(outcome.unmappedCountry, (unmappedCountries.get(outcome.unmappedCountry) ?? 0) + 1);
+    } else invalid.push(outcome.problem);
+  });
+  return { stations: [...byId.values()], unmappedCountries, invalid };
+}
