@@ -1,0 +1,93 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../../src/app.ts';
+import { seedDemoIfEmpty } from '../../src/demo/seed-demo.ts';
+import type { ServerOptions } from '../../src/server-options.ts';
+import { openSqliteStore, type SqliteStationStore } from '../../src/store/sqlite-store.ts';
+import type { Station, StationStore } from '../../src/store/station-store.ts';
+
+export interface TestServer {
+  origin: string;
+  /** The directory API's base address, with its trailing slash, as the app has it. */
+  api: string;
+  store: SqliteStationStore;
+  dbPath: string;
+  close(): Promise<void>;
+}
+
+export interface TestServerSetup extends Partial<Omit<ServerOptions, 'store'>> {
+  /** 'demo' seeds the demo stations; a list seeds exactly those. */
+  stations?: 'demo' | readonly Station[];
+  /** Replaces the SQLite store (for failure cases). */
+  storeOverride?: (store: SqliteStationStore) => StationStore;
+}
+
+export async function temporaryDirectory(): Promise<string> {
+  return mkdtemp(join(tmpdir(), 'radio-tunovo-test-'));
+}
+
+/** A real server on 127.0.0.1 with a fresh SQLite file. */
+export async function startTestServer(setup: TestServerSetup = {}): Promise<TestServer> {
+  const { stations = 'demo', storeOverride, ...options } = setup;
+  const directory = await temporaryDirectory();
+  const dbPath = join(directory, 'radios.db');
+  const store = openSqliteStore(dbPath);
+  if (stations === 'demo') await seedDemoIfEmpty(store);
+  else await store.upsertStations(stations);
+
+  const app = await buildServer({ ...options, store: storeOverride ? storeOverride(store) : store });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    origin,
+    api: `${origin}${options.apiPrefix ?? '/radios'}/`,
+    store,
+    dbPath,
+    async close() {
+      await app.close();
+      await store.close();
+      await rm(directory, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface JsonReply {
+  status: number;
+  body: any;
+  headers: Headers;
+}
+
+export async function requestJson(url: string, init: RequestInit = {}): Promise<JsonReply> {
+  const response = await fetch(url, init);
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : undefined, headers: response.headers };
+}
+
+export function sendJson(method: 'POST' | 'PATCH', url: string, body: unknown, headers: Record<string, string> = {}) {
+  return requestJson(url, {
+    method,
+    headers: { 'content-type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+export function station(overrides: Partial<Station> & Pick<Station, '_id' | 'title'>): Station {
+  return {
+    streamUrl: `http://stream.example.com/${overrides._id}`,
+    logoUrl: `http://logo.example.com/${overrides._id}.png`,
+    city: 'Djibouti',
+    country: 'Djibouti',
+    favorite: 0,
+    website: 'http://www.example.com',
+    tags: [],
+    ...overrides,
+  };
+}
+
+/** A 24-hex identifier made from a small number, readable in test data. */
+export function hexId(n: number): string {
+  return n.toString(16).padStart(24, '0');
+}
