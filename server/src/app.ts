@@ -14,6 +14,7 @@ import {
   DEFAULT_API_PREFIX,
   DEFAULT_CORS_ORIGINS,
   DEFAULT_FAVORITE_WINDOW_MS,
+  DEFAULT_LISTING_CACHE_ENTRIES,
   type ServerOptions,
 } from './server-options.ts';
 
@@ -35,7 +36,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     methods: ['GET', 'HEAD', 'POST', 'PATCH'],
   });
 
-  registerStationRoutes(app, { store: options.store, apiPrefix, publicUrl: options.publicUrl });
+  registerStationRoutes(app, {
+    store: options.store,
+    apiPrefix,
+    publicUrl: options.publicUrl,
+    cacheEntries: options.listingCacheEntries ?? DEFAULT_LISTING_CACHE_ENTRIES,
+  });
   registerSubmitRoute(app, options.store, apiPrefix);
   registerBugRoute(app, options.store, apiPrefix);
   registerFavoritesRoute(app, options.store, apiPrefix, options.favoriteWindowMs ?? DEFAULT_FAVORITE_WINDOW_MS);

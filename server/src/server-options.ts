@@ -14,6 +14,8 @@ export interface ServerOptions {
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy?: boolean;
   logLevel?: string;
+  /** How many listing replies to keep in memory; 0 turns the cache off. */
+  listingCacheEntries?: number;
 }
 
 export const DEFAULT_API_PREFIX = '/radios';
@@ -25,4 +27,5 @@ export const DEFAULT_CORS_ORIGINS: readonly string[] = [
   'http://localhost:*',
   'http://127.0.0.1:*',
 ];
+export const DEFAULT_LISTING_CACHE_ENTRIES = 2000;
 export const BODY_LIMIT_BYTES = 16 * 1024;

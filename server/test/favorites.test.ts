@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hexId, sendJson, startTestServer, station, type TestServer } from './helpers/test-server.ts';
+import type { Station } from '../src/store/station-store.ts';
+import { hexId, requestJson, sendJson, startTestServer, station, type TestServer } from './helpers/test-server.ts';
 
 // One station per case, so the cases cannot disturb one another.
-const AT_TEN = [1, 2, 3, 4, 5, 8, 9, 10].map(hexId);
+const AT_TEN = [1, 2, 3, 4, 5, 8, 9, 10, 12].map(hexId);
 const AT_ZERO = [6, 7, 11].map(hexId);
 
 describe('PATCH /radios/favorites', () => {
@@ -32,6 +33,15 @@ describe('PATCH /radios/favorites', () => {
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({ message: expect.any(String), favorite: expected });
     expect(await stored(id)).toBe(expected);
+  });
+
+  it('shows the new count in a listing asked for again', async () => {
+    const page = `${server.api}?country=Djibouti&skip=0&limit=100`;
+    const countOf = async () =>
+      ((await requestJson(page)).body as Station[]).find((entry) => entry._id === hexId(12))?.favorite;
+    expect(await countOf()).toBe(10);
+    await vote({ id: hexId(12), favorite: 11 });
+    expect(await countOf()).toBe(11);
   });
 
   it('never goes below 0', async () => {

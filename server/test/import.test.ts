@@ -15,6 +15,8 @@ describe('importing a directory export', () => {
 
   beforeAll(async () => {
     server = await startTestServer({ stations: [] });
+    // Asked for before the import, so a stale reply would show as an empty list below.
+    expect(await listed('Djibouti')).toEqual([]);
     firstRun = await cli(server.dbPath, 'import', FIXTURE);
   });
   afterAll(() => server.close());

@@ -24,7 +24,9 @@ CREATE INDEX IF NOT EXISTS stations_by_stream ON stations (stream_url);
 CREATE VIRTUAL TABLE IF NOT EXISTS stations_fts USING fts5(
   title, city, tags,
   content = 'stations', content_rowid = 'seq',
-  tokenize = 'unicode61 remove_diacritics 2'
+  tokenize = 'unicode61 remove_diacritics 2',
+  -- Short prefixes are what a listener types first; these keep them cheap.
+  prefix = '1 2 3'
 );
 
 CREATE TRIGGER IF NOT EXISTS stations_fts_after_insert AFTER INSERT ON stations BEGIN

@@ -54,7 +54,13 @@ interface ReportRow {
 }
 
 const STATION_COLUMNS = 'id, title, stream_url, logo_url, city, country, favorite, website, tags';
+const SELECTED_COLUMNS = STATION_COLUMNS.split(', ').map((column) => `s.${column}`).join(', ');
 const LISTING_ORDER = 'ORDER BY s.favorite DESC, s.title, s.id';
+/**
+ * Up to this many matches in the whole directory, a search starts from the FTS matches;
+ * beyond it, walking the country's listing order and stopping at the page is cheaper.
+ */
+const FEW_MATCHES = 2000;
 
 function toStation(row: StationRow): Station {
   return {
@@ -124,12 +130,15 @@ export function openSqliteStore(path: string): SqliteStationStore {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Searches touch rows all over the table; a cache of 64 MiB keeps 100,000 stations in memory.
+  db.pragma('cache_size = -65536');
   db.exec(SCHEMA_SQL);
   return new SqliteStationStore(db);
 }
 
 export class SqliteStationStore implements StationStore {
   private readonly statements;
+  private ownWrites = 0;
 
   constructor(private readonly db: Database.Database) {
     this.statements = {
@@ -137,11 +146,21 @@ export class SqliteStationStore implements StationStore {
       page: db.prepare<[string, number, number], StationRow>(
         `SELECT ${STATION_COLUMNS} FROM stations s WHERE s.country = ? ${LISTING_ORDER} LIMIT ? OFFSET ?`,
       ),
-      search: db.prepare<[string, string, number, number], StationRow>(
-        `SELECT s.id, s.title, s.stream_url, s.logo_url, s.city, s.country, s.favorite, s.website, s.tags
-           FROM stations_fts f JOIN stations s ON s.seq = f.rowid
+      matchesUpTo: db
+        .prepare<[string, number], number>(
+          'SELECT count(*) FROM (SELECT 1 FROM stations_fts WHERE stations_fts MATCH ? LIMIT ?)',
+        )
+        .pluck(),
+      searchFromMatches: db.prepare<[string, string, number, number], StationRow>(
+        `SELECT ${SELECTED_COLUMNS} FROM stations_fts f JOIN stations s ON s.seq = f.rowid
           WHERE stations_fts MATCH ? AND s.country = ? ${LISTING_ORDER} LIMIT ? OFFSET ?`,
       ),
+      searchInListingOrder: db.prepare<[string, string, number, number], StationRow>(
+        `SELECT ${SELECTED_COLUMNS} FROM stations s INDEXED BY stations_in_listing_order
+          WHERE s.seq IN (SELECT rowid FROM stations_fts WHERE stations_fts MATCH ?) AND s.country = ?
+          ${LISTING_ORDER} LIMIT ? OFFSET ?`,
+      ),
+      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
       byId: db.prepare<[string], StationRow>(`SELECT ${STATION_COLUMNS} FROM stations WHERE id = ?`),
       byStream: db.prepare<[string], { id: string }>('SELECT id FROM stations WHERE stream_url = ? LIMIT 1'),
       setFavorite: db.prepare<[number, string]>('UPDATE stations SET favorite = ? WHERE id = ?'),
@@ -186,11 +205,20 @@ export class SqliteStationStore implements StationStore {
 
   async listStations(query: StationQuery): Promise<Station[]> {
     const { country, skip, limit, words } = query;
-    if (words?.length === 0) return [];
-    const rows = words
-      ? this.statements.search.all(prefixMatchExpression(words), country, limit, skip)
-      : this.statements.page.all(country, limit, skip);
-    return rows.map(toStation);
+    if (!words) return this.statements.page.all(country, limit, skip).map(toStation);
+    if (words.length === 0) return [];
+    const match = prefixMatchExpression(words);
+    const search =
+      this.statements.matchesUpTo.get(match, FEW_MATCHES + 1)! <= FEW_MATCHES
+        ? this.statements.searchFromMatches
+        : this.statements.searchInListingOrder;
+    return search.all(match, country, limit, skip).map(toStation);
+  }
+
+  async stationsVersion(): Promise<string> {
+    // data_version moves with commits of other connections (the review CLI); our own
+    // writes are counted here.
+    return `${this.statements.dataVersion.get()}.${this.ownWrites}`;
   }
 
   async findStation(id: string): Promise<Station | undefined> {
@@ -199,17 +227,17 @@ export class SqliteStationStore implements StationStore {
   }
 
   async stepFavorite(id: string, target: number): Promise<number | undefined> {
-    return this.db.transaction(() => {
+    return this.write(() => {
       const row = this.statements.byId.get(id);
       if (!row) return undefined;
       const next = stepToward(row.favorite, target);
       if (next !== row.favorite) this.statements.setFavorite.run(next, id);
       return next;
-    }).immediate();
+    });
   }
 
   async upsertStations(stations: readonly Station[]): Promise<UpsertCounts> {
-    return this.db.transaction(() => {
+    return this.write(() => {
       const counts: UpsertCounts = { inserted: 0, updated: 0 };
       for (const station of stations) {
         const params = stationParams(station);
@@ -221,11 +249,11 @@ export class SqliteStationStore implements StationStore {
         }
       }
       return counts;
-    }).immediate();
+    });
   }
 
   async addProposal(input: ProposalInput): Promise<ProposalOutcome> {
-    return this.db.transaction((): ProposalOutcome => {
+    return this.write((): ProposalOutcome => {
       if (this.isStreamTaken(input.streamUrl)) return { kind: 'duplicate-stream' };
       const proposal: Proposal = { ...input, id: newRecordId(), createdAt: new Date().toISOString() };
       this.statements.insertProposal.run({
@@ -239,7 +267,7 @@ export class SqliteStationStore implements StationStore {
         created_at: proposal.createdAt,
       });
       return { kind: 'queued', proposal };
-    }).immediate();
+    });
   }
 
   async listProposals(): Promise<Proposal[]> {
@@ -247,7 +275,7 @@ export class SqliteStationStore implements StationStore {
   }
 
   async approveProposal(id: string): Promise<ApproveOutcome> {
-    return this.db.transaction((): ApproveOutcome => {
+    return this.write((): ApproveOutcome => {
       const row = this.statements.pendingProposal.get(id);
       if (!row) return { kind: 'not-found' };
       const listed = this.statements.byStream.get(row.stream_url);
@@ -266,19 +294,19 @@ export class SqliteStationStore implements StationStore {
       this.statements.insertStation.run(stationParams(station));
       this.statements.setProposalStatus.run('approved', id);
       return { kind: 'published', station };
-    }).immediate();
+    });
   }
 
   async rejectProposal(id: string): Promise<boolean> {
-    return this.db.transaction(() => {
+    return this.write(() => {
       if (!this.statements.pendingProposal.get(id)) return false;
       this.statements.setProposalStatus.run('rejected', id);
       return true;
-    }).immediate();
+    });
   }
 
   async addReport(input: ReportInput): Promise<ReportOutcome> {
-    return this.db.transaction((): ReportOutcome => {
+    return this.write((): ReportOutcome => {
       if (!this.statements.byId.get(input.stationId)) return { kind: 'unknown-station' };
       const report: Report = { ...input, id: newRecordId(), createdAt: new Date().toISOString() };
       this.statements.insertReport.run({
@@ -291,7 +319,7 @@ export class SqliteStationStore implements StationStore {
         created_at: report.createdAt,
       });
       return { kind: 'queued', report };
-    }).immediate();
+    });
   }
 
   async listReports(): Promise<Report[]> {
@@ -299,7 +327,7 @@ export class SqliteStationStore implements StationStore {
   }
 
   async resolveReport(id: string, choice: ResolveChoice): Promise<ResolveOutcome> {
-    return this.db.transaction((): ResolveOutcome => {
+    return this.write((): ResolveOutcome => {
       const row = this.statements.openReport.get(id);
       if (!row) return { kind: 'not-found' };
       if (choice.applyStream && !row.new_stream_url) return { kind: 'nothing-to-apply', field: 'newStreamUrl' };
@@ -309,11 +337,18 @@ export class SqliteStationStore implements StationStore {
       this.statements.resolveReport.run(id);
       const station = this.statements.byId.get(row.station_id);
       return { kind: 'resolved', station: station && toStation(station) };
-    }).immediate();
+    });
   }
 
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
+  }
+
+  /** One IMMEDIATE transaction, so concurrent writers queue instead of failing mid-way. */
+  private write<T>(work: () => T): T {
+    const result = this.db.transaction(work).immediate();
+    this.ownWrites += 1;
+    return result;
   }
 
   private isStreamTaken(streamUrl: string): boolean {

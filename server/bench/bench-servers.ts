@@ -1,0 +1,37 @@
+// Child process of the benchmark: the real server on a seeded store, and beside it a bare
+// Fastify route with a fixed 20-station reply (the framework's ceiling on this machine).
+import type { AddressInfo } from 'node:net';
+import Fastify from 'fastify';
+import { buildServer } from '../src/app.ts';
+import { openSqliteStore } from '../src/store/sqlite-store.ts';
+import { BENCH_COUNTRY } from './bench-stations.ts';
+
+const dbPath = process.argv[2];
+if (!dbPath) throw new Error('usage: bench-servers.ts DB_PATH');
+
+const store = openSqliteStore(dbPath);
+const fixedPage = await store.listStations({ country: BENCH_COUNTRY, skip: 0, limit: 20 });
+
+const server = await buildServer({ store });
+await server.listen({ port: 0, host: '127.0.0.1' });
+// The same server without its reply cache: what every first request of a page costs.
+const uncached = await buildServer({ store, listingCacheEntries: 0 });
+await uncached.listen({ port: 0, host: '127.0.0.1' });
+
+const ceiling = Fastify();
+ceiling.get('/ceiling', async () => fixedPage);
+await ceiling.listen({ port: 0, host: '127.0.0.1' });
+
+const portOf = (address: AddressInfo | string | null) => (address as AddressInfo).port;
+process.stdout.write(
+  `${JSON.stringify({
+    server: portOf(server.server.address()),
+    uncached: portOf(uncached.server.address()),
+    ceiling: portOf(ceiling.server.address()),
+  })}\n`,
+);
+process.once('SIGTERM', async () => {
+  await Promise.all([server.close(), uncached.close(), ceiling.close()]);
+  await store.close();
+  process.exit(0);
+});

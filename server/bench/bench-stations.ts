@@ -1,0 +1,45 @@
+import { COUNTRIES } from '../src/countries.ts';
+import { GENRE_WORDS, NAME_WORDS } from '../src/demo/demo-vocabulary.ts';
+import { integerBetween, pick, seededRandom } from '../src/demo/seeded-random.ts';
+import type { Station } from '../src/store/station-store.ts';
+
+export const BENCH_COUNTRY = 'Djibouti';
+/** Most common first; "jazz" sits in the middle, as in the public directories. */
+const TAGS_BY_FREQUENCY = [
+  'pop', 'news', 'talk', 'rock', 'music', 'world', 'oldies', 'classical', 'sports', 'jazz',
+  'culture', 'hip-hop', 'electronic', 'folk', 'gospel', 'reggae', 'ambient', 'afrobeat',
+] as const;
+
+/**
+ * Picks from `items` with Zipf weights (the first most often), the way stations spread
+ * over countries and tags in the public directories.
+ */
+function zipfPicker<T>(items: readonly T[]): (random: () => number) => T {
+  const cumulative: number[] = [];
+  let total = 0;
+  items.forEach((_, rank) => cumulative.push((total += 1 / (rank + 1))));
+  return (random) => {
+    const target = random() * total;
+    const index = cumulative.findIndex((sum) => sum >= target);
+    return items[index === -1 ? items.length - 1 : index]!;
+  };
+}
+
+/** `count` stations with varied titles, cities and tags, deterministic from run to run. */
+export function benchStations(count: number): Station[] {
+  const random = seededRandom(100_000);
+  const countries = [BENCH_COUNTRY, ...COUNTRIES.map((entry) => entry.country).filter((c) => c !== BENCH_COUNTRY)];
+  const pickCountry = zipfPicker(countries);
+  const pickTag = zipfPicker(TAGS_BY_FREQUENCY);
+  return Array.from({ length: count }, (_, i) => ({
+    _id: i.toString(16).padStart(24, '0'),
+    title: `${pick(random, NAME_WORDS)} ${pick(random, GENRE_WORDS)} ${integerBetween(random, 1, 999)}`,
+    streamUrl: `http://stream${i % 50}.example.com:8000/station-${i}`,
+    logoUrl: `http://logos.example.com/${i}.png`,
+    city: `City ${integerBetween(random, 1, 400)}`,
+    country: pickCountry(random),
+    favorite: Math.floor(random() ** 3 * 5000),
+    website: `http://station-${i}.example.com`,
+    tags: [...new Set(Array.from({ length: integerBetween(random, 1, 4) }, () => pickTag(random)))],
+  }));
+}
