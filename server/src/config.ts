@@ -40,12 +40,14 @@ function absoluteOrigin(text: string | undefined): string | undefined {
 export function readSettings(env: Env = process.env): Settings {
   const port = wholeNumber(env, 'PORT', 3000);
   if (port > 65_535) throw new Error(`PORT must be at most 65535, not ${port}`);
+  // npm runs scripts inside server/; relative paths mean where the command was typed.
+  const base = present(env['INIT_CWD']) ?? process.cwd();
   const appDir = present(env['APP_DIR']);
   return {
     port,
     host: present(env['HOST']) ?? '0.0.0.0',
-    dbPath: resolve(present(env['DB_PATH']) ?? 'data/radios.db'),
-    appDir: appDir && resolve(appDir),
+    dbPath: resolve(base, present(env['DB_PATH']) ?? 'data/radios.db'),
+    appDir: appDir && resolve(base, appDir),
     apiPrefix: present(env['API_PREFIX']) ?? DEFAULT_API_PREFIX,
     corsOrigins: present(env['CORS_ORIGINS'])?.split(',').map((origin) => origin.trim()).filter(Boolean) ?? [
       ...DEFAULT_CORS_ORIGINS,

@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import { buildServer } from './app.ts';
 import { readSettings } from './config.ts';
 import { seedDemoIfEmpty } from './demo/seed-demo.ts';
@@ -7,6 +8,15 @@ import { openSqliteStore } from './store/sqlite-store.ts';
 function addressToOpen(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
+}
+
+/** Where a phone on the same network can reach a server that listens on every interface. */
+function lanAddresses(host: string, port: number): string[] {
+  if (host !== '0.0.0.0') return [];
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry?.family === 'IPv4' && !entry.internal)
+    .map((entry) => `http://${entry!.address}:${port}/`);
 }
 
 async function main(): Promise<void> {
@@ -24,11 +34,13 @@ async function main(): Promise<void> {
   process.once('SIGTERM', shutdown);
 
   await app.listen({ port: settings.port, host: settings.host });
-  const port = app.server.address();
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
   if (!hasBuiltApp(settings.appDir)) {
     console.log(`No built app${settings.appDir ? ` in ${settings.appDir}` : ''}: serving the API and demo media only.`);
   }
-  console.log(`Radio Tunovo is running at ${addressToOpen(settings.host, typeof port === 'object' && port ? port.port : settings.port)}`);
+  console.log(`Radio Tunovo is running at ${addressToOpen(settings.host, port)}`);
+  for (const lan of lanAddresses(settings.host, port)) console.log(`  on your network: ${lan}`);
 }
 
 main().catch((error: unknown) => {

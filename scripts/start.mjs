@@ -1,0 +1,59 @@
+// npm start: builds the app when its build is missing or older than its sources, then
+// starts the directory server, which serves the app, its stations and the demo media.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = join(root, 'dist', 'radio-tunovo', 'browser');
+const builtIndex = join(appDir, 'index.html');
+const serverDir = join(root, 'server');
+const BUILD_INPUTS = ['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
+
+/** The latest modification time of a file, or of anything inside a folder. */
+function newestChange(path) {
+  if (!existsSync(path)) return 0;
+  const stats = statSync(path);
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  return readdirSync(path).reduce((newest, entry) => Math.max(newest, newestChange(join(path, entry))), stats.mtimeMs);
+}
+
+function buildIsStale() {
+  if (!existsSync(builtIndex)) return true;
+  const builtAt = statSync(builtIndex).mtimeMs;
+  return BUILD_INPUTS.some((input) => newestChange(join(root, input)) > builtAt);
+}
+
+function buildApp() {
+  if (!existsSync(join(root, 'angular.json'))) {
+    console.log('No Angular project yet (angular.json): starting the server without the app.');
+    return;
+  }
+  if (!buildIsStale()) return;
+  console.log('Building the app (npx ng build)...');
+  const build = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+  if (build.status !== 0) {
+    console.error('The app did not build; see the messages above.');
+    process.exit(build.status ?? 1);
+  }
+}
+
+function startServer() {
+  if (!existsSync(join(serverDir, 'node_modules'))) {
+    console.error('The server is not installed: run "npm install" at the repository root first.');
+    process.exit(1);
+  }
+  const env = {
+    ...process.env,
+    DB_PATH: resolve(process.env.DB_PATH ?? join(root, 'data', 'radios.db')),
+    APP_DIR: resolve(process.env.APP_DIR ?? appDir),
+  };
+  delete env.INIT_CWD; // the paths above are absolute already
+  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: 'inherit' });
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+  server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}
+
+buildApp();
+startServer();

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './config.ts';
+
+describe('readSettings', () => {
+  it('has defaults that reach the server from the LAN', () => {
+    const settings = readSettings({ INIT_CWD: '/srv/app' });
+    expect(settings).toMatchObject({
+      port: 3000,
+      host: '0.0.0.0',
+      dbPath: '/srv/app/data/radios.db',
+      appDir: undefined,
+      apiPrefix: '/radios',
+      favoriteWindowMs: 600_000,
+      publicUrl: undefined,
+    });
+    expect(settings.corsOrigins).toContain('capacitor://localhost');
+  });
+
+  it('resolves relative paths against the directory the command was typed in', () => {
+    const settings = readSettings({ INIT_CWD: '/srv/app', DB_PATH: 'tmp/e2e.db', APP_DIR: 'dist/browser' });
+    expect([settings.dbPath, settings.appDir]).toEqual(['/srv/app/tmp/e2e.db', '/srv/app/dist/browser']);
+  });
+
+  it('reads lists and origins', () => {
+    const settings = readSettings({ CORS_ORIGINS: ' https://a.example.com , *', PUBLIC_URL: 'http://192.0.2.1:3000/' });
+    expect(settings.corsOrigins).toEqual(['https://a.example.com', '*']);
+    expect(settings.publicUrl).toBe('http://192.0.2.1:3000');
+  });
+
+  it.each([
+    [{ PORT: 'abc' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ FAVORITE_WINDOW_MS: '-1' }, /FAVORITE_WINDOW_MS/],
+    [{ PUBLIC_URL: 'http://192.0.2.1:3000/radios/' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: '192.0.2.1:3000' }, /PUBLIC_URL/],
+  ])('refuses %j', (env, mentions) => {
+    expect(() => readSettings(env)).toThrow(mentions);
+  });
+});
