@@ -54,6 +54,13 @@ describe('demo streams', () => {
     expect(one.bytes.equals(two.bytes)).toBe(false);
   });
 
+  it('answer a HEAD with the headers alone', async () => {
+    const response = await fetch(`${server.origin}/demo/stream/3`, { method: 'HEAD' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('audio/wav');
+    expect(await response.text()).toBe('');
+  });
+
   it.each([['0'], ['abc'], ['-3'], ['1.5']])('answer 404 for station number %j', async (n) => {
     const reply = await requestJson(`${server.origin}/demo/stream/${n}`);
     expect(reply.status).toBe(404);

@@ -18,12 +18,13 @@ function escapeHtml(text: string): string {
 /** Media of the demo stations, generated on the fly so the app plays with no outside network. */
 export function registerDemoRoutes(app: FastifyInstance): void {
   app.get<{ Params: { n: string } }>('/demo/stream/:n', async (request, reply) => {
-    const stream = new ToneStream(stationNumber(request.params.n));
-    return reply
+    const n = stationNumber(request.params.n);
+    reply
       .header('content-type', 'audio/wav')
       .header('cache-control', 'no-store')
-      .header('x-content-type-options', 'nosniff')
-      .send(stream);
+      .header('x-content-type-options', 'nosniff');
+    // A HEAD never reads the body, so an endless stream made for it would never be released.
+    return request.method === 'HEAD' ? reply.send() : reply.send(new ToneStream(n));
   });
 
   app.get<{ Params: { file: string } }>('/demo/logo/:file', async (request, reply) => {
