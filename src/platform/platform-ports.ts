@@ -4,8 +4,9 @@ import { provideStatusBar } from './status-bar';
 import { provideStreamPlayer } from './web-stream-player';
 import { provideMediaNotification } from './web-media-notification';
 import { provideWebAddressHandler } from './web-address';
+import { provideAdsSdk } from './web-ads-sdk';
 
 /** Every phone facility the app uses, each with the implementation that fits where it runs. */
 export function providePlatformPorts(): Provider[] {
-  return [provideStatusBar(), provideSplashScreen(), provideStreamPlayer(), provideMediaNotification(), provideWebAddressHandler()];
+  return [provideStatusBar(), provideSplashScreen(), provideStreamPlayer(), provideMediaNotification(), provideWebAddressHandler(), provideAdsSdk()];
 }

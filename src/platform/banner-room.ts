@@ -1,0 +1,9 @@
+/**
+ * Makes the app's screen end above a banner of `height` px at the foot of the window, as a
+ * phone's web view does when its banner may not overlap the app. Overlays live inside
+ * `ion-app`, so they end above the banner as well.
+ */
+export function giveRoomToBanner(height: number, doc: Document = document): void {
+  const app = doc.querySelector<HTMLElement>('ion-app');
+  if (app) app.style.bottom = `${Math.max(0, height)}px`;
+}

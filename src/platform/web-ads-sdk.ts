@@ -1,0 +1,165 @@
+import { SETTINGS } from '../config/build-settings';
+import { ADS_SDK, AdsSdk, BannerConfig, InterstitialConfig } from './ads-sdk';
+import { giveRoomToBanner } from './banner-room';
+import { nativeOrWeb } from './native-or-web';
+import { NativeAdsSdk } from './native-ads-sdk';
+
+/** A house ad as the directory server describes it. */
+export interface HouseAd {
+  headline: string;
+  body: string;
+  /** Absolute address of the creative. */
+  image: string;
+  /** Where a tap on the ad leads. */
+  link: string;
+}
+
+type AdFormat = 'banner' | 'interstitial';
+
+/** The height of a smart banner on a phone. */
+const BANNER_HEIGHT = 50;
+/** Above every overlay of the app, also a modal opened at the same moment. */
+const TOP_LAYER = '2147483000';
+
+/**
+ * The ads SDK of browsers: house ads from the directory server, shown as plain DOM outside the
+ * app's own tree. The banner sits at the foot of the window; the interstitial covers the whole
+ * window until its close button is pressed.
+ */
+export class WebAdsSdk implements AdsSdk {
+  private readyInterstitial?: HouseAd;
+  private banner?: HTMLElement;
+
+  constructor(
+    private readonly adServer: string,
+    private readonly doc: Document = document,
+  ) {}
+
+  async prepareBanner(config: BannerConfig): Promise<void> {
+    const ad = await this.loadAd('banner');
+    if (config.autoShow) this.showBanner(ad, config.overlap);
+  }
+
+  async prepareInterstitial(config: InterstitialConfig): Promise<void> {
+    this.readyInterstitial = await this.loadAd('interstitial');
+    if (config.autoShow) await this.showInterstitial();
+  }
+
+  async showInterstitial(): Promise<void> {
+    const ad = this.readyInterstitial;
+    if (!ad) throw new Error('No interstitial ad is ready to show');
+    this.readyInterstitial = undefined;
+    this.doc.body.append(this.interstitialElement(ad));
+  }
+
+  /** Fetches the description and its creative, so a shown ad is complete at once. */
+  private async loadAd(format: AdFormat): Promise<HouseAd> {
+    const address = `${this.adServer}/ads/${format}`;
+    const reply = await fetch(address);
+    if (!reply.ok) throw new Error(`The ad server answered ${reply.status} for ${address}`);
+    const ad: unknown = await reply.json();
+    if (!isHouseAd(ad)) throw new Error(`The ad server sent no usable ${format} ad`);
+    await preload(ad.image, this.doc);
+    return ad;
+  }
+
+  private showBanner(ad: HouseAd, overlap: boolean): void {
+    const banner = this.doc.createElement('aside');
+    banner.id = 'house-ad-banner';
+    banner.setAttribute('aria-label', 'Advertisement');
+    Object.assign(banner.style, {
+      position: 'fixed',
+      left: '0',
+      right: '0',
+      bottom: '0',
+      height: `${BANNER_HEIGHT}px`,
+      display: 'flex',
+      justifyContent: 'center',
+      background: '#1f2a44',
+      zIndex: '1',
+    });
+    banner.append(this.adLink(ad, { height: '100%' }));
+    this.banner?.remove();
+    this.banner = banner;
+    this.doc.body.append(banner);
+    if (!overlap) giveRoomToBanner(BANNER_HEIGHT, this.doc);
+  }
+
+  private interstitialElement(ad: HouseAd): HTMLElement {
+    const overlay = this.doc.createElement('div');
+    overlay.className = 'house-ad-interstitial';
+    overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-modal', 'true');
+    overlay.setAttribute('aria-label', 'Advertisement');
+    Object.assign(overlay.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: TOP_LAYER,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      background: '#101522',
+    });
+    overlay.append(this.adLink(ad, { maxWidth: '100%', maxHeight: '100%' }), this.closeButton(overlay));
+    return overlay;
+  }
+
+  private adLink(ad: HouseAd, imageStyle: Partial<CSSStyleDeclaration>): HTMLAnchorElement {
+    const link = this.doc.createElement('a');
+    link.href = ad.link;
+    link.target = '_blank';
+    link.rel = 'noopener';
+    Object.assign(link.style, { display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' });
+    const image = this.doc.createElement('img');
+    image.src = ad.image;
+    image.alt = `${ad.headline}: ${ad.body}`;
+    Object.assign(image.style, imageStyle);
+    link.append(image);
+    return link;
+  }
+
+  private closeButton(overlay: HTMLElement): HTMLButtonElement {
+    const button = this.doc.createElement('button');
+    button.type = 'button';
+    button.textContent = '✕';
+    button.setAttribute('aria-label', 'Close ad');
+    Object.assign(button.style, {
+      position: 'absolute',
+      top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+      right: '12px',
+      width: '44px',
+      height: '44px',
+      border: 'none',
+      borderRadius: '22px',
+      background: 'rgba(0, 0, 0, 0.6)',
+      color: '#fff',
+      fontSize: '20px',
+    });
+    button.addEventListener('click', () => overlay.remove());
+    queueMicrotask(() => button.focus());
+    return button;
+  }
+}
+
+function isHouseAd(value: unknown): value is HouseAd {
+  if (typeof value !== 'object' || value === null) return false;
+  const ad = value as Record<string, unknown>;
+  return (
+    ['headline', 'body', 'link'].every((key) => typeof ad[key] === 'string') &&
+    typeof ad['image'] === 'string' &&
+    /^https?:\/\//.test(ad['image'])
+  );
+}
+
+function preload(address: string, doc: Document): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const image = doc.createElement('img');
+    image.onload = () => resolve();
+    image.onerror = () => reject(new Error(`The ad image ${address} could not be loaded`));
+    image.src = address;
+  });
+}
+
+/** The house ads come from the directory server's own origin. */
+export const provideAdsSdk = () =>
+  nativeOrWeb(ADS_SDK, () => new NativeAdsSdk(), () => new WebAdsSdk(new URL(SETTINGS.serverUrl).origin));

@@ -1,0 +1,105 @@
+import { TestBed } from '@angular/core/testing';
+import { ADS_SDK, AdsSdk, BannerConfig, InterstitialConfig } from '../platform/ads-sdk';
+import { AdService } from './ad.service';
+import { DataService } from './data.service';
+
+interface SdkCall {
+  name: keyof AdsSdk;
+  config?: BannerConfig | InterstitialConfig;
+  succeed(): Promise<void>;
+  fail(error: unknown): Promise<void>;
+}
+
+const settled = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+/** An ads SDK whose outcomes the test hands out, in any order. */
+class FakeAdsSdk implements AdsSdk {
+  readonly calls: SdkCall[] = [];
+  prepareBanner = (config: BannerConfig) => this.record('prepareBanner', config);
+  prepareInterstitial = (config: InterstitialConfig) => this.record('prepareInterstitial', config);
+  showInterstitial = () => this.record('showInterstitial');
+
+  names(): string[] {
+    return this.calls.map((c) => c.name);
+  }
+
+  private record(name: keyof AdsSdk, config?: BannerConfig | InterstitialConfig): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.calls.push({ name, config, succeed: () => (resolve(), settled()), fail: (error) => (reject(error), settled()) });
+    });
+  }
+}
+
+function setUp() {
+  const sdk = new FakeAdsSdk();
+  TestBed.configureTestingModule({ providers: [{ provide: ADS_SDK, useValue: sdk }] });
+  const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  return { sdk, ads: TestBed.inject(AdService), data: TestBed.inject(DataService), info, error };
+}
+
+describe('AdService', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('configures the banner and the interstitial with the build ad units, shown banner, waiting interstitial, real ads', () => {
+    const { sdk, ads } = setUp();
+    ads.prepareBanner();
+    ads.prepareInterstitial();
+    expect(sdk.calls.map((c) => c.config)).toEqual([
+      { id: ads.ID.banner, autoShow: true, size: 'SMART_BANNER', isTesting: false, overlap: false },
+      { id: ads.ID.interstitial, autoShow: false, isTesting: false },
+    ]);
+    expect(ads.ID.banner).not.toBe(ads.ID.interstitial);
+  });
+
+  it.each([
+    { ad: 'banner', prepare: (a: AdService) => a.prepareBanner(), text: 'Banner ad could not be prepared' },
+    { ad: 'interstitial', prepare: (a: AdService) => a.prepareInterstitial(), text: 'Interstitial ad could not be prepared' },
+  ])('logs a failed $ad preparation as text and retries nothing', async ({ prepare, text }) => {
+    const { sdk, ads, data, error } = setUp();
+    prepare(ads);
+    await sdk.calls[0].fail({ code: 3, message: 'No fill' });
+    expect(error).toHaveBeenCalledWith(`${text}: {"code":3,"message":"No fill"}`);
+    expect(data.isPrepared()).toBe(false);
+    expect(sdk.names()).toEqual([sdk.calls[0].name]);
+  });
+
+  it('marks an interstitial as prepared once the SDK has it ready, not before', async () => {
+    const { sdk, ads, data, info } = setUp();
+    ads.prepareInterstitial();
+    expect(data.isPrepared()).toBe(false);
+    await sdk.calls[0].succeed();
+    expect(data.isPrepared()).toBe(true);
+    expect(info).toHaveBeenCalledWith('Interstitial ad prepared');
+  });
+
+  it.each([
+    { outcome: 'shown', settle: (c: SdkCall) => c.succeed(), log: 'info' as const, text: 'Interstitial ad shown' },
+    {
+      outcome: 'not shown',
+      settle: (c: SdkCall) => c.fail(new Error('No interstitial ad is ready to show')),
+      log: 'error' as const,
+      text: 'Interstitial ad could not be shown: No interstitial ad is ready to show',
+    },
+  ])('prepares the next interstitial at once after one was $outcome', async ({ settle, log, text }) => {
+    const harness = setUp();
+    harness.ads.showInterstitial();
+    expect(harness.sdk.names()).toEqual(['showInterstitial']);
+    await settle(harness.sdk.calls[0]);
+    expect(harness[log]).toHaveBeenCalledWith(text);
+    expect(harness.sdk.names()).toEqual(['showInterstitial', 'prepareInterstitial']);
+  });
+
+  it('never takes the prepared flag back, whatever order the later outcomes arrive in', async () => {
+    const { sdk, ads, data } = setUp();
+    ads.prepareInterstitial();
+    await sdk.calls[0].succeed();
+    ads.showInterstitial();
+    ads.showInterstitial();
+    await sdk.calls[2].fail(new Error('No interstitial ad is ready to show'));
+    await sdk.calls[1].succeed();
+    await sdk.calls[4].fail(new Error('offline'));
+    expect(data.isPrepared()).toBe(true);
+    expect(sdk.names()).toEqual(['prepareInterstitial', 'showInterstitial', 'showInterstitial', 'prepareInterstitial', 'prepareInterstitial']);
+  });
+});
