@@ -1,42 +1,148 @@
-import { Component, inject, signal } from '@angular/core';
-import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { addCircle, heart, menu } from 'ionicons/icons';
+import { PageNavigator } from '../../app/page-navigator';
+import { LazyLogo } from '../../components/lazy-logo/lazy-logo.directive';
+import { PlayerBar } from '../../components/player/player-bar.component';
+import { COUNTRY } from '../../config/build-config';
+import { Country } from '../../config/country';
 import { DebugLog } from '../../platform/debug-log';
+import { AdService } from '../../services/ad.service';
 import { ApiService } from '../../services/api.service';
+import { DataService } from '../../services/data.service';
 import { PlayerService } from '../../services/player.service';
 import { Station } from '../../services/station';
+import { HomeStationSelection } from '../station-selection/home-station-selection';
+import { defineHomeElements } from './home-elements';
+import { StationPaging } from './station-paging';
 
-/** The station list of the current country (first page only, until the full screen lands). */
+/** Something that can be told that loading has ended: the refresher and the infinite-scroll control. */
+interface LoadingControl {
+  complete(): Promise<void>;
+}
+
+/** The station list of the current country: search, pull to refresh, endless scrolling. */
 @Component({
   selector: 'page-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel],
-  template: `
-    <ion-header>
-      <ion-toolbar color="dark"><ion-title>Radio Tunovo</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <ion-list>
-        @for (station of Radio(); track $index) {
-          <ion-item><ion-label>{{ station.title }}</ion-label></ion-item>
-        }
-      </ion-list>
-    </ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, LazyLogo, PlayerBar],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  providers: [HomeStationSelection],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
 export class HomePage {
-  readonly api = inject(ApiService);
+  readonly data = inject(DataService);
+  readonly admob = inject(AdService);
   readonly player = inject(PlayerService);
+  readonly api = inject(ApiService);
+  readonly platform = inject(Platform);
+  private readonly navigator = inject(PageNavigator);
+  private readonly selection = inject(HomeStationSelection);
   private readonly log = inject(DebugLog);
-  protected readonly Radio = signal<Station[] | undefined>(undefined);
+  private readonly paging = new StationPaging(this.api, this.log);
+
+  /** The stations shown; undefined until a first page has arrived. */
+  readonly Radio = this.paging.Radio;
+  /** The country whose flag the header shows. */
+  readonly country = signal<Country>(COUNTRY());
+  /** While true the list may load further pages; false after an empty page. */
+  readonly doInfiniteScroll = this.paging.doInfiniteScroll;
+  protected readonly offersPaging = this.paging.offersPaging;
 
   constructor() {
+    defineHomeElements();
+    addIcons({ menu, addCircle, heart });
     this.fetchRadio();
+    this.platform.ready().then(() => {
+      this.admob.prepareBanner();
+      this.admob.prepareInterstitial();
+    });
   }
 
-  fetchRadio(): void {
-    this.api.skip.set(0);
-    this.api
-      .getRadios()
-      .then((stations) => this.Radio.set(stations))
-      .catch((error) => this.log.error('Could not load the stations', error));
+  /** Loads the first page afresh and replaces the list; any argument is ignored. */
+  fetchRadio(_ignored?: unknown): Promise<void> {
+    return this.paging.loadFirstPage();
   }
+
+  async doRefresh(refresher: LoadingControl): Promise<void> {
+    await this.paging.loadFirstPage();
+    await refresher.complete();
+  }
+
+  async doInfinite(control: LoadingControl): Promise<void> {
+    await this.paging.loadNextPage();
+    await control.complete();
+  }
+
+  /** Opens the country chooser; a chosen country becomes the list's country. */
+  async countries(): Promise<void> {
+    try {
+      const chosen = await this.navigator.openModal<Country>('CountryPage');
+      if (!isCountry(chosen)) return;
+      this.country.set(chosen);
+      void this.fetchRadio();
+    } catch (error) {
+      this.log.error('Could not open the country chooser', error);
+    }
+  }
+
+  submit(): void {
+    this.navigator.openModal('SubmitPage').catch((error) => this.log.error('Could not open the station form', error));
+  }
+
+  playRadio(station: Station): void {
+    this.selection.playRadio(station);
+  }
+
+  play(): void {
+    this.selection.play();
+  }
+
+  stop(): void {
+    this.selection.stop();
+  }
+
+  openRadio(): void {
+    this.selection.openRadio();
+  }
+
+  openRadioWithAds(): void {
+    this.selection.openRadioWithAds();
+  }
+
+  playPause(isPlaying: boolean): void {
+    this.selection.playPause(isPlaying);
+  }
+
+  /** Keeps `query` in step with every keystroke; the request waits for the text to rest. */
+  protected writeQuery(event: Event): void {
+    if (event.target instanceof HTMLInputElement) this.api.query.set(event.target.value);
+  }
+
+  /** The search field reports its text once it has rested for 500 ms. */
+  protected search(text: string | null | undefined): void {
+    this.api.query.set(text ?? '');
+    void this.fetchRadio();
+  }
+
+  protected isPlayingStation(station: Station): boolean {
+    return this.api.isPlaying() && this.api.currentPlaying()?._id === station._id;
+  }
+}
+
+function isCountry(value: unknown): value is Country {
+  const c = value as Partial<Country> | undefined;
+  return typeof c?.country === 'string' && typeof c.id === 'string';
 }
