@@ -7,6 +7,7 @@ import { COUNTRY } from '../../config/build-config';
 import { Country } from '../../config/country';
 import { ADS_SDK, AdsSdk } from '../../platform/ads-sdk';
 import { MEDIA_NOTIFICATION } from '../../platform/media-notification';
+import { STREAM_PLAYER } from '../../platform/stream-player';
 import { Station } from '../../services/station';
 import { HomeStationSelection } from '../station-selection/home-station-selection';
 import { HomePage } from './home.page';
@@ -34,6 +35,7 @@ function setUp(options: { chosen?: unknown } = {}) {
       { provide: Platform, useValue: { ready: () => ready } },
       { provide: ADS_SDK, useValue: sdk },
       { provide: MEDIA_NOTIFICATION, useValue: { subscribe: () => undefined, listen: () => undefined } },
+      { provide: STREAM_PLAYER, useValue: {} },
       { provide: PageNavigator, useValue: navigator },
       HomeStationSelection,
     ],

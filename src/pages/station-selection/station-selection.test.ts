@@ -7,6 +7,7 @@ import { DebugLog } from '../../platform/debug-log';
 import { FakeMediaNotification, FakeStreamPlayer, settle } from '../../platform/fake-playback-ports';
 import { MEDIA_NOTIFICATION } from '../../platform/media-notification';
 import { STREAM_PLAYER } from '../../platform/stream-player';
+import { ADS_SDK } from '../../platform/ads-sdk';
 import { AdService } from '../../services/ad.service';
 import { ApiService } from '../../services/api.service';
 import { DataService } from '../../services/data.service';
@@ -44,6 +45,8 @@ function setUp<T extends StationSelection>(selectionType: Type<T>, before: Befor
       selectionType,
       { provide: STREAM_PLAYER, useValue: stream },
       { provide: MEDIA_NOTIFICATION, useValue: notification },
+      // The ad service's calls are recorded below; the SDK behind it is never reached.
+      { provide: ADS_SDK, useValue: {} },
       { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
     ],
   });
