@@ -60,6 +60,11 @@ export class HomePage {
   /** While true the list may load further pages; false after an empty page. */
   readonly doInfiniteScroll = this.paging.doInfiniteScroll;
   protected readonly offersPaging = this.paging.offersPaging;
+  /**
+   * The field starts with the last search and then owns its text; it writes every change
+   * into `query`. Bound once, so a write cannot reach back into the field while it clears.
+   */
+  protected readonly initialQuery = this.api.query() ?? '';
 
   constructor() {
     defineHomeElements();

@@ -1,0 +1,168 @@
+import { APIRequestContext, Page, Request, expect, test } from '@playwright/test';
+
+interface ListedStation {
+  title: string;
+  logoUrl: string;
+  city: string;
+  country: string;
+}
+
+const home = (page: Page) => page.locator('page-home');
+const rows = (page: Page) => home(page).locator('ion-list ion-item');
+const rowTitles = (page: Page) => rows(page).locator('h2').allTextContents();
+const content = (page: Page) => home(page).locator('ion-content');
+
+/** What the directory server lists for Djibouti, asked directly. */
+async function listed(request: APIRequestContext, params: Record<string, string | number>): Promise<ListedStation[]> {
+  const reply = await request.get('radios/', { params: { country: 'Djibouti', limit: 20, ...params } });
+  expect(reply.ok()).toBe(true);
+  return reply.json();
+}
+
+/** Records the station requests the app sends, as their query parameters. */
+function stationRequests(page: Page): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (r: Request) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/radios/') seen.push(url.searchParams);
+  });
+  return seen;
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await content(page).evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+}
+
+test.describe('the Home screen', () => {
+  test('shows the first twenty stations of Djibouti as the server lists them, and how long that took', async ({ page, request }) => {
+    const expected = await listed(request, { skip: 0 });
+    await page.goto('/');
+    const shownAt = await page.waitForFunction(
+      () => {
+        const row = document.querySelector('page-home ion-list ion-item');
+        return row && row.getBoundingClientRect().height > 0 ? performance.now() : false;
+      },
+      undefined,
+      { polling: 'raf' },
+    );
+    const ms = Math.round(await shownAt.jsonValue());
+    test.info().annotations.push({ type: 'first page shown after navigation start', description: `${ms} ms` });
+    console.log(`first page shown ${ms} ms after navigation start`);
+
+    await expect.poll(() => rowTitles(page)).toEqual(expected.map((s) => s.title));
+    await expect(rows(page).first().locator('p')).toHaveText(`${expected[0].city}, ${expected[0].country}`);
+    await expect(rows(page).first().locator('p')).toHaveCSS('text-transform', 'capitalize');
+  });
+
+  test('sends one search request once the text rests, shows only its matches, and none with the field cleared', async ({ page, request }) => {
+    const sent = stationRequests(page);
+    await page.goto('/');
+    await expect(rows(page).first()).toBeVisible();
+    const all = await listed(request, { skip: 0 });
+    const term = all[0].title.split(' ')[0];
+    const matches = await listed(request, { skip: 0, q: term });
+    expect(matches.length).toBeLessThan(all.length);
+
+    const field = home(page).locator('ion-searchbar input');
+    await field.pressSequentially(term, { delay: 60 });
+    await expect.poll(() => rowTitles(page)).toEqual(matches.map((s) => s.title));
+    expect(sent.filter((p) => p.has('q')).map((p) => p.get('q'))).toEqual([term]);
+
+    await home(page).locator('ion-searchbar .searchbar-clear-button').click();
+    await expect.poll(() => rowTitles(page)).toEqual(all.map((s) => s.title));
+    const last = sent.at(-1);
+    expect(last?.has('q')).toBe(false);
+    expect(last?.get('skip')).toBe('0');
+  });
+
+  test('reloads the first page when the list is pulled down, and ends the refresher', async ({ page }) => {
+    const sent = stationRequests(page);
+    await page.goto('/');
+    await expect(rows(page).first()).toBeVisible();
+    const before = sent.length;
+    const box = (await rows(page).first().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 5);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step += 1) await page.mouse.move(box.x + box.width / 2, box.y + 5 + step * 15);
+    await page.mouse.up();
+    await expect.poll(() => sent.slice(before).map((p) => p.get('skip'))).toEqual(['0']);
+    await expect(home(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(rows(page).first()).toBeVisible();
+  });
+
+  test('loads page after page while scrolling to the end, until an empty page removes the control', async ({ page, request }) => {
+    const sent = stationRequests(page);
+    await page.goto('/');
+    await expect(rows(page).first()).toBeVisible();
+    const pages = [await listed(request, { skip: 0 }), await listed(request, { skip: 20 }), await listed(request, { skip: 40 })];
+    expect(pages[2].length).toBeLessThan(20);
+    expect(await listed(request, { skip: 60 })).toEqual([]);
+
+    const infinite = home(page).locator('ion-infinite-scroll');
+    for (let i = 0; i < 6 && (await infinite.count()) > 0; i += 1) {
+      await scrollToEnd(page);
+      await page.waitForTimeout(300);
+    }
+    await expect(infinite).toHaveCount(0);
+    expect(sent.map((p) => p.get('skip'))).toEqual(['0', '20', '40', '60']);
+    expect(await rowTitles(page)).toEqual(pages.flat().map((s) => s.title));
+  });
+
+  test('fetches the logos of rows below the fold only once they are scrolled into view', async ({ page, request }) => {
+    const logos: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/demo/logo/')) logos.push(r.url());
+    });
+    const stations = await listed(request, { skip: 0 });
+    await page.goto('/');
+    await expect(rows(page).first()).toBeVisible();
+    const firstLogo = rows(page).first().locator('img');
+    await expect(firstLogo).toHaveAttribute('src', stations[0].logoUrl);
+
+    const viewportBottom = (await content(page).boundingBox())!.y + (await content(page).boundingBox())!.height;
+    const lastIndex = stations.length - 1;
+    const lastRow = rows(page).nth(lastIndex);
+    expect((await lastRow.boundingBox())!.y).toBeGreaterThan(viewportBottom);
+    await expect(lastRow.locator('img')).toHaveAttribute('src', 'assets/imgs/logo.png');
+    expect(logos).not.toContain(stations[lastIndex].logoUrl);
+
+    await lastRow.scrollIntoViewIfNeeded();
+    await expect(lastRow.locator('img')).toHaveAttribute('src', stations[lastIndex].logoUrl);
+    await expect.poll(() => logos).toContain(stations[lastIndex].logoUrl);
+  });
+
+  test('shows the default logo again when a logo fails to load', async ({ page, request }) => {
+    const [first] = await listed(request, { skip: 0 });
+    await page.route(first.logoUrl, (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto('/');
+    const logo = rows(page).first().locator('img');
+    await expect(logo).toHaveAttribute('src', 'assets/imgs/logo.png');
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  });
+
+  test("shows the country's flag on the flag button, fetching only the flags on screen", async ({ page }) => {
+    const flags: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/assets/flags/')) flags.push(new URL(r.url()).pathname);
+    });
+    await page.goto('/');
+    const flag = home(page).locator('.country-button .flag-icon');
+    await expect(flag).toHaveClass(/flag-icon-dj/);
+    await expect(flag).toHaveCSS('background-image', /assets\/flags\/4x3\/dj\.svg/);
+    await expect(home(page).getByRole('button', { name: 'Country: Djibouti' })).toBeVisible();
+    await expect.poll(() => flags).toEqual(['/assets/flags/4x3/dj.svg']);
+  });
+
+  test('lays out a banner at the foot that takes its own room, below the list', async ({ page }) => {
+    await page.goto('/');
+    const banner = page.locator('#house-ad-banner');
+    await expect(banner.locator('img')).toBeVisible();
+    const viewport = page.viewportSize()!;
+    const bannerBox = (await banner.boundingBox())!;
+    expect(bannerBox.y + bannerBox.height).toBe(viewport.height);
+    const appBox = (await page.locator('ion-app').boundingBox())!;
+    expect(appBox.y + appBox.height).toBeLessThanOrEqual(bannerBox.y);
+    const listBottom = await content(page).evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).getBoundingClientRect().bottom);
+    expect(listBottom).toBe(appBox.y + appBox.height - 60);
+  });
+});
