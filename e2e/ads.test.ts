@@ -1,0 +1,128 @@
+import { ConsoleMessage, Page, Route, expect, test } from '@playwright/test';
+
+const rows = (page: Page) => page.locator('page-home ion-list ion-item');
+const interstitial = (page: Page) => page.locator('.house-ad-interstitial');
+const nowPlaying = (page: Page) => page.locator('ion-modal page-song');
+
+/** Watches what the ads do: the interstitial requests sent and the lines the app logs. */
+function watchAds(page: Page) {
+  const log: string[] = [];
+  let interstitialRequests = 0;
+  page.on('console', (m: ConsoleMessage) => log.push(m.text()));
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/ads/interstitial') interstitialRequests += 1;
+  });
+  return { log, interstitialRequests: () => interstitialRequests };
+}
+
+/** Holds the interstitial descriptions back until the test lets them through. */
+async function holdInterstitials(page: Page) {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route('**/ads/interstitial', (route) => (holding ? held.push(route) : route.continue()));
+  return {
+    held,
+    release: async () => {
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(rows(page).first()).toBeVisible();
+}
+
+async function closeNowPlaying(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(nowPlaying(page)).toHaveCount(0);
+}
+
+test.describe('the interstitial cycle', () => {
+  test('a first tap before any interstitial is ready shows none, prepares one and opens the now-playing screen', async ({ page }) => {
+    const ads = watchAds(page);
+    const hold = await holdInterstitials(page);
+    await openHome(page);
+    await expect.poll(() => hold.held.length).toBe(1);
+
+    await rows(page).first().click();
+    await expect(nowPlaying(page)).toBeVisible();
+    await expect.poll(() => ads.interstitialRequests()).toBe(2);
+    await hold.release();
+    await expect.poll(() => ads.log.filter((l) => l === 'Interstitial ad prepared')).toHaveLength(2);
+    await expect(interstitial(page)).toHaveCount(0);
+  });
+
+  test('a prepared interstitial covers the screen on a tap, closes with its button, and the next one is prepared at once', async ({ page }) => {
+    const ads = watchAds(page);
+    await openHome(page);
+    await expect.poll(() => ads.log).toContain('Interstitial ad prepared');
+    const before = ads.interstitialRequests();
+
+    await rows(page).first().click();
+    await expect(interstitial(page)).toBeVisible();
+    await expect(nowPlaying(page)).toHaveCount(1);
+    const cover = (await interstitial(page).boundingBox())!;
+    expect(cover).toEqual({ x: 0, y: 0, ...page.viewportSize()! });
+    await expect.poll(() => ads.interstitialRequests()).toBe(before + 1);
+
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await expect(interstitial(page)).toHaveCount(0);
+    await expect(nowPlaying(page)).toBeVisible();
+  });
+
+  test('tapping the playing station neither shows nor prepares an interstitial', async ({ page }) => {
+    const ads = watchAds(page);
+    await openHome(page);
+    await expect.poll(() => ads.log).toContain('Interstitial ad prepared');
+    await rows(page).first().click();
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await closeNowPlaying(page);
+    await expect.poll(() => ads.log).toContain('Interstitial ad prepared');
+    const before = ads.interstitialRequests();
+
+    await rows(page).first().click();
+    await expect(rows(page).first()).not.toHaveClass(/playing/);
+    await page.waitForTimeout(300);
+    expect(ads.interstitialRequests()).toBe(before);
+    await expect(interstitial(page)).toHaveCount(0);
+    await expect(nowPlaying(page)).toHaveCount(0);
+  });
+
+  test('a second quick tap after a show finds no ad ready, shows nothing and prepares another', async ({ page }) => {
+    const ads = watchAds(page);
+    await openHome(page);
+    await expect.poll(() => ads.log).toContain('Interstitial ad prepared');
+    const hold = await holdInterstitials(page);
+
+    await rows(page).nth(0).click();
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await closeNowPlaying(page);
+    await expect.poll(() => hold.held.length).toBe(1);
+
+    await rows(page).nth(1).click();
+    await expect(nowPlaying(page)).toBeVisible();
+    await expect.poll(() => ads.log).toContain('Interstitial ad could not be shown: No interstitial ad is ready to show');
+    await expect.poll(() => hold.held.length).toBe(2);
+    await expect(interstitial(page)).toHaveCount(0);
+  });
+
+  test('without the ad server every preparation fails and is logged, no room is taken, and each qualifying tap tries again', async ({ page }) => {
+    const ads = watchAds(page);
+    await page.route('**/ads/**', (route) => route.abort('internetdisconnected'));
+    await openHome(page);
+    await expect.poll(() => ads.log.filter((l) => l.startsWith('Banner ad could not be prepared'))).toHaveLength(1);
+    await expect.poll(() => ads.log.filter((l) => l.startsWith('Interstitial ad could not be prepared'))).toHaveLength(1);
+    await expect(page.locator('#house-ad-banner')).toHaveCount(0);
+    expect((await page.locator('ion-app').boundingBox())!.height).toBe(page.viewportSize()!.height);
+
+    await rows(page).nth(0).click();
+    await expect(nowPlaying(page)).toBeVisible();
+    await closeNowPlaying(page);
+    await rows(page).nth(1).click();
+    await expect(nowPlaying(page)).toBeVisible();
+    await expect.poll(() => ads.log.filter((l) => l.startsWith('Interstitial ad could not be prepared'))).toHaveLength(3);
+    await expect(interstitial(page)).toHaveCount(0);
+  });
+});
