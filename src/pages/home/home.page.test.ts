@@ -9,6 +9,7 @@ import { ADS_SDK, AdsSdk } from '../../platform/ads-sdk';
 import { MEDIA_NOTIFICATION } from '../../platform/media-notification';
 import { STREAM_PLAYER } from '../../platform/stream-player';
 import { Station } from '../../services/station';
+import { provideControlledStorage } from '../../testing/controlled-storage';
 import { HomeStationSelection } from '../station-selection/home-station-selection';
 import { HomePage } from './home.page';
 
@@ -32,6 +33,7 @@ function setUp(options: { chosen?: unknown } = {}) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
+      provideControlledStorage(),
       { provide: Platform, useValue: { ready: () => ready } },
       { provide: ADS_SDK, useValue: sdk },
       { provide: MEDIA_NOTIFICATION, useValue: { subscribe: () => undefined, listen: () => undefined } },
