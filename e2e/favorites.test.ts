@@ -189,7 +189,7 @@ test.describe('favourites', () => {
     const content = page.locator('page-favorites ion-content');
     const layout = () =>
       content.evaluate((c) => ({
-        roomBelow: innerHeight - c.getBoundingClientRect().bottom,
+        roomBelow: document.querySelector('ion-app')!.getBoundingClientRect().bottom - c.getBoundingClientRect().bottom,
         scrollPadding: getComputedStyle(c.shadowRoot!.querySelector('.inner-scroll')!).paddingBottom,
       }));
     await expect(page.locator('page-favorites player')).toHaveCount(0);

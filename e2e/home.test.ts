@@ -162,7 +162,30 @@ test.describe('the Home screen', () => {
     expect(bannerBox.y + bannerBox.height).toBe(viewport.height);
     const appBox = (await page.locator('ion-app').boundingBox())!;
     expect(appBox.y + appBox.height).toBeLessThanOrEqual(bannerBox.y);
-    const listBottom = await content(page).evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).getBoundingClientRect().bottom);
-    expect(listBottom).toBe(appBox.y + appBox.height - 60);
+    const listBottom = (await content(page).boundingBox())!;
+    expect(listBottom.y + listBottom.height).toBe(appBox.y + appBox.height - 60);
+  });
+
+  test('highlights the tapped row and leaves room for the player bar from the first tap on', async ({ page }) => {
+    await page.route('**/ads/interstitial', (route) => route.abort());
+    await page.goto('/');
+    const scrollPadding = () =>
+      content(page).evaluate((c) => getComputedStyle(c.shadowRoot!.querySelector('.inner-scroll')!).paddingBottom);
+    await expect(rows(page).nth(1)).toBeVisible();
+    await expect(home(page).locator('player')).toHaveCount(0);
+    expect(await scrollPadding()).toBe('0px');
+
+    await rows(page).nth(1).click();
+    await expect(page.locator('ion-modal page-song')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    const background = (i: number) =>
+      rows(page).nth(i).evaluate((item) => getComputedStyle(item.shadowRoot!.querySelector('.item-native')!).backgroundColor);
+    await expect(rows(page).nth(1)).toHaveClass(/playing/);
+    expect(await background(1)).toBe('rgb(214, 214, 214)');
+    expect(await background(0)).not.toBe('rgb(214, 214, 214)');
+    await expect(rows(page).nth(1).locator('p')).toHaveCSS('color', 'rgb(51, 51, 51)');
+    await expect(home(page).locator('player')).toBeVisible();
+    expect(await scrollPadding()).toBe('55px');
   });
 });
