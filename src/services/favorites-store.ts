@@ -109,8 +109,9 @@ export class FavoritesStore {
     const database = await this.open();
     const stored: unknown = await database.get(FAVORITES_KEY);
     this.editsSinceRead.delete(edits);
-    if (kind === 'start' || this.unreadBase) {
-      this.editsSinceRead.delete(this.unreadBase ?? edits);
+    if (this.unreadBase) {
+      // A stored list has now been read: later writes may go ahead without reading first.
+      this.editsSinceRead.delete(this.unreadBase);
       this.unreadBase = undefined;
     }
     if (stored === null || stored === undefined) {
