@@ -75,6 +75,7 @@ test.describe('favourites', () => {
     await chooseMenuItem(page, 'Favorites');
     await expect(page.locator('page-favorites ion-title')).toHaveText('Favorites');
     await expect(rows(page)).toHaveCount(0);
+    await expect(page.locator('page-favorites ion-content')).toHaveText('');
 
     const chosen = [stations[2], stations[0], stations[1]];
     for (const [index, station] of chosen.entries()) {
