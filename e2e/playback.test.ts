@@ -1,0 +1,242 @@
+import { APIRequestContext, CDPSession, ConsoleMessage, Locator, Page, expect, test } from '@playwright/test';
+
+interface DemoStation {
+  _id: string;
+  title: string;
+  streamUrl: string;
+  logoUrl: string;
+  city: string;
+  country: string;
+}
+
+/** What the app's one audio element shows of itself. */
+interface StreamElement {
+  playing: boolean;
+  src: string | null;
+  networkState: number;
+  volume: number;
+}
+
+const NETWORK_EMPTY = 0;
+
+async function firstStations(request: APIRequestContext): Promise<DemoStation[]> {
+  const reply = await request.get('radios/?country=Djibouti&skip=0&limit=20');
+  expect(reply.ok()).toBe(true);
+  return reply.json();
+}
+
+/** The state texts that the stream player reported, as the state handler logs them. */
+function stateReports(page: Page): string[] {
+  const states: string[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    const match = /^Stream player state (.*)$/.exec(message.text());
+    if (match) states.push(match[1]);
+  });
+  return states;
+}
+
+/** The stream requests whose responses are still coming in, seen through the browser's network log. */
+async function openStreams(page: Page): Promise<Set<string>> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const open = new Map<string, string>();
+  const streams = new Set<string>();
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    if (!request.url.includes('/demo/stream/')) return;
+    open.set(requestId, request.url);
+    streams.add(request.url);
+  });
+  const close = ({ requestId }: { requestId: string }) => {
+    const url = open.get(requestId);
+    open.delete(requestId);
+    if (url && ![...open.values()].includes(url)) streams.delete(url);
+  };
+  cdp.on('Network.loadingFinished', close);
+  cdp.on('Network.loadingFailed', close);
+  return streams;
+}
+
+function streamElement(page: Page): Promise<StreamElement> {
+  return page.locator('#radio-tunovo-stream').evaluate((audio: HTMLAudioElement) => ({
+    playing: !audio.paused && audio.currentTime > 0 && audio.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA,
+    src: audio.getAttribute('src'),
+    networkState: audio.networkState,
+    volume: audio.volume,
+  }));
+}
+
+const row = (page: Page, station: DemoStation) => page.locator('ion-item', { hasText: station.title }).first();
+const highlighted = (page: Page, station: DemoStation) => page.locator('.playing', { hasText: station.title });
+const playerBar = (page: Page) => page.locator('player');
+const nowPlaying = (page: Page) => page.locator('ion-modal');
+
+/** Taps a row; a tap that starts a station opens the now-playing screen, which is closed again. */
+async function tapRow(page: Page, station: DemoStation, opens: boolean): Promise<void> {
+  await row(page, station).click();
+  if (!opens) return;
+  await expect(nowPlaying(page)).toBeVisible();
+  await expect(nowPlaying(page)).toContainText(station.title);
+  await page.keyboard.press('Escape');
+  await expect(nowPlaying(page)).toHaveCount(0);
+}
+
+async function expectPlaying(page: Page, station: DemoStation): Promise<void> {
+  await expect.poll(async () => (await streamElement(page)).playing, { timeout: 15_000 }).toBe(true);
+  expect((await streamElement(page)).src).toBe(station.streamUrl);
+}
+
+async function expectReleased(page: Page, streams: Set<string>): Promise<void> {
+  await expect.poll(async () => streamElement(page)).toMatchObject({ playing: false, src: null, networkState: NETWORK_EMPTY });
+  await expect.poll(() => [...streams]).toEqual([]);
+}
+
+const tapToStarted: number[] = [];
+
+test.describe('playback', () => {
+  let stations: DemoStation[];
+
+  test.beforeEach(async ({ page, request }) => {
+    stations = await firstStations(request);
+    await page.goto('/');
+    await expect(row(page, stations[0])).toBeVisible();
+  });
+
+  test.afterAll(() => {
+    if (!tapToStarted.length) return;
+    const sorted = [...tapToStarted].sort((a, b) => a - b);
+    console.log(`tap to "playing" (STARTED) on a demo stream, ms: ${sorted.join(', ')} (median ${sorted[Math.floor(sorted.length / 2)]})`);
+  });
+
+  test('a tap plays the station for real; a second tap stops it and releases the connection', async ({ page }) => {
+    const states = stateReports(page);
+    const streams = await openStreams(page);
+    const [first] = stations;
+    await expect(playerBar(page)).toHaveCount(0);
+
+    const tapToPlaying = await measureTapToPlaying(page);
+    const started = page.waitForEvent('console', (message) => message.text() === 'Stream player state STARTED');
+    await tapRow(page, first, true);
+    await started;
+    tapToStarted.push(await tapToPlaying());
+
+    await expectPlaying(page, first);
+    expect(states).toContain('STARTED');
+    await expect(highlighted(page, first)).toBeVisible();
+    await expect(playerBar(page)).toContainText(first.title);
+    await expect(playerBar(page)).toContainText(`${first.city}, ${first.country}`);
+    expect([...streams]).toEqual([first.streamUrl]);
+    expect((await streamElement(page)).volume).toBeCloseTo(0.8);
+
+    await tapRow(page, first, false);
+    await expectReleased(page, streams);
+    await expect(highlighted(page, first)).toHaveCount(0);
+    await expect(playerBar(page).getByRole('button', { name: 'Play' })).toBeVisible();
+    expect(states).not.toContain('ERROR');
+  });
+
+  test('a tap on another station switches to it, without the flag ever turning off', async ({ page }) => {
+    const states = stateReports(page);
+    const streams = await openStreams(page);
+    const [first, second] = stations;
+    await tapRow(page, first, true);
+    await expectPlaying(page, first);
+
+    const reportsBefore = states.length;
+    const tapToPlaying = await measureTapToPlaying(page);
+    const started = page.waitForEvent('console', (message) => message.text() === 'Stream player state STARTED');
+    await tapRow(page, second, true);
+    await started;
+    tapToStarted.push(await tapToPlaying());
+
+    await expectPlaying(page, second);
+    await expect(highlighted(page, second)).toBeVisible();
+    await expect(highlighted(page, first)).toHaveCount(0);
+    await expect(playerBar(page)).toContainText(second.title);
+    await expect(playerBar(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+    expect(states.slice(reportsBefore)).toEqual(['STARTED']);
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(second.title);
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe(`${second.city}, ${second.country}`);
+    await expect.poll(() => [...streams]).toEqual([second.streamUrl]);
+  });
+
+  test('a stream that does not play shows the station as playing until the player reports "ERROR"', async ({ page }) => {
+    const states = stateReports(page);
+    const errors: string[] = [];
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    const broken = stations[2];
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(broken.streamUrl, async (route) => {
+      await answered;
+      await route.fulfill({ status: 404, body: 'no such stream' });
+    });
+
+    await row(page, broken).click();
+    await expect(highlighted(page, broken)).toBeVisible();
+    await expect(playerBar(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    expect(states).toEqual([]);
+
+    answer();
+    // The element also pauses on a failed source; that "STOPPED" comes after the "ERROR".
+    await expect.poll(() => states[0]).toBe('ERROR');
+    expect(states).not.toContain('STARTED');
+    await expect(highlighted(page, broken)).toHaveCount(0);
+    await expect(playerBar(page).getByRole('button', { name: 'Play' })).toBeVisible();
+    expect(errors).toContainEqual(expect.stringMatching(new RegExp(`^Could not play ${escapeRegExp(broken.title)}: The stream .+ could not be played`)));
+  });
+
+  test("the bar's button stops and plays again, and opens the now-playing screen", async ({ page }) => {
+    const streams = await openStreams(page);
+    const [first] = stations;
+    await tapRow(page, first, true);
+    await expectPlaying(page, first);
+
+    await playerBar(page).getByRole('button', { name: 'Pause' }).click();
+    await expect(nowPlaying(page)).toContainText(first.title);
+    await expectReleased(page, streams);
+    await page.keyboard.press('Escape');
+    await expect(nowPlaying(page)).toHaveCount(0);
+    await expect(playerBar(page).getByRole('button', { name: 'Play' })).toBeVisible();
+
+    await playerBar(page).getByRole('button', { name: 'Play' }).click();
+    await expect(nowPlaying(page)).toContainText(first.title);
+    await expectPlaying(page, first);
+    await page.keyboard.press('Escape');
+    await expect(highlighted(page, first)).toBeVisible();
+    await expect(playerBar(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  });
+
+  test('the bar shows the default cover when the logo cannot be loaded', async ({ page }) => {
+    const [first] = stations;
+    await page.route(first.logoUrl, (route) => route.fulfill({ status: 404 }));
+    await tapRow(page, first, true);
+    await expect(playerBar(page).locator('img')).toHaveJSProperty('complete', true);
+    await expect.poll(() => coverSource(playerBar(page))).toMatch(/\/assets\/imgs\/logo\.png$/);
+  });
+});
+
+/**
+ * Milliseconds from the next tap to the audio element's "playing" event, measured in the page.
+ * The listeners are in place when this resolves; the returned function waits for the result.
+ */
+async function measureTapToPlaying(page: Page): Promise<() => Promise<number>> {
+  const handle = await page.evaluateHandle(() => {
+    let tapped = 0;
+    document.addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });
+    const audio = document.getElementById('radio-tunovo-stream')!;
+    const result = new Promise<number>((resolve) =>
+      audio.addEventListener('playing', () => resolve(Math.round(performance.now() - tapped)), { once: true }),
+    );
+    return { result };
+  });
+  return () => handle.evaluate(({ result }) => result);
+}
+
+function coverSource(bar: Locator): Promise<string> {
+  return bar.locator('img').evaluate((image: HTMLImageElement) => image.currentSrc || image.src);
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
