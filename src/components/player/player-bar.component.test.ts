@@ -81,6 +81,18 @@ describe('PlayerBar', () => {
     expect(element.querySelector('ion-footer img')?.getAttribute('src')).toBe(DEFAULT_COVER);
   });
 
+  it('shows the default cover when the logo cannot be loaded, and the next station its own logo', async () => {
+    const { element, api, fixture } = await render(station, true);
+    const cover = () => element.querySelector('ion-footer img') as HTMLImageElement;
+    cover().dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(cover().getAttribute('src')).toBe(DEFAULT_COVER);
+
+    api.currentPlaying.set({ ...station, _id: 'b', logoUrl: 'http://img.example.com/b.png' });
+    await fixture.whenStable();
+    expect(cover().getAttribute('src')).toBe('http://img.example.com/b.png');
+  });
+
   it.each([
     { isPlaying: true, icon: 'pause', label: 'Pause' },
     { isPlaying: false, icon: 'play', label: 'Play' },

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, output } from '@angular/core';
+import { Component, computed, inject, input, output, signal } from '@angular/core';
 import { IonButton, IonFooter, IonIcon, IonItem, IonLabel, IonThumbnail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { pause, play } from 'ionicons/icons';
@@ -27,7 +27,12 @@ export class PlayerBar {
   /** False just before the bar asks the player to stop, true just before it asks it to play. */
   readonly playPause = output<boolean>();
 
-  protected readonly cover = computed(() => this.api.currentPlaying()?.logoUrl || DEFAULT_COVER);
+  /** A logo address that could not be loaded; the default cover stands in for it. */
+  private readonly brokenLogo = signal<string | undefined>(undefined);
+  protected readonly cover = computed(() => {
+    const logo = this.api.currentPlaying()?.logoUrl;
+    return logo && logo !== this.brokenLogo() ? logo : DEFAULT_COVER;
+  });
 
   constructor() {
     addIcons({ pause, play });
@@ -44,8 +49,7 @@ export class PlayerBar {
     }
   }
 
-  protected showDefaultCover(event: Event): void {
-    const image = event.target as HTMLImageElement;
-    if (!image.src.endsWith(DEFAULT_COVER)) image.src = DEFAULT_COVER;
+  protected showDefaultCover(): void {
+    this.brokenLogo.set(this.api.currentPlaying()?.logoUrl);
   }
 }
