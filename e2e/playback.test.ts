@@ -126,11 +126,13 @@ test.describe('playback', () => {
     await expect(playerBar(page)).toContainText(`${first.city}, ${first.country}`);
     expect([...streams]).toEqual([first.streamUrl]);
     expect((await streamElement(page)).volume).toBeCloseTo(0.8);
+    await expect.poll(() => playbackState(page)).toBe('playing');
 
     await tapRow(page, first, false);
     await expectReleased(page, streams);
     await expect(highlighted(page, first)).toHaveCount(0);
     await expect(playerBar(page).getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect.poll(() => playbackState(page)).toBe('paused');
     expect(states).not.toContain('ERROR');
   });
 
@@ -156,6 +158,7 @@ test.describe('playback', () => {
     expect(states.slice(reportsBefore)).toEqual(['STARTED']);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(second.title);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe(`${second.city}, ${second.country}`);
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.artwork.map((art) => art.src))).toEqual([second.logoUrl]);
     await expect.poll(() => [...streams]).toEqual([second.streamUrl]);
   });
 
@@ -231,6 +234,10 @@ async function measureTapToPlaying(page: Page): Promise<() => Promise<number>> {
     return { result };
   });
   return () => handle.evaluate(({ result }) => result);
+}
+
+function playbackState(page: Page): Promise<MediaSessionPlaybackState> {
+  return page.evaluate(() => navigator.mediaSession.playbackState);
 }
 
 function coverSource(bar: Locator): Promise<string> {
