@@ -76,8 +76,15 @@ async function tapRow(page: Page, station: DemoStation, opens: boolean): Promise
   if (!opens) return;
   await expect(nowPlaying(page)).toBeVisible();
   await expect(nowPlaying(page)).toContainText(station.title);
-  await page.keyboard.press('Escape');
-  await expect(nowPlaying(page)).toHaveCount(0);
+  await closeNowPlaying(page);
+}
+
+/** Escape closes the modal once it has finished coming up; until then it is ignored. */
+async function closeNowPlaying(page: Page): Promise<void> {
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(nowPlaying(page)).toHaveCount(0, { timeout: 1_000 });
+  }).toPass();
 }
 
 async function expectPlaying(page: Page, station: DemoStation): Promise<void> {
@@ -177,7 +184,6 @@ test.describe('playback', () => {
     await row(page, broken).click();
     await expect(highlighted(page, broken)).toBeVisible();
     await expect(playerBar(page).getByRole('button', { name: 'Pause' })).toBeVisible();
-    await page.keyboard.press('Escape');
     expect(states).toEqual([]);
 
     answer();
@@ -198,14 +204,13 @@ test.describe('playback', () => {
     await playerBar(page).getByRole('button', { name: 'Pause' }).click();
     await expect(nowPlaying(page)).toContainText(first.title);
     await expectReleased(page, streams);
-    await page.keyboard.press('Escape');
-    await expect(nowPlaying(page)).toHaveCount(0);
+    await closeNowPlaying(page);
     await expect(playerBar(page).getByRole('button', { name: 'Play' })).toBeVisible();
 
     await playerBar(page).getByRole('button', { name: 'Play' }).click();
     await expect(nowPlaying(page)).toContainText(first.title);
     await expectPlaying(page, first);
-    await page.keyboard.press('Escape');
+    await closeNowPlaying(page);
     await expect(highlighted(page, first)).toBeVisible();
     await expect(playerBar(page).getByRole('button', { name: 'Pause' })).toBeVisible();
   });
