@@ -70,13 +70,23 @@ const highlighted = (page: Page, station: DemoStation) => page.locator('.playing
 const playerBar = (page: Page) => page.locator('player');
 const nowPlaying = (page: Page) => page.locator('ion-modal');
 
-/** Taps a row; a tap that starts a station opens the now-playing screen, which is closed again. */
+/**
+ * Taps a row. A tap that starts a station opens the now-playing screen, on the Home screen with
+ * an interstitial over it when one is ready; both are closed again.
+ */
 async function tapRow(page: Page, station: DemoStation, opens: boolean): Promise<void> {
   await row(page, station).click();
   if (!opens) return;
+  await closeInterstitial(page);
   await expect(nowPlaying(page)).toBeVisible();
   await expect(nowPlaying(page)).toContainText(station.title);
   await closeNowPlaying(page);
+}
+
+/** The interstitial is put up during the tap itself, so it is there by now if it comes at all. */
+async function closeInterstitial(page: Page): Promise<void> {
+  const close = page.getByRole('button', { name: 'Close ad' });
+  if (await close.isVisible()) await close.click();
 }
 
 /** Escape closes the modal once it has finished coming up; until then it is ignored. */
@@ -182,6 +192,7 @@ test.describe('playback', () => {
     });
 
     await row(page, broken).click();
+    await closeInterstitial(page);
     await expect(highlighted(page, broken)).toBeVisible();
     await expect(playerBar(page).getByRole('button', { name: 'Pause' })).toBeVisible();
     expect(states).toEqual([]);
