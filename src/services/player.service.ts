@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { DebugLog } from '../platform/debug-log';
 import { MEDIA_NOTIFICATION, MediaNotificationOptions } from '../platform/media-notification';
 import { STREAM_PLAYER } from '../platform/stream-player';
