@@ -1,15 +1,74 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, DestroyRef, afterNextRender, inject, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { COUNTRY } from '../../config/build-config';
+import { COUNTRIES } from '../../config/countries';
+import { Country } from '../../config/country';
+import { ownModalDismisser } from '../own-modal';
 
-/** Placeholder until the screen is built. */
+addIcons({ close });
+
+/** The country chooser: every country with its flag; a pick becomes the current country. */
 @Component({
   selector: 'page-country',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="dark"><ion-title>Select Country</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonLabel,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+  ],
+  templateUrl: './country.page.html',
+  styleUrl: './country.page.scss',
 })
-export class CountryPage {}
+export class CountryPage {
+  /** This opening's own copy of the country table. */
+  readonly countries: Country[] = COUNTRIES.map((country) => ({ ...country }));
+  /** The current country when the chooser opened; its row has the "active" look. */
+  readonly selectedCountry: Country = COUNTRY();
+  private readonly closeModal = ownModalDismisser();
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+
+  constructor() {
+    // The list measures its height once, while the modal is still opening and small; without
+    // a new measure it would keep rendering only the first few rows.
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      if (typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(() => this.viewport().checkViewportSize());
+      observer.observe(this.viewport().elementRef.nativeElement);
+      destroyRef.onDestroy(() => observer.disconnect());
+    });
+  }
+
+  /** Makes the country current at once and hands it back to the opener. */
+  selectCountry(country: Country): void {
+    COUNTRY.set(country);
+    void this.closeModal(country);
+  }
+
+  dismiss(): void {
+    void this.closeModal();
+  }
+
+  protected isSelected(country: Country): boolean {
+    return country.country === this.selectedCountry.country;
+  }
+}

@@ -1,18 +1,138 @@
-import { Component, input } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, SecurityContext, computed, inject, input, signal } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { RangeCustomEvent } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { bug, close, heart, heartOutline, link, pause, play, share } from 'ionicons/icons';
+import { PageNavigator } from '../../app/page-navigator';
+import { STORE_LINK } from '../../config/build-config';
+import { DebugLog } from '../../platform/debug-log';
+import { SHARE_SHEET } from '../../platform/share-sheet';
+import { WEB_ADDRESS_HANDLER } from '../../platform/web-address';
+import { ApiService } from '../../services/api.service';
+import { PlayerService } from '../../services/player.service';
 import { Station } from '../../services/station';
+import { ownModalDismisser } from '../own-modal';
 
-/** Placeholder until the screen is built: shows the station's title. */
+addIcons({ 'ios-close': close, share, 'ios-bug': bug, play, pause, 'ios-link': link, heart, 'heart-outline': heartOutline });
+
+const DEFAULT_LOGO = 'assets/imgs/logo.png';
+
+/** The now-playing screen: the current station in full, with every control for it. */
 @Component({
   selector: 'page-song',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="dark"><ion-title>{{ radio()?.title }}</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [IonHeader, IonToolbar, IonItem, IonAvatar, IonLabel, IonButton, IonIcon, IonContent, IonBadge, IonFooter, IonRange],
+  templateUrl: './song.page.html',
+  styleUrl: './song.page.scss',
 })
 export class SongPage {
-  readonly radio = input<Station>();
+  readonly api = inject(ApiService);
+  readonly player = inject(PlayerService);
+  /** The station the screen was opened for; it is `currentPlaying` itself. */
+  readonly radio = input.required<Station>();
+  private readonly navigator = inject(PageNavigator);
+  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly webAddresses = inject(WEB_ADDRESS_HANDLER);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly log = inject(DebugLog);
+  private readonly closeModal = ownModalDismisser();
+
+  private readonly logoFailed = signal(false);
+  protected readonly logo = computed(() => (this.logoFailed() ? DEFAULT_LOGO : this.radio().logoUrl || DEFAULT_LOGO));
+  protected readonly favorite = computed(() => this.isFavorite() !== -1);
+
+  dismiss(): void {
+    void this.closeModal();
+  }
+
+  /** Stops a playing stream, or plays the current station at the shared volume. */
+  playRadio(): void {
+    if (this.api.isPlaying()) {
+      this.api.isPlaying.set(false);
+      this.player.stop();
+    } else {
+      this.player.play();
+      this.api.isPlaying.set(true);
+    }
+  }
+
+  setVolume(): void {
+    this.player.setVolume();
+  }
+
+  /** The position of the current station among the favourites, or -1. */
+  isFavorite(): number {
+    const current = this.api.currentPlaying();
+    if (!current) return -1;
+    return (this.api.Favorites() ?? []).findIndex((station) => station._id === current._id);
+  }
+
+  addToFavorites(): void {
+    if (this.isFavorite() === -1) this.api.addFavorite();
+    else this.api.removeFavorite();
+  }
+
+  share(): void {
+    this.shareSheet
+      .share({
+        message: `Listening to ${this.radio().title}! \nStream Radio From All Over the world with Tunovo!!! Download now at`,
+        subject: 'Streaming Radio App',
+        link: STORE_LINK,
+      })
+      .then(
+        () => this.log.info('Shared the station'),
+        (error) => this.log.error('The station was not shared', error),
+      );
+  }
+
+  lapor(): void {
+    this.navigator.openModal('BugPage', { radio: this.radio() }).catch((error) => this.log.error('Could not open the report form', error));
+  }
+
+  /** Opens the current station's website; a station without one only leaves a log line. */
+  openWebsite(): void {
+    const website = this.api.currentPlaying()?.website?.trim();
+    if (!website) {
+      this.log.info('This station has no website');
+      return;
+    }
+    const address = this.sanitizer.sanitize(SecurityContext.URL, absoluteWebsite(website));
+    if (!address || address.startsWith('unsafe:')) {
+      this.log.error('Refused to open an unsafe website address', website);
+      return;
+    }
+    this.webAddresses.open(address).catch((error) => this.log.error('Could not open the website', error));
+  }
+
+  /** Stores each new slider value first, then hands it to the player. */
+  protected changeVolume(event: RangeCustomEvent): void {
+    const { value } = event.detail;
+    if (typeof value !== 'number') return;
+    this.api.volume.set(value);
+    this.setVolume();
+  }
+
+  protected showDefaultLogo(): void {
+    this.logoFailed.set(true);
+  }
+}
+
+/**
+ * Website addresses are often stored without a scheme ("radio.example.com"); a path alone
+ * ("/demo/site/1") is on the server that served the app, as the logos and streams are.
+ */
+function absoluteWebsite(address: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(address)) return address;
+  if (address.startsWith('/')) return new URL(address, document.baseURI).href;
+  return `http://${address}`;
 }

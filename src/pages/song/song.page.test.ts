@@ -1,0 +1,249 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PageNavigator } from '../../app/page-navigator';
+import { STORE_LINK } from '../../config/build-config';
+import { SHARE_SHEET, ShareSheet } from '../../platform/share-sheet';
+import { WEB_ADDRESS_HANDLER } from '../../platform/web-address';
+import { ApiService } from '../../services/api.service';
+import { PlayerService } from '../../services/player.service';
+import { Station } from '../../services/station';
+import { SongPage } from './song.page';
+import { provideControlledStorage } from '../../testing/controlled-storage';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+const station = (id: string, overrides: Partial<Station> = {}): Station => ({
+  _id: id,
+  title: `Station ${id}`,
+  streamUrl: `http://stream.example.com:8000/${id}`,
+  logoUrl: `http://img.example.com/${id}.png`,
+  city: 'Djibouti',
+  country: 'Djibouti',
+  favorite: 2,
+  website: `https://${id}.example.com`,
+  tags: ['news', 'talk'],
+  ...overrides,
+});
+
+const CONTROLS = ['share', 'report', 'play/pause', 'website', 'favourite'] as const;
+type ControlName = (typeof CONTROLS)[number];
+
+function open(radio: Station = station('a1'), share: ShareSheet['share'] = async () => undefined) {
+  const player = { play: vi.fn(), stop: vi.fn(), setVolume: vi.fn() };
+  const modals = { dismiss: vi.fn(async () => true) };
+  const navigator = { openModal: vi.fn(async () => undefined) };
+  const shareSheet = { share: vi.fn(share) };
+  const webAddresses = { open: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideControlledStorage(),
+      { provide: PlayerService, useValue: player },
+      { provide: ModalController, useValue: modals },
+      { provide: PageNavigator, useValue: navigator },
+      { provide: SHARE_SHEET, useValue: shareSheet },
+      { provide: WEB_ADDRESS_HANDLER, useValue: webAddresses },
+    ],
+  });
+  const api = TestBed.inject(ApiService);
+  api.currentPlaying.set(radio);
+  const fixture = TestBed.createComponent(SongPage);
+  fixture.componentRef.setInput('radio', radio);
+  fixture.detectChanges();
+  const element: HTMLElement = fixture.nativeElement;
+  // Ionic moves a button's aria-label onto its inner native button, so controls are found by position.
+  const control = (name: ControlName) => element.querySelectorAll<HTMLElement>('ion-footer ion-button')[CONTROLS.indexOf(name)];
+  const iconOf = (name: ControlName) => control(name).querySelector<HTMLIonIconElement>('ion-icon')?.name;
+  const render = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  return { fixture, page: fixture.componentInstance, element, api, player, modals, navigator, shareSheet, webAddresses, control, iconOf, render };
+}
+
+describe('SongPage', () => {
+  it('shows the station: avatar and artwork from its logo, bold title, place, one badge per tag in order', () => {
+    const { element } = open(station('a1', { city: '', tags: ['jazz', 'live', 'jazz'] }));
+    expect([...element.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      'http://img.example.com/a1.png',
+      'http://img.example.com/a1.png',
+    ]);
+    expect(element.querySelector('ion-header h2')?.textContent?.trim()).toBe('Station a1');
+    expect(element.querySelector('ion-header p')?.textContent).toBe(', Djibouti');
+    expect([...element.querySelectorAll('ion-badge')].map((b) => b.textContent)).toEqual(['jazz', 'live', 'jazz']);
+  });
+
+  it.each([
+    { case: 'no tags', tags: [] },
+    { case: 'absent tags', tags: undefined },
+  ])('shows no badge for $case', ({ tags }) => {
+    const { element } = open(station('a1', { tags }));
+    expect(element.querySelectorAll('ion-badge').length).toBe(0);
+  });
+
+  it('neutralises a logo address with an unsafe scheme', () => {
+    const { element } = open(station('a1', { logoUrl: 'javascript:alert(1)' }));
+    for (const img of element.querySelectorAll('img')) expect(img.getAttribute('src')).toMatch(/^unsafe:/);
+  });
+
+  it('shows the app logo for a station without one', () => {
+    const { element } = open(station('a1', { logoUrl: '' }));
+    expect(element.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/logo.png');
+  });
+
+  it('carries five controls in order, with the icons that were asked for', () => {
+    const { element } = open();
+    const icons = [...element.querySelectorAll<HTMLIonIconElement>('ion-footer ion-button ion-icon')].map((icon) => icon.name);
+    expect(icons).toEqual(['share', 'ios-bug', 'play', 'ios-link', 'heart-outline']);
+    expect(element.querySelector<HTMLIonIconElement>('ion-header ion-button ion-icon')?.name).toBe('ios-close');
+  });
+
+  it('stops a playing stream and turns the control to "play" at once', async () => {
+    const { api, player, control, iconOf, render } = open();
+    api.isPlaying.set(true);
+    await render();
+    expect(iconOf('play/pause')).toBe('pause');
+    control('play/pause').click();
+    await render();
+    expect(api.isPlaying()).toBe(false);
+    expect(player.stop).toHaveBeenCalledTimes(1);
+    expect(player.play).not.toHaveBeenCalled();
+    expect(iconOf('play/pause')).toBe('play');
+  });
+
+  it('plays a paused station, then marks it playing', () => {
+    const { api, player, page } = open();
+    player.play.mockImplementation(() => expect(api.isPlaying()).toBe(false));
+    page.playRadio();
+    expect(player.play).toHaveBeenCalledTimes(1);
+    expect(api.isPlaying()).toBe(true);
+  });
+
+  it('follows a playing state set elsewhere', async () => {
+    const { api, iconOf, render } = open();
+    api.isPlaying.set(true);
+    await render();
+    expect(iconOf('play/pause')).toBe('pause');
+  });
+
+  it.each([0, 37, 100])('stores the slider value %i in the shared volume before it asks the player', (value) => {
+    const { api, player, element } = open();
+    player.setVolume.mockImplementation(() => expect(api.volume()).toBe(value));
+    element.querySelector('ion-range')?.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    expect(api.volume()).toBe(value);
+    expect(player.setVolume).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the shared volume on the slider', () => {
+    const { element } = open();
+    expect((element.querySelector('ion-range') as HTMLIonRangeElement).value).toBe(80);
+  });
+
+  describe('favourites', () => {
+    it.each([
+      { case: 'no list yet', list: undefined, position: -1 },
+      { case: 'an empty list', list: [], position: -1 },
+      { case: 'another station only', list: [station('b2')], position: -1 },
+      { case: 'the station second', list: [station('b2'), station('a1', { title: 'old name' })], position: 1 },
+      { case: 'the station twice', list: [station('a1'), station('b2'), station('a1')], position: 0 },
+    ])('finds the current station by its id in $case', ({ list, position }) => {
+      const { api, page } = open();
+      api.Favorites.set(list);
+      expect(page.isFavorite()).toBe(position);
+    });
+
+    it('adds a station that is not a favourite, removes one that is, and the heart follows at once', async () => {
+      const { api, control, iconOf, render } = open();
+      api.Favorites.set([station('b2')]);
+      await render();
+      expect(iconOf('favourite')).toBe('heart-outline');
+      control('favourite').click();
+      await render();
+      expect(api.Favorites()?.map((s) => s._id)).toEqual(['b2', 'a1']);
+      expect(iconOf('favourite')).toBe('heart');
+      control('favourite').click();
+      await render();
+      expect(api.Favorites()?.map((s) => s._id)).toEqual(['b2']);
+      expect(iconOf('favourite')).toBe('heart-outline');
+    });
+  });
+
+  it('shares the exact message with the subject and the app store link', async () => {
+    const { page, shareSheet } = open(station('a1', { title: 'Radio "Tunovo" FM' }));
+    page.share();
+    expect(shareSheet.share).toHaveBeenCalledWith({
+      message: 'Listening to Radio "Tunovo" FM! \nStream Radio From All Over the world with Tunovo!!! Download now at',
+      subject: 'Streaming Radio App',
+      link: STORE_LINK,
+    });
+    expect(STORE_LINK).toMatch(/\?id=/);
+  });
+
+  it('only logs a share that fails or is cancelled', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { page } = open(station('a1'), () => Promise.reject(new DOMException('Share canceled', 'AbortError')));
+    page.share();
+    await settle();
+    expect(errors).toHaveBeenCalledWith('The station was not shared: Share canceled');
+    errors.mockRestore();
+  });
+
+  describe('website', () => {
+    it.each([
+      { website: 'https://a1.example.com/about', opened: 'https://a1.example.com/about' },
+      { website: 'radio.example.com', opened: 'http://radio.example.com' },
+      { website: ' www.example.com ', opened: 'http://www.example.com' },
+      { website: '/demo/site/4', opened: new URL('/demo/site/4', document.baseURI).href },
+    ])('opens $website as $opened', ({ website, opened }) => {
+      const { control, webAddresses } = open(station('a1', { website }));
+      control('website').click();
+      expect(webAddresses.open).toHaveBeenCalledWith(opened);
+    });
+
+    it.each([
+      { case: 'an empty website', website: '' },
+      { case: 'no website', website: undefined },
+      { case: 'a script address', website: 'javascript:alert(document.cookie)' },
+    ])('stays enabled and opens nothing for $case', ({ website }) => {
+      const infos = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { control, webAddresses } = open(station('a1', { website }));
+      const link = control('website');
+      expect(link.hasAttribute('disabled')).toBe(false);
+      link.click();
+      expect(webAddresses.open).not.toHaveBeenCalled();
+      expect(infos.mock.calls.length + errors.mock.calls.length).toBeGreaterThan(0);
+      infos.mockRestore();
+      errors.mockRestore();
+    });
+
+    it('uses the website of the current station', () => {
+      const { api, control, webAddresses } = open(station('a1'));
+      api.currentPlaying.set(station('a1', { website: 'https://moved.example.com' }));
+      control('website').click();
+      expect(webAddresses.open).toHaveBeenCalledWith('https://moved.example.com');
+    });
+  });
+
+  it('opens the report form over itself for its station, without waiting', () => {
+    const radio = station('a1');
+    const { control, navigator } = open(radio);
+    control('report').click();
+    expect(navigator.openModal).toHaveBeenCalledWith('BugPage', { radio });
+    expect((navigator.openModal.mock.calls[0] as unknown[])[1]).toStrictEqual({ radio });
+    expect(((navigator.openModal.mock.calls[0] as unknown[])[1] as { radio: Station }).radio).toBe(radio);
+  });
+
+  it('closes without touching playback', async () => {
+    const { element, api, player, modals } = open();
+    api.isPlaying.set(true);
+    element.querySelector<HTMLElement>('ion-header ion-button')?.click();
+    await settle();
+    expect(modals.dismiss).toHaveBeenCalledTimes(1);
+    expect(api.isPlaying()).toBe(true);
+    expect(player.stop).not.toHaveBeenCalled();
+  });
+});
