@@ -1,15 +1,82 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject, input } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { DebugLog } from '../../platform/debug-log';
+import { ApiService } from '../../services/api.service';
+import { Station } from '../../services/station';
+import { ownModalDismisser } from '../own-modal';
+import { ResultToast } from '../submit/result-toast';
+import { failureText, replyText } from '../submit/server-reply-text';
+import { WEB_ADDRESS_PATTERN } from '../submit/web-address-pattern';
 
-/** Placeholder until the screen is built. */
+addIcons({ close });
+
+/** The form in which the user reports that a station's stream is broken. */
 @Component({
   selector: 'page-bug',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="dark"><ion-title>Report</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput, IonTextarea],
+  templateUrl: './bug.page.html',
 })
-export class BugPage {}
+export class BugPage implements OnInit {
+  readonly api = inject(ApiService);
+  /** The station being reported, as the now-playing screen handed it over. */
+  readonly radio = input.required<Station>();
+  private readonly resultToast = inject(ResultToast);
+  private readonly log = inject(DebugLog);
+  private readonly closeModal = ownModalDismisser();
+
+  /** Its controls are in the order of the request body's members; `title` and `radio` are not shown. */
+  readonly bug = new FormGroup({
+    title: new FormControl('', { nonNullable: true }),
+    newLogoUrl: new FormControl('', { nonNullable: true }),
+    newStreamUrl: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(WEB_ADDRESS_PATTERN)] }),
+    catatan: new FormControl('', { nonNullable: true }),
+    radio: new FormControl('', { nonNullable: true }),
+  });
+  protected readonly valid = toSignal(this.bug.statusChanges.pipe(map((status) => status === 'VALID')), { initialValue: this.bug.valid });
+
+  /** The station is read once, when the form opens. */
+  ngOnInit(): void {
+    const station = this.radio();
+    this.log.info('Reporting a broken stream of', station);
+    this.bug.patchValue({ title: station.title, radio: station._id });
+  }
+
+  /** Sends the report; success closes the form, and either way the server's answer is shown. */
+  laporkan(): void {
+    this.api.reportBug(this.bug.getRawValue()).then(
+      (reply) => {
+        this.dismiss();
+        this.showToast(replyText(reply));
+      },
+      (error) => this.showToast(failureText(error)),
+    );
+  }
+
+  dismiss(): void {
+    void this.closeModal();
+  }
+
+  showToast(message: string): void {
+    this.resultToast.show(message).catch((error) => this.log.error('Could not show the message', error));
+  }
+
+  protected report(): void {
+    // The disabled "Report!" button already guards this; a submit by the keyboard must not slip past.
+    if (this.bug.valid) this.laporkan();
+  }
+}

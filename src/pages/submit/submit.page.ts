@@ -1,15 +1,79 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { COUNTRY } from '../../config/build-config';
+import { DebugLog } from '../../platform/debug-log';
+import { ApiService } from '../../services/api.service';
+import { StationProposal } from '../../services/station-proposal';
+import { ownModalDismisser } from '../own-modal';
+import { ResultToast } from './result-toast';
+import { failureText, replyText } from './server-reply-text';
+import { WEB_ADDRESS_PATTERN } from './web-address-pattern';
 
-/** Placeholder until the screen is built. */
+addIcons({ close });
+
+const webAddress = () => new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(WEB_ADDRESS_PATTERN)] });
+
+/** The form in which the user proposes a new station of the current country. */
 @Component({
   selector: 'page-submit',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="dark"><ion-title>Add New Radio</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
+  templateUrl: './submit.page.html',
 })
-export class SubmitPage {}
+export class SubmitPage {
+  readonly api = inject(ApiService);
+  private readonly resultToast = inject(ResultToast);
+  private readonly log = inject(DebugLog);
+  private readonly closeModal = ownModalDismisser();
+
+  /** Its controls are in the order of the request body's members. */
+  readonly NewRadio = new FormGroup({
+    title: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    website: webAddress(),
+    streamUrl: webAddress(),
+    city: new FormControl('', { nonNullable: true }),
+    country: new FormControl({ value: COUNTRY().country, disabled: true }, { nonNullable: true }),
+    logoUrl: webAddress(),
+  });
+  protected readonly valid = toSignal(this.NewRadio.statusChanges.pipe(map((status) => status === 'VALID')), {
+    initialValue: this.NewRadio.valid,
+  });
+
+  /** Sends the proposal; success closes the form, and either way the server's answer is shown. */
+  newradio(proposal: StationProposal): void {
+    this.log.info('Proposing a station', proposal);
+    this.api.newRadio(proposal).then(
+      (reply) => {
+        this.dismiss();
+        this.showToast(replyText(reply));
+      },
+      (error) => this.showToast(failureText(error)),
+    );
+  }
+
+  dismiss(): void {
+    void this.closeModal();
+  }
+
+  showToast(message: string): void {
+    this.resultToast.show(message).catch((error) => this.log.error('Could not show the message', error));
+  }
+
+  protected add(): void {
+    // The disabled "Add" button already guards this; a submit by the keyboard must not slip past.
+    if (this.NewRadio.valid) this.newradio(this.NewRadio.getRawValue());
+  }
+}

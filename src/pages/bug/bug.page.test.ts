@@ -1,0 +1,140 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ApiService } from '../../services/api.service';
+import { Station } from '../../services/station';
+import { UNREACHABLE_TEXT } from '../submit/server-reply-text';
+import { BugPage } from './bug.page';
+import { provideControlledStorage } from '../../testing/controlled-storage';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+const station = (overrides: Partial<Station> = {}): Station => ({
+  _id: '65a1f0c2e4b0a1b2c3d4e5f6',
+  title: 'Radio Djibouti',
+  streamUrl: 'http://old.example.com:8000/live',
+  logoUrl: 'http://old.example.com/logo.png',
+  city: 'Djibouti',
+  country: 'Djibouti',
+  favorite: 3,
+  ...overrides,
+});
+
+function open(radio: Station = station()) {
+  const modals = { dismiss: vi.fn(async () => true) };
+  const toasts = { create: vi.fn(async () => ({ present: async () => undefined })) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideControlledStorage(),
+      { provide: ModalController, useValue: modals },
+      { provide: ToastController, useValue: toasts },
+      { provide: IonModalToken, useValue: { id: 'ion-overlay-9' } },
+    ],
+  });
+  const fixture = TestBed.createComponent(BugPage);
+  fixture.componentRef.setInput('radio', radio);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  const reportButton = () => fixture.nativeElement.querySelector('ion-button[type="submit"]') as HTMLIonButtonElement;
+  const fill = async (values: Partial<Record<keyof typeof page.bug.controls, string>>) => {
+    page.bug.patchValue(values);
+    await fixture.whenStable();
+  };
+  const toastTexts = () => toasts.create.mock.calls.map((call) => (call as unknown as [{ message: string }])[0].message);
+  return { fixture, page, modals, toasts, toastTexts, reportButton, fill, backend: TestBed.inject(HttpTestingController), api: TestBed.inject(ApiService) };
+}
+
+describe('BugPage', () => {
+  it.each([
+    { title: 'Radio Djibouti', heading: 'Report Radio Djibouti' },
+    { title: '', heading: 'Report ' },
+  ])('is titled "$heading" for a station called "$title"', ({ title, heading }) => {
+    const { fixture } = open(station({ title }));
+    expect(fixture.nativeElement.querySelector('ion-title').textContent).toBe(heading);
+  });
+
+  it('asks plainly, then shows its three fields in order, two of them marked optional', () => {
+    const { fixture } = open();
+    const element: HTMLElement = fixture.nativeElement;
+    expect(element.querySelector('ion-content p b')?.textContent).toBe('Report broken streaming radio to us!');
+    const fields = [...element.querySelectorAll('ion-input, ion-textarea')] as (HTMLIonInputElement | HTMLIonTextareaElement)[];
+    expect(fields.map((f) => [f.tagName.toLowerCase(), f.getAttribute('formControlName'), f.placeholder])).toEqual([
+      ['ion-input', 'newStreamUrl', 'http://**'],
+      ['ion-input', 'newLogoUrl', 'http://**'],
+      ['ion-textarea', 'catatan', 'Give a note for admin'],
+    ]);
+    expect(fields[0].label).toBe('New URL Streaming');
+    expect(fields.slice(1).map((f) => f.querySelector('[slot="label"]')?.textContent)).toEqual(['New URL Logo (Optional)', 'Note (Optional)']);
+    expect([...element.querySelectorAll('[slot="label"] i')].map((i) => i.textContent)).toEqual(['(Optional)', '(Optional)']);
+  });
+
+  it('enables "Report!" only while the new stream address is valid; the logo takes any text', async () => {
+    const { reportButton, fill } = open();
+    expect(reportButton().disabled).toBe(true);
+    await fill({ newLogoUrl: 'not a web address', catatan: 'dead since Monday' });
+    expect(reportButton().disabled).toBe(true);
+    await fill({ newStreamUrl: 'http://new.example.com:8000/live' });
+    expect(reportButton().disabled).toBe(false);
+    await fill({ newStreamUrl: 'http://new.example.com:8000/my live' });
+    expect(reportButton().disabled).toBe(true);
+  });
+
+  it('sends the five members in body order, with the station title and id that are not on screen', async () => {
+    const { fixture, fill, backend, api } = open();
+    await fill({ newStreamUrl: 'https://new.example.com/stream', catatan: 'Silent since the update.\nThe site plays fine.' });
+    fixture.nativeElement.querySelector('form').dispatchEvent(new Event('submit'));
+    const request = backend.expectOne(`${api.URL}bug`);
+    expect(JSON.stringify(request.request.body)).toBe(
+      JSON.stringify({
+        title: 'Radio Djibouti',
+        newLogoUrl: '',
+        newStreamUrl: 'https://new.example.com/stream',
+        catatan: 'Silent since the update.\nThe site plays fine.',
+        radio: '65a1f0c2e4b0a1b2c3d4e5f6',
+      }),
+    );
+  });
+
+  it('reads the station once, when the form opens', async () => {
+    const radio = station();
+    const { page, fill } = open(radio);
+    radio.title = 'Renamed later';
+    await fill({ newStreamUrl: 'new.example.com' });
+    expect(page.bug.getRawValue()).toMatchObject({ title: 'Radio Djibouti', radio: radio._id });
+  });
+
+  it('sends nothing when submitted while invalid', async () => {
+    const { fixture, backend } = open();
+    fixture.nativeElement.querySelector('form').dispatchEvent(new Event('submit'));
+    backend.expectNone(() => true);
+  });
+
+  it('on success closes its own modal, then shows the server message', async () => {
+    const { page, fill, backend, modals, toasts } = open();
+    await fill({ newStreamUrl: 'new.example.com' });
+    page.laporkan();
+    backend.expectOne(() => true).flush({ message: 'Thanks for the report' });
+    await settle();
+    expect(modals.dismiss).toHaveBeenCalledWith(undefined, undefined, 'ion-overlay-9');
+    expect(toasts.create).toHaveBeenCalledWith({ message: 'Thanks for the report', duration: 3000, position: 'middle' });
+  });
+
+  it.each([
+    { case: 'a refusal with a message', answer: (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ message: 'Unknown station' }, { status: 404, statusText: 'Not Found' }), text: 'Unknown station' },
+    { case: 'no connection', answer: (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')), text: UNREACHABLE_TEXT },
+  ])('on $case stays open with its input and says why', async ({ answer, text }) => {
+    const { page, fill, backend, modals, toastTexts } = open();
+    await fill({ newStreamUrl: 'new.example.com', catatan: 'note' });
+    page.laporkan();
+    answer(backend.expectOne(() => true));
+    await settle();
+    expect(modals.dismiss).not.toHaveBeenCalled();
+    expect(toastTexts()).toEqual([text]);
+    expect(page.bug.getRawValue()).toMatchObject({ newStreamUrl: 'new.example.com', catatan: 'note' });
+  });
+});
