@@ -219,7 +219,7 @@ test.describe('favourites', () => {
     };
 
     await rows(page).nth(1).click();
-    await expect(nowPlaying.locator('ion-title')).toHaveText(stations[1].title);
+    await expect(nowPlaying.locator('ion-header h2')).toHaveText(stations[1].title);
     await expect(page.locator('audio')).toHaveJSProperty('paused', false);
     await closeNowPlaying();
     await expect(rows(page).nth(1)).toHaveClass(/playing/);
@@ -231,7 +231,7 @@ test.describe('favourites', () => {
     await expect(nowPlaying).toHaveCount(0);
 
     await page.locator('page-favorites player ion-label').click();
-    await expect(nowPlaying.locator('ion-title')).toHaveText(stations[1].title);
+    await expect(nowPlaying.locator('ion-header h2')).toHaveText(stations[1].title);
     expect(interstitials).toEqual([]);
   });
 });
