@@ -1,0 +1,89 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { COUNTRIES } from '../src/config/countries';
+
+const chooser = (page: Page) => page.locator('ion-modal page-country');
+const viewport = (page: Page) => chooser(page).locator('cdk-virtual-scroll-viewport');
+const rows = (page: Page) => chooser(page).locator('ion-item.country');
+
+async function openChooser(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('page-home ion-item[button]').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Country: Djibouti' }).click();
+  await expect(chooser(page).locator('ion-title')).toHaveText('Select Country');
+  await expect(rows(page).first()).toBeVisible();
+}
+
+/** Scrolls the list until the row of `name` is rendered, and returns it. */
+async function scrollToRow(page: Page, name: string): Promise<Locator> {
+  const index = COUNTRIES.findIndex((c) => c.country === name);
+  await viewport(page).evaluate((element, top) => element.scrollTo({ top }), index * 45);
+  const row = rows(page).filter({ has: page.locator('ion-label', { hasText: new RegExp(`^${name}$`) }) });
+  await expect(row).toBeVisible();
+  return row;
+}
+
+test('lists all 234 countries in table order, with only a few dozen rows in the page at a time', async ({ page }) => {
+  await openChooser(page);
+  const seen: string[] = [];
+  let mostRows = 0;
+  for (let first = 0; first < COUNTRIES.length; first += 10) {
+    await viewport(page).evaluate((element, top) => element.scrollTo({ top }), first * 45);
+    const last = Math.min(first + 9, COUNTRIES.length - 1);
+    for (const index of [first, last]) await expect(rows(page).getByText(COUNTRIES[index].country, { exact: true })).toBeAttached();
+    mostRows = Math.max(mostRows, await rows(page).count());
+    for (const name of await rows(page).locator('ion-label').allTextContents()) if (!seen.includes(name)) seen.push(name);
+  }
+  expect(seen).toEqual(COUNTRIES.map((c) => c.country));
+  expect(mostRows).toBeLessThan(60);
+  expect(await viewport(page).evaluate((element) => element.scrollHeight)).toBe(234 * 45);
+});
+
+test('opens at the top, marks the current country and shows each flag in a fixed place', async ({ page }) => {
+  await openChooser(page);
+  await expect(rows(page).first().locator('ion-label')).toHaveText('Afghanistan');
+  const afghanistan = rows(page).first().locator('.flag-icon');
+  await expect(afghanistan).toHaveClass('flag flag-icon flag-icon-af');
+  expect(await afghanistan.boundingBox()).toMatchObject({ width: 28, height: 21 });
+  await expect(rows(page).first()).toHaveJSProperty('offsetHeight', 45);
+
+  const djibouti = await scrollToRow(page, 'Djibouti');
+  await expect(djibouti).toHaveClass(/active/);
+  await expect(djibouti).toHaveAttribute('aria-current', 'true');
+  const background = (row: Locator) => row.evaluate((item) => getComputedStyle(item.shadowRoot!.querySelector('.item-native')!).backgroundColor);
+  expect(await background(djibouti)).toBe('rgb(217, 217, 217)');
+  const denmark = await scrollToRow(page, 'Denmark');
+  expect(await background(denmark)).not.toBe('rgb(217, 217, 217)');
+
+  // Kosovo's code has no image in the flag set: its row keeps an empty place of the same size.
+  const kosovo = await scrollToRow(page, 'Kosovo');
+  await expect(kosovo.locator('.flag-icon')).toHaveClass(/flag-icon-xk/);
+  expect(await kosovo.locator('.flag-icon').boundingBox()).toMatchObject({ width: 28, height: 21 });
+  await expect(kosovo.locator('ion-label')).toBeVisible();
+});
+
+test('picking "Naur" reloads the list for Naur, and the submit form then shows it', async ({ page }) => {
+  await openChooser(page);
+  const naur = await scrollToRow(page, 'Naur');
+  const reload = page.waitForRequest((r) => r.url().includes('/radios/?'));
+  await naur.click();
+  expect(new URL((await reload).url()).searchParams.get('country')).toBe('Naur');
+  await expect(chooser(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Country: Naur' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Propose a station' }).click();
+  const country = page.locator('ion-modal page-submit').getByLabel('Country');
+  await expect(country).toHaveValue('Naur');
+  await expect(country).toBeDisabled();
+});
+
+test('closing without a pick changes neither the country nor the list', async ({ page }) => {
+  await openChooser(page);
+  let requests = 0;
+  page.on('request', (r) => r.url().includes('/radios/?') && requests++);
+  await chooser(page).getByRole('button', { name: 'Close' }).click();
+  await expect(chooser(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Country: Djibouti' })).toBeVisible();
+  await page.getByRole('button', { name: 'Country: Djibouti' }).click();
+  await expect(rows(page).first()).toBeVisible();
+  expect(requests).toBe(0);
+});

@@ -1,0 +1,140 @@
+import { expect, test, type Page } from '@playwright/test';
+import { keepInterstitialAway } from './interstitial';
+
+/** Records every volume that the app gives an audio element, and every Web Share call. */
+async function observePlatform(page: Page, options: { webShare: boolean }): Promise<void> {
+  await page.addInitScript((webShare) => {
+    const record = window as unknown as { volumes: number[]; shared: ShareData[] };
+    record.volumes = [];
+    record.shared = [];
+    const volume = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'volume')!;
+    Object.defineProperty(HTMLMediaElement.prototype, 'volume', {
+      configurable: true,
+      get() {
+        return volume.get!.call(this);
+      },
+      set(value: number) {
+        record.volumes.push(value);
+        volume.set!.call(this, value);
+      },
+    });
+    // Chromium on Linux has no Web Share API; where asked, give it one that only records.
+    if (webShare) {
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => void record.shared.push(data),
+      });
+    }
+  }, options.webShare);
+}
+
+const homeRows = (page: Page) => page.locator('page-home ion-item[button]');
+const songPage = (page: Page) => page.locator('ion-modal page-song');
+const footerControl = (page: Page, name: string | RegExp) => songPage(page).locator('ion-footer').getByRole('button', { name });
+
+async function openFirstStation(page: Page): Promise<string> {
+  await keepInterstitialAway(page);
+  await page.goto('/');
+  const row = homeRows(page).first();
+  const title = (await row.locator('h2').textContent())!.trim();
+  await row.click();
+  await expect(songPage(page).locator('ion-header h2')).toHaveText(title);
+  return title;
+}
+
+test('the road of a tap: now playing, volume, favourite, share, report, and back to the list', async ({ page }) => {
+  await observePlatform(page, { webShare: true });
+  const title = await openFirstStation(page);
+  const song = songPage(page);
+
+  // Opened by a tap that starts the station: it plays and the centre control pauses.
+  await expect(footerControl(page, 'Pause')).toBeVisible();
+  await expect(song.locator('ion-footer ion-button ion-icon').nth(2)).toHaveJSProperty('name', 'pause');
+  await expect(song.locator('.artwork img')).toHaveJSProperty('offsetWidth', 200);
+  await expect(song.locator('.artwork img')).toHaveJSProperty('offsetHeight', 200);
+  const badges = await song.locator('ion-badge').allTextContents();
+  expect(badges[0]).toBe('demo');
+
+  // Volume: the slider starts at 80 and every move reaches the audio element.
+  const slider = song.locator('ion-range');
+  await expect(slider).toHaveJSProperty('value', 80);
+  await slider.getByRole('slider').focus();
+  const press = async (key: string, times: number) => {
+    for (let i = 0; i < times; i++) await page.keyboard.press(key);
+  };
+  await press('ArrowRight', 25);
+  await expect(slider).toHaveJSProperty('value', 100);
+  await press('ArrowLeft', 100);
+  await expect(slider).toHaveJSProperty('value', 0);
+  await press('ArrowRight', 3);
+  await expect(slider).toHaveJSProperty('value', 3);
+  const volumes = await page.evaluate(() => (window as unknown as { volumes: number[] }).volumes);
+  expect(volumes).toContain(1);
+  expect(volumes.slice(-4)).toEqual([0, 0.01, 0.02, 0.03]);
+
+  // Favourite: the heart flips at once.
+  await footerControl(page, 'Add to favourites').click();
+  await expect(footerControl(page, 'Remove from favourites')).toBeVisible();
+  await expect(song.locator('ion-footer ion-button ion-icon').nth(4)).toHaveJSProperty('name', 'heart');
+
+  // Share hands over the exact message, subject and the app's store page.
+  await footerControl(page, 'Share').click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared)).toEqual([
+    {
+      title: 'Streaming Radio App',
+      text: `Listening to ${title}! \nStream Radio From All Over the world with Tunovo!!! Download now at`,
+      url: expect.stringMatching(/\?id=[a-z]/),
+    },
+  ]);
+
+  // Report opens over the now-playing screen and closes back to it.
+  await footerControl(page, 'Report a broken stream').click();
+  const bug = page.locator('ion-modal page-bug');
+  await expect(bug.locator('ion-title')).toHaveText(`Report ${title}`);
+  await bug.getByRole('button', { name: 'Close' }).click();
+  await expect(bug).toHaveCount(0);
+  await expect(song).toBeVisible();
+
+  // Pause stops the stream, and the control turns to play.
+  await footerControl(page, 'Pause').click();
+  await expect(footerControl(page, 'Play')).toBeVisible();
+
+  // Close returns to the list, where the player bar stays.
+  await song.locator('ion-header').getByRole('button', { name: 'Close' }).click();
+  await expect(song).toHaveCount(0);
+  await expect(homeRows(page).first()).toBeVisible();
+  await expect(page.locator('page-home player')).toBeVisible();
+
+  // The Favourites screen lists the station; reopened from there, the screen keeps volume and heart.
+  await page.locator('page-home ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Favorites' }).click();
+  const favorite = page.locator('page-favorites ion-item[button]', { hasText: title });
+  await expect(favorite).toBeVisible();
+  await page.locator('page-favorites player').click();
+  await expect(songPage(page).locator('ion-range')).toHaveJSProperty('value', 3);
+  await footerControl(page, 'Remove from favourites').click();
+  await expect(footerControl(page, 'Add to favourites')).toBeVisible();
+  await songPage(page).locator('ion-header').getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('page-favorites ion-item[button]', { hasText: title })).toHaveCount(0);
+});
+
+test('a browser without a share sheet only logs the failure', async ({ page }) => {
+  await observePlatform(page, { webShare: false });
+  const errors: string[] = [];
+  page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+  await openFirstStation(page);
+  await footerControl(page, 'Share').click();
+  await expect.poll(() => errors.find((e) => e.startsWith('The station was not shared'))).toMatch(/not available/);
+  await expect(songPage(page)).toBeVisible();
+  await expect(footerControl(page, 'Pause')).toBeVisible();
+});
+
+test("the website control opens the station's site in a new tab", async ({ page, context, baseURL }) => {
+  await openFirstStation(page);
+  const opened = context.waitForEvent('page');
+  await footerControl(page, "Open the station's website").click();
+  const site = await opened;
+  await site.waitForLoadState();
+  expect(site.url()).toMatch(new RegExp(`^${baseURL}demo/site/\\d+$`));
+  await expect(songPage(page)).toBeVisible();
+});
