@@ -125,4 +125,25 @@ test.describe('the interstitial cycle', () => {
     await expect.poll(() => ads.log.filter((l) => l.startsWith('Interstitial ad could not be prepared'))).toHaveLength(3);
     await expect(interstitial(page)).toHaveCount(0);
   });
+
+});
+
+test.describe('the banner', () => {
+  for (const { case: name, reply, text } of [
+    { case: 'an error status', reply: { status: 500, body: '{"message":"down"}' }, text: 'The ad server answered 500' },
+    { case: 'a reply of the wrong shape', reply: { status: 200, body: '{"headline":1}' }, text: 'The ad server sent no usable banner ad' },
+    {
+      case: 'a creative that does not load',
+      reply: { status: 200, body: '{"headline":"h","body":"b","link":"/","image":"http://127.0.0.1:9/missing.svg"}' },
+      text: 'The ad image http://127.0.0.1:9/missing.svg could not be loaded',
+    },
+  ]) {
+    test(`a reply with ${name} is logged and shows no banner`, async ({ page }) => {
+      const ads = watchAds(page);
+      await page.route('**/ads/banner', (route) => route.fulfill({ ...reply, contentType: 'application/json' }));
+      await openHome(page);
+      await expect.poll(() => ads.log.find((l) => l.startsWith('Banner ad could not be prepared'))).toContain(text);
+      await expect(page.locator('#house-ad-banner')).toHaveCount(0);
+    });
+  }
 });

@@ -153,6 +153,39 @@ test.describe('the Home screen', () => {
     await expect.poll(() => flags).toEqual(['/assets/flags/4x3/dj.svg']);
   });
 
+  test('the flag button opens the country chooser; closing it without a choice keeps the flag and the list', async ({ page }) => {
+    const sent = stationRequests(page);
+    await page.goto('/');
+    await expect(rows(page).first()).toBeVisible();
+    await home(page).getByRole('button', { name: 'Country: Djibouti' }).click();
+    await expect(page.locator('ion-modal page-country')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(home(page).locator('.country-button .flag-icon')).toHaveClass(/flag-icon-dj/);
+    expect(sent.map((p) => p.get('skip'))).toEqual(['0']);
+  });
+
+  test.describe('the flag classes', () => {
+    for (const { code, shows, image } of [
+      { code: 'ke', shows: 'finds its 4:3 image', image: /assets\/flags\/4x3\/ke\.svg/ },
+      { code: 'xk', shows: 'finds its 4:3 image', image: /assets\/flags\/4x3\/xk\.svg/ },
+      { code: 'uk', shows: 'keeps an empty flag place', image: /^none$/ },
+    ]) {
+      test(`"${code}" ${shows}`, async ({ page }) => {
+        await page.goto('/');
+        const flag = await page.evaluate((code) => {
+          const span = document.createElement('span');
+          span.className = `flag-icon flag-icon-${code}`;
+          document.body.append(span);
+          const style = getComputedStyle(span);
+          return { image: style.backgroundImage, width: span.getBoundingClientRect().width };
+        }, code);
+        expect(flag.image).toMatch(image);
+        expect(flag.width).toBeGreaterThan(0);
+      });
+    }
+  });
+
   test('lays out a banner at the foot that takes its own room, below the list', async ({ page }) => {
     await page.goto('/');
     const banner = page.locator('#house-ad-banner');
