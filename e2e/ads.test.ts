@@ -1,4 +1,5 @@
 import { ConsoleMessage, Page, Route, expect, test } from '@playwright/test';
+import { chooseMenuItem } from './side-menu';
 
 const rows = (page: Page) => page.locator('page-home ion-list ion-item');
 const interstitial = (page: Page) => page.locator('.house-ad-interstitial');
@@ -146,4 +147,20 @@ test.describe('the banner', () => {
       await expect(page.locator('#house-ad-banner')).toHaveCount(0);
     });
   }
+
+  test('a new Home screen from the side menu prepares the banner and an interstitial again, and the banner stays one', async ({ page }) => {
+    const prepared: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path === '/ads/banner' || path === '/ads/interstitial') prepared.push(path);
+    });
+    await openHome(page);
+    await expect(page.locator('#house-ad-banner')).toBeVisible();
+    await expect.poll(() => prepared).toEqual(['/ads/banner', '/ads/interstitial']);
+
+    await chooseMenuItem(page, 'Radio List');
+    await expect.poll(() => prepared).toEqual(['/ads/banner', '/ads/interstitial', '/ads/banner', '/ads/interstitial']);
+    await expect(page.locator('#house-ad-banner img')).toBeVisible();
+    await expect(page.locator('#house-ad-banner')).toHaveCount(1);
+  });
 });

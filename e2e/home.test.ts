@@ -1,4 +1,6 @@
 import { APIRequestContext, Page, Request, expect, test } from '@playwright/test';
+import { COUNTRIES } from '../src/config/countries';
+import { chooseMenuItem } from './side-menu';
 
 interface ListedStation {
   title: string;
@@ -14,7 +16,7 @@ const content = (page: Page) => home(page).locator('ion-content');
 
 /** What the directory server lists for Djibouti, asked directly. */
 async function listed(request: APIRequestContext, params: Record<string, string | number>): Promise<ListedStation[]> {
-  const reply = await request.get('radios/', { params: { country: 'Djibouti', limit: 20, ...params } });
+  const reply = await request.get('radios/', { params: { country: 'Djibouti', skip: 0, limit: 20, ...params } });
   expect(reply.ok()).toBe(true);
   return reply.json();
 }
@@ -220,5 +222,37 @@ test.describe('the Home screen', () => {
     await expect(rows(page).nth(1).locator('p')).toHaveCSS('color', 'rgb(51, 51, 51)');
     await expect(home(page).locator('player')).toBeVisible();
     expect(await scrollPadding()).toBe('55px');
+  });
+
+  test('keeps the search through a country change and a rebuilt screen; a country without a flag image keeps its button', async ({ page, request }) => {
+    const uk = await listed(request, { country: 'United Kingdom' });
+    const term = uk[0].title.split(' ')[0];
+    const ukMatches = await listed(request, { country: 'United Kingdom', q: term });
+    await page.goto('/');
+    await expect(rows(page).first()).toBeVisible();
+    const sent = stationRequests(page);
+    await home(page).locator('ion-searchbar input').fill(term);
+    await expect.poll(() => sent.map((p) => p.get('q'))).toEqual([term]);
+
+    await home(page).getByRole('button', { name: 'Country: Djibouti' }).click();
+    const chooser = page.locator('ion-modal page-country');
+    const index = COUNTRIES.findIndex((c) => c.id === 'uk');
+    await chooser.locator('cdk-virtual-scroll-viewport').evaluate((el, top) => el.scrollTo({ top }), index * 45);
+    await chooser.locator('ion-item.country', { hasText: /^United Kingdom$/ }).click();
+    await expect.poll(() => rowTitles(page)).toEqual(ukMatches.map((s) => s.title));
+    expect(sent.at(-1)?.toString()).toBe(new URLSearchParams({ country: 'United Kingdom', skip: '0', limit: '20', q: term }).toString());
+
+    const flagButton = home(page).getByRole('button', { name: 'Country: United Kingdom' });
+    await expect(home(page).locator('.country-button .flag-icon')).toHaveCSS('background-image', 'none');
+    await flagButton.click();
+    await expect(chooser).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(chooser).toHaveCount(0);
+
+    await chooseMenuItem(page, 'Radio List');
+    await expect(home(page).locator('ion-searchbar input')).toHaveValue(term);
+    await expect.poll(() => sent.at(-1)?.get('q')).toBe(term);
+    await expect(home(page).getByRole('button', { name: 'Country: United Kingdom' })).toBeVisible();
+    await expect.poll(() => rowTitles(page)).toEqual(ukMatches.map((s) => s.title));
   });
 });
