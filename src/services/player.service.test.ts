@@ -89,6 +89,45 @@ describe('PlayerService', () => {
       expect(errors).toHaveBeenCalledWith(expect.stringMatching(reason), expect.objectContaining({ message: `${call} refused by the fake` }));
     });
 
+    it.each([
+      { answer: 'success' as const, then: 'play answered' },
+      { answer: 'failure' as const, then: 'play refused' },
+    ])('is connecting from a play until its answer ($then)', async ({ answer }) => {
+      const { stream, api, player } = setUp();
+      api.currentPlaying.set(station('a'));
+      player.play();
+      expect(player.connecting()).toBe(true);
+
+      stream.answer('play', answer);
+      await settle();
+      expect(player.connecting()).toBe(false);
+    });
+
+    it('is no longer connecting once a stop is asked for, nor when the overtaken play answers', async () => {
+      const { stream, api, player } = setUp();
+      api.currentPlaying.set(station('a'));
+      player.play();
+      player.stop();
+      expect(player.connecting()).toBe(false);
+
+      stream.answer('play', 'success');
+      await settle();
+      expect(player.connecting()).toBe(false);
+    });
+
+    it('a switch stays connecting until the new play answers, whatever the stop answers', async () => {
+      const { stream, api, player } = setUp();
+      api.currentPlaying.set(station('a'));
+      player.stop();
+      player.play();
+      stream.answer('stop', 'success');
+      await settle();
+      expect(player.connecting()).toBe(true);
+      stream.answer('play', 'success');
+      await settle();
+      expect(player.connecting()).toBe(false);
+    });
+
     it('asks nothing of the stream player while no station has been chosen', () => {
       const { journal, player, errors } = setUp();
       player.play();

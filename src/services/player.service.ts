@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { DebugLog } from '../platform/debug-log';
 import { MEDIA_NOTIFICATION, MediaNotificationOptions } from '../platform/media-notification';
@@ -22,6 +22,9 @@ export class PlayerService {
   private readonly log = inject(DebugLog);
   private lastRequest = 0;
 
+  /** A play has been asked for and the stream has not started yet: a slow network shows here. */
+  readonly connecting = signal(false);
+
   constructor() {
     this.platform.ready().then(() => this.listenToNotification());
   }
@@ -34,14 +37,19 @@ export class PlayerService {
       return;
     }
     const request = ++this.lastRequest;
+    this.connecting.set(true);
     this.streamPlayer.play(station.streamUrl, this.api.volume()).then(
       () => this.ifLatest(request, () => this.showPlaying(true)),
-      (error) => this.log.error(`Could not play ${station.title}`, error),
+      (error) => {
+        this.log.error(`Could not play ${station.title}`, error);
+        this.ifLatest(request, () => this.connecting.set(false));
+      },
     );
   }
 
   stop(): void {
     const request = ++this.lastRequest;
+    this.connecting.set(false);
     this.streamPlayer.stop().then(
       () => this.ifLatest(request, () => this.showPlaying(false)),
       (error) => this.log.error('Could not stop the stream', error),
@@ -72,6 +80,7 @@ export class PlayerService {
   }
 
   private showPlaying(isPlaying: boolean): void {
+    this.connecting.set(false);
     this.notification.updateIsPlaying(isPlaying);
     this.api.isPlaying.set(isPlaying);
   }

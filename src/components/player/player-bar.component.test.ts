@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform, provideIonicAngular } from '@ionic/angular';
-import { FakeMediaNotification, FakeStreamPlayer } from '../../platform/fake-playback-ports';
+import { FakeMediaNotification, FakeStreamPlayer, settle } from '../../platform/fake-playback-ports';
 import { MEDIA_NOTIFICATION } from '../../platform/media-notification';
 import { STREAM_PLAYER } from '../../platform/stream-player';
 import { ApiService } from '../../services/api.service';
@@ -11,6 +11,7 @@ import { DEFAULT_COVER, PlayerBar } from './player-bar.component';
 import { provideControlledStorage } from '../../testing/controlled-storage';
 
 const journal: string[] = [];
+let stream: FakeStreamPlayer;
 
 /** Wired as both list screens wire the bar. */
 @Component({
@@ -47,12 +48,13 @@ const station: Station = {
 
 async function render(current: Station, isPlaying: boolean) {
   journal.length = 0;
+  stream = new FakeStreamPlayer((entry) => journal.push(entry));
   TestBed.configureTestingModule({
     providers: [
       provideControlledStorage(),
       provideHttpClient(),
       provideIonicAngular(),
-      { provide: STREAM_PLAYER, useValue: new FakeStreamPlayer((entry) => journal.push(entry)) },
+      { provide: STREAM_PLAYER, useValue: stream },
       { provide: MEDIA_NOTIFICATION, useValue: new FakeMediaNotification((entry) => journal.push(entry)) },
       { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
     ],
@@ -124,6 +126,21 @@ describe('PlayerBar', () => {
       expect(rendered.icon()).toBe(icon);
     },
   );
+
+  it('shows that it is connecting from a tap on play until the stream answers', async () => {
+    const rendered = await render(station, false);
+    const spinner = () => rendered.element.querySelector('ion-spinner[aria-label="Connecting to the stream"]');
+    expect(spinner()).toBeNull();
+
+    rendered.button().click();
+    await rendered.fixture.whenStable();
+    expect(spinner()).not.toBeNull();
+
+    stream.answer('play', 'success');
+    await settle();
+    await rendered.fixture.whenStable();
+    expect(spinner()).toBeNull();
+  });
 
   it('a second tap decides by the flag the first tap set, before the player has answered', async () => {
     const rendered = await render(station, false);

@@ -1,5 +1,5 @@
 import { Component, computed, inject, input, output, signal } from '@angular/core';
-import { IonButton, IonFooter, IonIcon, IonItem, IonLabel, IonThumbnail } from '@ionic/angular';
+import { IonButton, IonFooter, IonIcon, IonItem, IonLabel, IonSpinner, IonThumbnail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { pause, play } from 'ionicons/icons';
 import { ApiService } from '../../services/api.service';
@@ -15,7 +15,7 @@ export const DEFAULT_COVER = 'assets/imgs/logo.png';
  */
 @Component({
   selector: 'player',
-  imports: [IonFooter, IonItem, IonThumbnail, IonLabel, IonButton, IonIcon],
+  imports: [IonFooter, IonItem, IonThumbnail, IonLabel, IonSpinner, IonButton, IonIcon],
   templateUrl: './player-bar.component.html',
   styleUrl: './player-bar.component.scss',
 })
