@@ -195,6 +195,7 @@ test.describe('playback', () => {
     await closeInterstitial(page);
     await expect(highlighted(page, broken)).toBeVisible();
     await expect(playerBar(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(playerBar(page).getByRole('status', { name: 'Connecting to the stream' })).toBeVisible();
     expect(states).toEqual([]);
 
     answer();
@@ -203,6 +204,7 @@ test.describe('playback', () => {
     expect(states).not.toContain('STARTED');
     await expect(highlighted(page, broken)).toHaveCount(0);
     await expect(playerBar(page).getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(playerBar(page).getByRole('status', { name: 'Connecting to the stream' })).toHaveCount(0);
     expect(errors).toContainEqual(expect.stringMatching(new RegExp(`^Could not play ${escapeRegExp(broken.title)}: The stream .+ could not be played`)));
   });
 
