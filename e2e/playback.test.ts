@@ -228,6 +228,32 @@ test.describe('playback', () => {
     await expect(playerBar(page).getByRole('button', { name: 'Pause' })).toBeVisible();
   });
 
+  test("the now-playing screen's volume reaches the element at once, also while stopped, and the next play keeps it", async ({ page }) => {
+    const [first] = stations;
+    const slider = () => nowPlaying(page).getByRole('slider', { name: 'Volume' });
+    const elementVolume = async () => Math.round((await streamElement(page)).volume * 100);
+    await row(page, first).click();
+    await closeInterstitial(page);
+    await expectPlaying(page, first);
+    expect(await elementVolume()).toBe(80);
+
+    await slider().focus();
+    for (let step = 0; step < 20; step += 1) await slider().press('ArrowLeft');
+    await expect.poll(elementVolume).toBe(60);
+    await closeNowPlaying(page);
+
+    await playerBar(page).getByRole('button', { name: 'Pause' }).click();
+    await expect.poll(async () => (await streamElement(page)).src).toBeNull();
+    await slider().focus();
+    for (let step = 0; step < 10; step += 1) await slider().press('ArrowLeft');
+    await expect.poll(elementVolume).toBe(50);
+    await closeNowPlaying(page);
+
+    await playerBar(page).getByRole('button', { name: 'Play' }).click();
+    await expectPlaying(page, first);
+    expect(await elementVolume()).toBe(50);
+  });
+
   test('the bar shows the default cover when the logo cannot be loaded', async ({ page }) => {
     const [first] = stations;
     await page.route(first.logoUrl, (route) => route.fulfill({ status: 404 }));
