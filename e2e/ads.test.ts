@@ -73,6 +73,17 @@ test.describe('the interstitial cycle', () => {
     await expect(nowPlaying(page)).toBeVisible();
   });
 
+  test('Escape closes a shown interstitial and leaves the now-playing screen open beneath it', async ({ page }) => {
+    const ads = watchAds(page);
+    await openHome(page);
+    await expect.poll(() => ads.log).toContain('Interstitial ad prepared');
+    await rows(page).first().click();
+    await expect(page.getByRole('button', { name: 'Close ad' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(interstitial(page)).toHaveCount(0);
+    await expect(nowPlaying(page)).toBeVisible();
+  });
+
   test('tapping the playing station neither shows nor prepares an interstitial', async ({ page }) => {
     const ads = watchAds(page);
     await openHome(page);

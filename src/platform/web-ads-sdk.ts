@@ -101,6 +101,12 @@ export class WebAdsSdk implements AdsSdk {
       background: '#101522',
     });
     overlay.append(this.adLink(ad, { maxWidth: '100%', maxHeight: '100%' }), this.closeButton(overlay));
+    // Escape closes the ad only, not the screen that opened beneath it.
+    overlay.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      overlay.remove();
+    });
     return overlay;
   }
 
