@@ -190,7 +190,7 @@ test.describe('favourites', () => {
     const content = page.locator('page-favorites ion-content');
     const layout = () =>
       content.evaluate((c) => ({
-        roomBelow: document.querySelector('ion-app')!.getBoundingClientRect().bottom - c.getBoundingClientRect().bottom,
+        roomBelow: window.innerHeight - c.getBoundingClientRect().bottom,
         scrollPadding: getComputedStyle(c.shadowRoot!.querySelector('.inner-scroll')!).paddingBottom,
       }));
     await expect(page.locator('page-favorites player')).toHaveCount(0);

@@ -197,8 +197,9 @@ test.describe('the Home screen', () => {
     expect(bannerBox.y + bannerBox.height).toBe(viewport.height);
     const appBox = (await page.locator('ion-app').boundingBox())!;
     expect(appBox.y + appBox.height).toBeLessThanOrEqual(bannerBox.y);
+    // The list still ends 60px above the foot of the screen: the banner stands in that room.
     const listBottom = (await content(page).boundingBox())!;
-    expect(listBottom.y + listBottom.height).toBe(appBox.y + appBox.height - 60);
+    expect(listBottom.y + listBottom.height).toBe(viewport.height - 60);
   });
 
   test('highlights the tapped row and leaves room for the player bar from the first tap on', async ({ page }) => {
