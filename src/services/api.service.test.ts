@@ -4,20 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { COUNTRY, DEFAULT_COUNTRY } from '../config/build-config';
 import { ApiService } from './api.service';
 import { provideControlledStorage } from '../testing/controlled-storage';
-import { Station } from './station';
-
-const station = (id: string, extra: Partial<Station> = {}): Station => ({
-  _id: id,
-  title: `Station ${id}`,
-  streamUrl: `http://stream.example.com:8000/${id}`,
-  logoUrl: `http://img.example.com/${id}.png`,
-  city: 'Djibouti',
-  country: 'Djibouti',
-  favorite: 3,
-  website: 'http://example.com',
-  tags: ['pop'],
-  ...extra,
-});
+import { testStation as station } from '../testing/test-station';
 
 describe('ApiService', () => {
   let api: ApiService;

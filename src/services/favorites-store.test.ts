@@ -7,19 +7,9 @@ import { ControlledStorage, settle } from '../testing/controlled-storage';
 import { ApiService } from './api.service';
 import { FAVORITES_KEY } from './favorites-store';
 import { Station } from './station';
+import { testStation } from '../testing/test-station';
 
-const station = (id: string, favorite = 3): Station => ({
-  _id: id,
-  title: `Station ${id}`,
-  streamUrl: `http://stream.example.com:8000/${id}`,
-  logoUrl: `http://img.example.com/${id}.png`,
-  city: 'arta',
-  country: 'djibouti',
-  favorite,
-  website: 'http://example.com',
-  tags: ['pop'],
-  bitrate: 128,
-});
+const station = (id: string, favorite = 3): Station => testStation(id, { city: 'arta', country: 'djibouti', favorite, bitrate: 128 });
 
 const COUNTER_URL = 'http://localhost:3000/radios/favorites';
 

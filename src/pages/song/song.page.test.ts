@@ -11,21 +11,12 @@ import { PlayerService } from '../../services/player.service';
 import { Station } from '../../services/station';
 import { SongPage } from './song.page';
 import { provideControlledStorage } from '../../testing/controlled-storage';
+import { testStation } from '../../testing/test-station';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-const station = (id: string, overrides: Partial<Station> = {}): Station => ({
-  _id: id,
-  title: `Station ${id}`,
-  streamUrl: `http://stream.example.com:8000/${id}`,
-  logoUrl: `http://img.example.com/${id}.png`,
-  city: 'Djibouti',
-  country: 'Djibouti',
-  favorite: 2,
-  website: `https://${id}.example.com`,
-  tags: ['news', 'talk'],
-  ...overrides,
-});
+const station = (id: string, overrides: Partial<Station> = {}): Station =>
+  testStation(id, { favorite: 2, website: `https://${id}.example.com`, tags: ['news', 'talk'], ...overrides });
 
 const CONTROLS = ['share', 'report', 'play/pause', 'website', 'favourite'] as const;
 type ControlName = (typeof CONTROLS)[number];
