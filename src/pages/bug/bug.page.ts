@@ -20,7 +20,7 @@ import { ApiService } from '../../services/api.service';
 import { Station } from '../../services/station';
 import { ownModalDismisser } from '../own-modal';
 import { ResultToast } from '../submit/result-toast';
-import { failureText, replyText } from '../submit/server-reply-text';
+import { answerFormRequest } from '../submit/form-request';
 import { WEB_ADDRESS_PATTERN } from '../submit/web-address-pattern';
 
 addIcons({ close });
@@ -58,13 +58,7 @@ export class BugPage implements OnInit {
 
   /** Sends the report; success closes the form, and either way the server's answer is shown. */
   laporkan(): void {
-    this.api.reportBug(this.bug.getRawValue()).then(
-      (reply) => {
-        this.dismiss();
-        this.showToast(replyText(reply));
-      },
-      (error) => this.showToast(failureText(error)),
-    );
+    answerFormRequest(this.api.reportBug(this.bug.getRawValue()), this);
   }
 
   dismiss(): void {
@@ -72,7 +66,7 @@ export class BugPage implements OnInit {
   }
 
   showToast(message: string): void {
-    this.resultToast.show(message).catch((error) => this.log.error('Could not show the message', error));
+    this.resultToast.show(message);
   }
 
   protected report(): void {

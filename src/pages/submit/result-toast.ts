@@ -1,13 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { DebugLog } from '../../platform/debug-log';
 
 /** The short message in the middle of the screen that tells how a form's request ended. */
 @Injectable({ providedIn: 'root' })
 export class ResultToast {
   private readonly toasts = inject(ToastController);
+  private readonly log = inject(DebugLog);
 
-  async show(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000, position: 'middle' });
-    await toast.present();
+  show(message: string): void {
+    this.toasts
+      .create({ message, duration: 3000, position: 'middle' })
+      .then((toast) => toast.present())
+      .catch((error) => this.log.error('Could not show the message', error));
   }
 }

@@ -20,7 +20,7 @@ import { ApiService } from '../../services/api.service';
 import { StationProposal } from '../../services/station-proposal';
 import { ownModalDismisser } from '../own-modal';
 import { ResultToast } from './result-toast';
-import { failureText, replyText } from './server-reply-text';
+import { answerFormRequest } from './form-request';
 import { WEB_ADDRESS_PATTERN } from './web-address-pattern';
 
 addIcons({ close });
@@ -55,13 +55,7 @@ export class SubmitPage {
   /** Sends the proposal; success closes the form, and either way the server's answer is shown. */
   newradio(proposal: StationProposal): void {
     this.log.info('Proposing a station', proposal);
-    this.api.newRadio(proposal).then(
-      (reply) => {
-        this.dismiss();
-        this.showToast(replyText(reply));
-      },
-      (error) => this.showToast(failureText(error)),
-    );
+    answerFormRequest(this.api.newRadio(proposal), this);
   }
 
   dismiss(): void {
@@ -69,7 +63,7 @@ export class SubmitPage {
   }
 
   showToast(message: string): void {
-    this.resultToast.show(message).catch((error) => this.log.error('Could not show the message', error));
+    this.resultToast.show(message);
   }
 
   protected add(): void {
