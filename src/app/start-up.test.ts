@@ -10,6 +10,7 @@ import { PlayerService } from '../services/player.service';
 import { provideControlledStorage } from '../testing/controlled-storage';
 import { AppRoot } from './app-root.component';
 import { PageNavigator } from './page-navigator';
+import { settle } from '../testing/settle';
 
 /** Records the start-up calls that reach the platform, in the order they arrive. */
 function startUpHarness(options: { platformReady: 'before' | 'after'; initialize?: () => Promise<void> }) {
@@ -51,8 +52,6 @@ function launch() {
   TestBed.createComponent(AppRoot).detectChanges();
   TestBed.inject(PlayerService);
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('start-up', () => {
   it.each(['before', 'after'] as const)('runs the root action, then the player action, when the platform is ready %s launch', async (platformReady) => {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ADS_SDK, AdsSdk, BannerConfig, InterstitialConfig } from '../platform/ads-sdk';
 import { AdService } from './ad.service';
 import { DataService } from './data.service';
+import { settle } from '../testing/settle';
 
 interface SdkCall {
   name: keyof AdsSdk;
@@ -9,8 +10,6 @@ interface SdkCall {
   succeed(): Promise<void>;
   fail(error: unknown): Promise<void>;
 }
-
-const settled = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 /** An ads SDK whose outcomes the test hands out, in any order. */
 class FakeAdsSdk implements AdsSdk {
@@ -25,7 +24,7 @@ class FakeAdsSdk implements AdsSdk {
 
   private record(name: keyof AdsSdk, config?: BannerConfig | InterstitialConfig): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.calls.push({ name, config, succeed: () => (resolve(), settled()), fail: (error) => (reject(error), settled()) });
+      this.calls.push({ name, config, succeed: () => (resolve(), settle()), fail: (error) => (reject(error), settle()) });
     });
   }
 }

@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Storage } from '@ionic/storage-angular';
 import { DebugLog } from '../platform/debug-log';
-import { ControlledStorage, settle } from '../testing/controlled-storage';
+import { ControlledStorage } from '../testing/controlled-storage';
+import { settle } from '../testing/settle';
 import { ApiService } from './api.service';
 import { FAVORITES_KEY } from './favorites-store';
 import { Station } from './station';

@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
+import { settle } from './settle';
 
 /** A call to the database that waits until the test completes or fails it. */
 export interface WaitingCall {
@@ -82,9 +83,6 @@ export class ControlledStorage {
     });
   }
 }
-
-/** Lets every promise callback that is ready run. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 /** The favourites' database for a unit test that does not look at it: every call waits for ever. */
 export const provideControlledStorage = (): Provider => ({ provide: Storage, useValue: new ControlledStorage() });

@@ -9,8 +9,7 @@ import { Station } from '../../services/station';
 import { UNREACHABLE_TEXT } from '../submit/server-reply-text';
 import { BugPage } from './bug.page';
 import { provideControlledStorage } from '../../testing/controlled-storage';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+import { settle } from '../../testing/settle';
 
 const station = (overrides: Partial<Station> = {}): Station => ({
   _id: '65a1f0c2e4b0a1b2c3d4e5f6',

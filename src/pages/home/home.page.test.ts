@@ -12,8 +12,7 @@ import { Station } from '../../services/station';
 import { provideControlledStorage } from '../../testing/controlled-storage';
 import { HomeStationSelection } from '../station-selection/home-station-selection';
 import { HomePage } from './home.page';
-
-const settled = () => new Promise<void>((resolve) => setTimeout(resolve));
+import { settle } from '../../testing/settle';
 
 function station(n: number): Station {
   return { _id: `id${n}`, title: `Station ${n}`, streamUrl: `http://s/${n}`, logoUrl: '', city: 'Tadjoura', country: 'Djibouti', favorite: n };
@@ -61,10 +60,10 @@ describe('HomePage', () => {
     const { calls, markReady, requests } = setUp();
     const [first] = requests();
     expect(first.request.urlWithParams).toContain('?country=Djibouti&skip=0&limit=20');
-    await settled();
+    await settle();
     expect(calls).toEqual([]);
     markReady();
-    await settled();
+    await settle();
     expect(calls).toEqual(['prepare banner', 'prepare interstitial']);
   });
 
@@ -104,7 +103,7 @@ describe('HomePage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { home, requests } = setUp();
     requests()[0].flush([station(1)]);
-    await settled();
+    await settle();
     const refresher = control();
     const infinite = control();
     const refreshing = home.doRefresh(refresher);
@@ -120,7 +119,7 @@ describe('HomePage', () => {
   it('still ends the refresher when a newer search overtook its answer, and shows only the search result', async () => {
     const { home, requests } = setUp();
     requests()[0].flush([station(1)]);
-    await settled();
+    await settle();
     const refresher = control();
     const refreshing = home.doRefresh(refresher);
     const [refresh] = requests();

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { Station } from '../../services/station';
 import { StationPaging, StationSource } from './station-paging';
+import { settle } from '../../testing/settle';
 
 function station(title: string): Station {
   return { _id: title, title, streamUrl: `http://s/${title}`, logoUrl: '', city: 'c', country: 'Djibouti', favorite: 0 };
@@ -27,15 +28,12 @@ class FakeDirectory implements StationSource {
       this.requests.push({
         skip: this.skip(),
         query: this.query,
-        answer: (stations) => settled(resolve(stations)),
-        fail: (error) => settled(reject(error)),
+        answer: (stations) => (resolve(stations), settle()),
+        fail: (error) => (reject(error), settle()),
       });
     });
   }
 }
-
-/** Lets the paging handle an answer before the test looks. */
-const settled = (_: void) => new Promise<void>((resolve) => setTimeout(resolve));
 
 function setUp() {
   const directory = new FakeDirectory();

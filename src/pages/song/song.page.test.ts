@@ -12,8 +12,7 @@ import { Station } from '../../services/station';
 import { SongPage } from './song.page';
 import { provideControlledStorage } from '../../testing/controlled-storage';
 import { testStation } from '../../testing/test-station';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+import { settle } from '../../testing/settle';
 
 const station = (id: string, overrides: Partial<Station> = {}): Station =>
   testStation(id, { favorite: 2, website: `https://${id}.example.com`, tags: ['news', 'talk'], ...overrides });

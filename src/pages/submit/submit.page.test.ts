@@ -9,8 +9,7 @@ import { ApiService } from '../../services/api.service';
 import { SubmitPage } from './submit.page';
 import { UNREACHABLE_TEXT } from './server-reply-text';
 import { provideControlledStorage } from '../../testing/controlled-storage';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+import { settle } from '../../testing/settle';
 
 function open() {
   const modals = { dismiss: vi.fn(async () => true) };

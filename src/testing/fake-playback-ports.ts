@@ -1,8 +1,8 @@
 // Hand-written fakes of the stream player and the media notification for unit tests.
 // Every call is written to a journal that the test owns, so orders across ports can be checked,
 // and every answer of the stream player waits until the test gives it.
-import { MediaNotification, MediaNotificationOptions } from './media-notification';
-import { StreamPlayer, StreamState } from './stream-player';
+import { MediaNotification, MediaNotificationOptions } from '../platform/media-notification';
+import { StreamPlayer, StreamState } from '../platform/stream-player';
 
 export type Journal = (entry: string) => void;
 type StreamCall = 'play' | 'stop' | 'setVolume';
@@ -90,6 +90,3 @@ export class FakeMediaNotification implements MediaNotification {
     this.onEvent(eventJson);
   }
 }
-
-/** Lets every answer that is already given reach its handlers. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
