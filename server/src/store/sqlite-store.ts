@@ -2,8 +2,11 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { newRecordId } from '../station-id.ts';
-import { SCHEMA_SQL } from './schema.ts';
-import { prefixMatchExpression } from './search-expression.ts';
+import { ProposalTable } from './sqlite/proposal-table.ts';
+import { ReportTable } from './sqlite/report-table.ts';
+import { SCHEMA_SQL } from './sqlite/schema.ts';
+import { StationSearch } from './sqlite/station-search.ts';
+import { StationTable } from './sqlite/station-table.ts';
 import type {
   ApproveOutcome,
   Proposal,
@@ -19,101 +22,6 @@ import type {
   StationStore,
   UpsertCounts,
 } from './station-store.ts';
-
-interface StationRow {
-  id: string;
-  title: string;
-  stream_url: string;
-  logo_url: string;
-  city: string;
-  country: string;
-  favorite: number;
-  website: string;
-  tags: string;
-}
-
-interface ProposalRow {
-  id: string;
-  title: string;
-  website: string;
-  stream_url: string;
-  city: string;
-  country: string;
-  logo_url: string;
-  created_at: string;
-}
-
-interface ReportRow {
-  id: string;
-  station_id: string;
-  title: string;
-  new_stream_url: string;
-  new_logo_url: string;
-  note: string;
-  created_at: string;
-}
-
-const STATION_COLUMNS = 'id, title, stream_url, logo_url, city, country, favorite, website, tags';
-const SELECTED_COLUMNS = STATION_COLUMNS.split(', ').map((column) => `s.${column}`).join(', ');
-const LISTING_ORDER = 'ORDER BY s.favorite DESC, s.title, s.id';
-/**
- * Up to this many matches in the whole directory, a search starts from the FTS matches;
- * beyond it, walking the country's listing order and stopping at the page is cheaper.
- */
-const FEW_MATCHES = 2000;
-
-function toStation(row: StationRow): Station {
-  return {
-    _id: row.id,
-    title: row.title,
-    streamUrl: row.stream_url,
-    logoUrl: row.logo_url,
-    city: row.city,
-    country: row.country,
-    favorite: row.favorite,
-    website: row.website,
-    tags: JSON.parse(row.tags) as string[],
-  };
-}
-
-function stationParams(station: Station) {
-  return {
-    id: station._id,
-    title: station.title,
-    stream_url: station.streamUrl,
-    logo_url: station.logoUrl,
-    city: station.city,
-    country: station.country,
-    favorite: station.favorite,
-    website: station.website,
-    tags: JSON.stringify(station.tags),
-  };
-}
-
-function toProposal(row: ProposalRow): Proposal {
-  return {
-    id: row.id,
-    title: row.title,
-    website: row.website,
-    streamUrl: row.stream_url,
-    city: row.city,
-    country: row.country,
-    logoUrl: row.logo_url,
-    createdAt: row.created_at,
-  };
-}
-
-function toReport(row: ReportRow): Report {
-  return {
-    id: row.id,
-    stationId: row.station_id,
-    title: row.title,
-    newStreamUrl: row.new_stream_url,
-    newLogoUrl: row.new_logo_url,
-    note: row.note,
-    createdAt: row.created_at,
-  };
-}
 
 function stepToward(current: number, target: number): number {
   if (target > current) return current + 1;
@@ -136,102 +44,47 @@ export function openSqliteStore(path: string): SqliteStationStore {
   return new SqliteStationStore(db);
 }
 
+/** The store on one SQLite file: each table keeps its statements, this class the rules across them. */
 export class SqliteStationStore implements StationStore {
-  private readonly statements;
+  private readonly stations: StationTable;
+  private readonly search: StationSearch;
+  private readonly proposals: ProposalTable;
+  private readonly reports: ReportTable;
+  private readonly dataVersion: Database.Statement<[], number>;
   private ownWrites = 0;
 
   constructor(private readonly db: Database.Database) {
-    this.statements = {
-      count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM stations'),
-      page: db.prepare<[string, number, number], StationRow>(
-        `SELECT ${STATION_COLUMNS} FROM stations s WHERE s.country = ? ${LISTING_ORDER} LIMIT ? OFFSET ?`,
-      ),
-      matchesUpTo: db
-        .prepare<[string, number], number>(
-          'SELECT count(*) FROM (SELECT 1 FROM stations_fts WHERE stations_fts MATCH ? LIMIT ?)',
-        )
-        .pluck(),
-      searchFromMatches: db.prepare<[string, string, number, number], StationRow>(
-        `SELECT ${SELECTED_COLUMNS} FROM stations_fts f JOIN stations s ON s.seq = f.rowid
-          WHERE stations_fts MATCH ? AND s.country = ? ${LISTING_ORDER} LIMIT ? OFFSET ?`,
-      ),
-      searchInListingOrder: db.prepare<[string, string, number, number], StationRow>(
-        `SELECT ${SELECTED_COLUMNS} FROM stations s INDEXED BY stations_in_listing_order
-          WHERE s.seq IN (SELECT rowid FROM stations_fts WHERE stations_fts MATCH ?) AND s.country = ?
-          ${LISTING_ORDER} LIMIT ? OFFSET ?`,
-      ),
-      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
-      byId: db.prepare<[string], StationRow>(`SELECT ${STATION_COLUMNS} FROM stations WHERE id = ?`),
-      byStream: db.prepare<[string], { id: string }>('SELECT id FROM stations WHERE stream_url = ? LIMIT 1'),
-      setFavorite: db.prepare<[number, string]>('UPDATE stations SET favorite = ? WHERE id = ?'),
-      insertStation: db.prepare(
-        `INSERT INTO stations (${STATION_COLUMNS})
-         VALUES (@id, @title, @stream_url, @logo_url, @city, @country, @favorite, @website, @tags)`,
-      ),
-      updateStation: db.prepare(
-        `UPDATE stations SET title = @title, stream_url = @stream_url, logo_url = @logo_url, city = @city,
-                country = @country, website = @website, tags = @tags
-          WHERE id = @id`,
-      ),
-      setStream: db.prepare<[string, string]>('UPDATE stations SET stream_url = ? WHERE id = ?'),
-      setLogo: db.prepare<[string, string]>('UPDATE stations SET logo_url = ? WHERE id = ?'),
-      pendingByStream: db.prepare<[string], { id: string }>(
-        "SELECT id FROM proposals WHERE status = 'pending' AND stream_url = ? LIMIT 1",
-      ),
-      insertProposal: db.prepare(
-        `INSERT INTO proposals (id, title, website, stream_url, city, country, logo_url, created_at)
-         VALUES (@id, @title, @website, @stream_url, @city, @country, @logo_url, @created_at)`,
-      ),
-      pendingProposals: db.prepare<[], ProposalRow>(
-        "SELECT * FROM proposals WHERE status = 'pending' ORDER BY created_at, id",
-      ),
-      pendingProposal: db.prepare<[string], ProposalRow>(
-        "SELECT * FROM proposals WHERE status = 'pending' AND id = ?",
-      ),
-      setProposalStatus: db.prepare<[string, string]>('UPDATE proposals SET status = ? WHERE id = ?'),
-      insertReport: db.prepare(
-        `INSERT INTO reports (id, station_id, title, new_stream_url, new_logo_url, note, created_at)
-         VALUES (@id, @station_id, @title, @new_stream_url, @new_logo_url, @note, @created_at)`,
-      ),
-      openReports: db.prepare<[], ReportRow>("SELECT * FROM reports WHERE status = 'open' ORDER BY created_at, id"),
-      openReport: db.prepare<[string], ReportRow>("SELECT * FROM reports WHERE status = 'open' AND id = ?"),
-      resolveReport: db.prepare<[string]>("UPDATE reports SET status = 'resolved' WHERE id = ?"),
-    };
+    this.stations = new StationTable(db);
+    this.search = new StationSearch(db);
+    this.proposals = new ProposalTable(db);
+    this.reports = new ReportTable(db);
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   }
 
   async countStations(): Promise<number> {
-    return this.statements.count.get()?.n ?? 0;
+    return this.stations.count();
   }
 
-  async listStations(query: StationQuery): Promise<Station[]> {
-    const { country, skip, limit, words } = query;
-    if (!words) return this.statements.page.all(country, limit, skip).map(toStation);
-    if (words.length === 0) return [];
-    const match = prefixMatchExpression(words);
-    const search =
-      this.statements.matchesUpTo.get(match, FEW_MATCHES + 1)! <= FEW_MATCHES
-        ? this.statements.searchFromMatches
-        : this.statements.searchInListingOrder;
-    return search.all(match, country, limit, skip).map(toStation);
+  async listStations({ country, skip, limit, words }: StationQuery): Promise<Station[]> {
+    return words ? this.search.search(country, words, skip, limit) : this.stations.page(country, skip, limit);
   }
 
   async stationsVersion(): Promise<string> {
     // data_version moves with commits of other connections (the review CLI); our own
     // writes are counted here.
-    return `${this.statements.dataVersion.get()}.${this.ownWrites}`;
+    return `${this.dataVersion.get()}.${this.ownWrites}`;
   }
 
   async findStation(id: string): Promise<Station | undefined> {
-    const row = this.statements.byId.get(id);
-    return row && toStation(row);
+    return this.stations.find(id);
   }
 
   async stepFavorite(id: string, target: number): Promise<number | undefined> {
     return this.write(() => {
-      const row = this.statements.byId.get(id);
-      if (!row) return undefined;
-      const next = stepToward(row.favorite, target);
-      if (next !== row.favorite) this.statements.setFavorite.run(next, id);
+      const station = this.stations.find(id);
+      if (!station) return undefined;
+      const next = stepToward(station.favorite, target);
+      if (next !== station.favorite) this.stations.setFavorite(id, next);
       return next;
     });
   }
@@ -239,15 +92,7 @@ export class SqliteStationStore implements StationStore {
   async upsertStations(stations: readonly Station[]): Promise<UpsertCounts> {
     return this.write(() => {
       const counts: UpsertCounts = { inserted: 0, updated: 0 };
-      for (const station of stations) {
-        const params = stationParams(station);
-        if (this.statements.updateStation.run(params).changes > 0) {
-          counts.updated += 1;
-        } else {
-          this.statements.insertStation.run(params);
-          counts.inserted += 1;
-        }
-      }
+      for (const station of stations) counts[this.stations.upsert(station)] += 1;
       return counts;
     });
   }
@@ -256,87 +101,69 @@ export class SqliteStationStore implements StationStore {
     return this.write((): ProposalOutcome => {
       if (this.isStreamTaken(input.streamUrl)) return { kind: 'duplicate-stream' };
       const proposal: Proposal = { ...input, id: newRecordId(), createdAt: new Date().toISOString() };
-      this.statements.insertProposal.run({
-        id: proposal.id,
-        title: proposal.title,
-        website: proposal.website,
-        stream_url: proposal.streamUrl,
-        city: proposal.city,
-        country: proposal.country,
-        logo_url: proposal.logoUrl,
-        created_at: proposal.createdAt,
-      });
+      this.proposals.insert(proposal);
       return { kind: 'queued', proposal };
     });
   }
 
   async listProposals(): Promise<Proposal[]> {
-    return this.statements.pendingProposals.all().map(toProposal);
+    return this.proposals.listPending();
   }
 
   async approveProposal(id: string): Promise<ApproveOutcome> {
     return this.write((): ApproveOutcome => {
-      const row = this.statements.pendingProposal.get(id);
-      if (!row) return { kind: 'not-found' };
-      const listed = this.statements.byStream.get(row.stream_url);
-      if (listed) return { kind: 'duplicate-stream', stationId: listed.id };
+      const proposal = this.proposals.findPending(id);
+      if (!proposal) return { kind: 'not-found' };
+      const listedId = this.stations.idByStream(proposal.streamUrl);
+      if (listedId) return { kind: 'duplicate-stream', stationId: listedId };
       const station: Station = {
         _id: newRecordId(),
-        title: row.title,
-        streamUrl: row.stream_url,
-        logoUrl: row.logo_url,
-        city: row.city,
-        country: row.country,
+        title: proposal.title,
+        streamUrl: proposal.streamUrl,
+        logoUrl: proposal.logoUrl,
+        city: proposal.city,
+        country: proposal.country,
         favorite: 0,
-        website: row.website,
+        website: proposal.website,
         tags: [],
       };
-      this.statements.insertStation.run(stationParams(station));
-      this.statements.setProposalStatus.run('approved', id);
+      this.stations.insert(station);
+      this.proposals.setStatus(id, 'approved');
       return { kind: 'published', station };
     });
   }
 
   async rejectProposal(id: string): Promise<boolean> {
     return this.write(() => {
-      if (!this.statements.pendingProposal.get(id)) return false;
-      this.statements.setProposalStatus.run('rejected', id);
+      if (!this.proposals.findPending(id)) return false;
+      this.proposals.setStatus(id, 'rejected');
       return true;
     });
   }
 
   async addReport(input: ReportInput): Promise<ReportOutcome> {
     return this.write((): ReportOutcome => {
-      if (!this.statements.byId.get(input.stationId)) return { kind: 'unknown-station' };
+      if (!this.stations.find(input.stationId)) return { kind: 'unknown-station' };
       const report: Report = { ...input, id: newRecordId(), createdAt: new Date().toISOString() };
-      this.statements.insertReport.run({
-        id: report.id,
-        station_id: report.stationId,
-        title: report.title,
-        new_stream_url: report.newStreamUrl,
-        new_logo_url: report.newLogoUrl,
-        note: report.note,
-        created_at: report.createdAt,
-      });
+      this.reports.insert(report);
       return { kind: 'queued', report };
     });
   }
 
   async listReports(): Promise<Report[]> {
-    return this.statements.openReports.all().map(toReport);
+    return this.reports.listOpen();
   }
 
   async resolveReport(id: string, choice: ResolveChoice): Promise<ResolveOutcome> {
     return this.write((): ResolveOutcome => {
-      const row = this.statements.openReport.get(id);
-      if (!row) return { kind: 'not-found' };
-      if (choice.applyStream && !row.new_stream_url) return { kind: 'nothing-to-apply', field: 'newStreamUrl' };
-      if (choice.applyLogo && !row.new_logo_url) return { kind: 'nothing-to-apply', field: 'newLogoUrl' };
-      if (choice.applyStream) this.statements.setStream.run(row.new_stream_url, row.station_id);
-      if (choice.applyLogo) this.statements.setLogo.run(row.new_logo_url, row.station_id);
-      this.statements.resolveReport.run(id);
-      const station = this.statements.byId.get(row.station_id);
-      return { kind: 'resolved', station: station && toStation(station) };
+      const report = this.reports.findOpen(id);
+      if (!report) return { kind: 'not-found' };
+      if (choice.applyStream && !report.newStreamUrl) return { kind: 'nothing-to-apply', field: 'newStreamUrl' };
+      if (choice.applyLogo && !report.newLogoUrl) return { kind: 'nothing-to-apply', field: 'newLogoUrl' };
+      if (choice.applyStream) this.stations.setStream(report.stationId, report.newStreamUrl);
+      if (choice.applyLogo) this.stations.setLogo(report.stationId, report.newLogoUrl);
+      this.reports.resolve(id);
+      return { kind: 'resolved', station: this.stations.find(report.stationId) };
     });
   }
 
@@ -352,6 +179,6 @@ export class SqliteStationStore implements StationStore {
   }
 
   private isStreamTaken(streamUrl: string): boolean {
-    return Boolean(this.statements.byStream.get(streamUrl) ?? this.statements.pendingByStream.get(streamUrl));
+    return this.stations.idByStream(streamUrl) !== undefined || this.proposals.isStreamPending(streamUrl);
   }
 }

@@ -1,0 +1,66 @@
+import type Database from 'better-sqlite3';
+import type { Report } from '../station-store.ts';
+
+interface ReportRow {
+  id: string;
+  station_id: string;
+  title: string;
+  new_stream_url: string;
+  new_logo_url: string;
+  note: string;
+  created_at: string;
+}
+
+function toReport(row: ReportRow): Report {
+  return {
+    id: row.id,
+    stationId: row.station_id,
+    title: row.title,
+    newStreamUrl: row.new_stream_url,
+    newLogoUrl: row.new_logo_url,
+    note: row.note,
+    createdAt: row.created_at,
+  };
+}
+
+/** Listeners' broken-stream reports; only open ones are ever read back. */
+export class ReportTable {
+  private readonly statements;
+
+  constructor(db: Database.Database) {
+    this.statements = {
+      insert: db.prepare(
+        `INSERT INTO reports (id, station_id, title, new_stream_url, new_logo_url, note, created_at)
+         VALUES (@id, @station_id, @title, @new_stream_url, @new_logo_url, @note, @created_at)`,
+      ),
+      open: db.prepare<[], ReportRow>("SELECT * FROM reports WHERE status = 'open' ORDER BY created_at, id"),
+      openById: db.prepare<[string], ReportRow>("SELECT * FROM reports WHERE status = 'open' AND id = ?"),
+      resolve: db.prepare<[string]>("UPDATE reports SET status = 'resolved' WHERE id = ?"),
+    };
+  }
+
+  insert(report: Report): void {
+    this.statements.insert.run({
+      id: report.id,
+      station_id: report.stationId,
+      title: report.title,
+      new_stream_url: report.newStreamUrl,
+      new_logo_url: report.newLogoUrl,
+      note: report.note,
+      created_at: report.createdAt,
+    });
+  }
+
+  listOpen(): Report[] {
+    return this.statements.open.all().map(toReport);
+  }
+
+  findOpen(id: string): Report | undefined {
+    const row = this.statements.openById.get(id);
+    return row && toReport(row);
+  }
+
+  resolve(id: string): void {
+    this.statements.resolve.run(id);
+  }
+}

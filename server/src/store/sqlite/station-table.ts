@@ -1,0 +1,116 @@
+import type Database from 'better-sqlite3';
+import type { Station } from '../station-store.ts';
+
+export interface StationRow {
+  id: string;
+  title: string;
+  stream_url: string;
+  logo_url: string;
+  city: string;
+  country: string;
+  favorite: number;
+  website: string;
+  tags: string;
+}
+
+export const STATION_COLUMNS = 'id, title, stream_url, logo_url, city, country, favorite, website, tags';
+/** The order of every listing: most favoured first, then by title. */
+export const LISTING_ORDER = 'ORDER BY s.favorite DESC, s.title, s.id';
+
+export function toStation(row: StationRow): Station {
+  return {
+    _id: row.id,
+    title: row.title,
+    streamUrl: row.stream_url,
+    logoUrl: row.logo_url,
+    city: row.city,
+    country: row.country,
+    favorite: row.favorite,
+    website: row.website,
+    tags: JSON.parse(row.tags) as string[],
+  };
+}
+
+function stationParams(station: Station) {
+  return {
+    id: station._id,
+    title: station.title,
+    stream_url: station.streamUrl,
+    logo_url: station.logoUrl,
+    city: station.city,
+    country: station.country,
+    favorite: station.favorite,
+    website: station.website,
+    tags: JSON.stringify(station.tags),
+  };
+}
+
+/** The published stations: pages in listing order, lookups, and the changes reviews make. */
+export class StationTable {
+  private readonly statements;
+
+  constructor(db: Database.Database) {
+    this.statements = {
+      count: db.prepare<[], number>('SELECT count(*) FROM stations').pluck(),
+      page: db.prepare<[string, number, number], StationRow>(
+        `SELECT ${STATION_COLUMNS} FROM stations s WHERE s.country = ? ${LISTING_ORDER} LIMIT ? OFFSET ?`,
+      ),
+      byId: db.prepare<[string], StationRow>(`SELECT ${STATION_COLUMNS} FROM stations WHERE id = ?`),
+      idByStream: db.prepare<[string], string>('SELECT id FROM stations WHERE stream_url = ? LIMIT 1').pluck(),
+      setFavorite: db.prepare<[number, string]>('UPDATE stations SET favorite = ? WHERE id = ?'),
+      insert: db.prepare(
+        `INSERT INTO stations (${STATION_COLUMNS})
+         VALUES (@id, @title, @stream_url, @logo_url, @city, @country, @favorite, @website, @tags)`,
+      ),
+      update: db.prepare(
+        `UPDATE stations SET title = @title, stream_url = @stream_url, logo_url = @logo_url, city = @city,
+                country = @country, website = @website, tags = @tags
+          WHERE id = @id`,
+      ),
+      setStream: db.prepare<[string, string]>('UPDATE stations SET stream_url = ? WHERE id = ?'),
+      setLogo: db.prepare<[string, string]>('UPDATE stations SET logo_url = ? WHERE id = ?'),
+    };
+  }
+
+  count(): number {
+    return this.statements.count.get() ?? 0;
+  }
+
+  page(country: string, skip: number, limit: number): Station[] {
+    return this.statements.page.all(country, limit, skip).map(toStation);
+  }
+
+  find(id: string): Station | undefined {
+    const row = this.statements.byId.get(id);
+    return row && toStation(row);
+  }
+
+  /** The station already listed with this stream, if any. */
+  idByStream(streamUrl: string): string | undefined {
+    return this.statements.idByStream.get(streamUrl);
+  }
+
+  setFavorite(id: string, favorite: number): void {
+    this.statements.setFavorite.run(favorite, id);
+  }
+
+  insert(station: Station): void {
+    this.statements.insert.run(stationParams(station));
+  }
+
+  /** Updates a known station (keeping its stored `favorite`) or inserts a new one. */
+  upsert(station: Station): 'inserted' | 'updated' {
+    const params = stationParams(station);
+    if (this.statements.update.run(params).changes > 0) return 'updated';
+    this.statements.insert.run(params);
+    return 'inserted';
+  }
+
+  setStream(id: string, streamUrl: string): void {
+    this.statements.setStream.run(streamUrl, id);
+  }
+
+  setLogo(id: string, logoUrl: string): void {
+    this.statements.setLogo.run(logoUrl, id);
+  }
+}
