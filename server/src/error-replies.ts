@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { BODY_LIMIT_BYTES } from './server-options.ts';
+import { StoreBusyError } from './store/store-errors.ts';
 import { RequestError } from './validation/bad-request.ts';
 
 /** Fastify's own client errors, reworded for the people who will read them in a toast. */
@@ -21,6 +22,9 @@ export function registerErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     if (error instanceof RequestError) {
       return reply.code(error.statusCode).send({ message: error.message });
+    }
+    if (error instanceof StoreBusyError) {
+      return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send({ message: error.message });
     }
     const status = clientStatus(error);
     if (status !== undefined) {

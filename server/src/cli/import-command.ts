@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { parseDirectoryExport } from '../import/directory-export.ts';
-import type { StationStore } from '../store/station-store.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Station, StationStore, UpsertCounts } from '../store/station-store.ts';
 import { UsageError, type CliOutput } from './cli-output.ts';
 
 async function readJson(path: string): Promise<unknown> {
@@ -17,6 +18,25 @@ async function readJson(path: string): Promise<unknown> {
   }
 }
 
+/** Stations per transaction: small enough that the running server's writes get their turn. */
+const IMPORT_BATCH_SIZE = 500;
+
+/**
+ * Writes in batches, resting between them as long as the batch took, so that a server
+ * waiting for the lock finds it free at least half of the time.
+ */
+async function upsertInBatches(store: StationStore, stations: readonly Station[]): Promise<UpsertCounts> {
+  const counts: UpsertCounts = { inserted: 0, updated: 0 };
+  for (let start = 0; start < stations.length; start += IMPORT_BATCH_SIZE) {
+    const started = performance.now();
+    const batch = await store.upsertStations(stations.slice(start, start + IMPORT_BATCH_SIZE));
+    counts.inserted += batch.inserted;
+    counts.updated += batch.updated;
+    await sleep(performance.now() - started);
+  }
+  return counts;
+}
+
 export async function importExport(store: StationStore, out: CliOutput, path: string): Promise<void> {
   let parsed;
   try {
@@ -25,7 +45,7 @@ export async function importExport(store: StationStore, out: CliOutput, path: st
     if (error instanceof UsageError) throw error;
     throw new UsageError(`${path}: ${(error as Error).message}.`);
   }
-  const counts = await store.upsertStations(parsed.stations);
+  const counts = await upsertInBatches(store, parsed.stations);
   out.line(`Imported ${parsed.stations.length} stations from ${path}: ${counts.inserted} new, ${counts.updated} updated.`);
   for (const [country, records] of parsed.unmappedCountries) {
     out.line(`Skipped ${records} record(s): country "${country}" is not in the app's table.`);

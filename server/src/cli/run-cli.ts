@@ -20,6 +20,8 @@ const USAGE = `Usage: npm run server -- <command>
   import <file.json>                               load or update stations from a directory export
 The database is DB_PATH (default data/radios.db).`;
 
+const CLI_WRITE_WAIT_MS = 5000;
+
 type Command = (store: StationStore, out: CliOutput, args: string[]) => Promise<void>;
 
 function argument(args: string[], name: string): string {
@@ -49,7 +51,8 @@ export async function runCli(argv: string[], dbPath: string, out: CliOutput = co
     out.error(`Unknown command "${name}".\n${USAGE}`);
     return 1;
   }
-  const store = openSqliteStore(dbPath);
+  // Nobody waits on the command line's event loop, so it may wait out the server's writes.
+  const store = openSqliteStore(dbPath, { writeWaitMs: CLI_WRITE_WAIT_MS });
   try {
     await command(store, out, args);
     return 0;

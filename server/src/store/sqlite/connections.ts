@@ -1,0 +1,39 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { SCHEMA_SQL } from './schema.ts';
+
+/** How long opening may wait for another process's write (creating tables needs the lock). */
+const OPEN_WAIT_MS = 5000;
+// Searches touch rows all over the table; a cache of 64 MiB keeps 100,000 stations in memory.
+const CACHE_SIZE = 'cache_size = -65536';
+
+/**
+ * The one connection that writes, with the tables made ready. A write waits at most
+ * `writeWaitMs` for another process's lock, then fails with SQLITE_BUSY.
+ */
+export function openWriter(path: string, writeWaitMs: number): Database.Database {
+  mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma(`busy_timeout = ${OPEN_WAIT_MS}`);
+  db.pragma('journal_mode = WAL');
+  // FULL: an acknowledged write survives a power cut, not just a crash of this process.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma(CACHE_SIZE);
+  db.exec(SCHEMA_SQL);
+  db.pragma(`busy_timeout = ${writeWaitMs}`);
+  return db;
+}
+
+/**
+ * A connection that can only read. Under WAL it never takes the write lock, so it is
+ * answered while any writer, here or in another process, holds it.
+ */
+export function openReader(path: string): Database.Database {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  // Only WAL recovery after a crash can make a reader wait; a short wait covers it.
+  db.pragma('busy_timeout = 100');
+  db.pragma(CACHE_SIZE);
+  return db;
+}

@@ -1,0 +1,48 @@
+import type Database from 'better-sqlite3';
+import type { Proposal, Report, Station, StationQuery } from '../station-store.ts';
+import { ProposalTable } from './proposal-table.ts';
+import { ReportTable } from './report-table.ts';
+import { StationSearch } from './station-search.ts';
+import { StationTable } from './station-table.ts';
+
+/** Everything the store answers without writing, on a connection that may be read-only. */
+export class SqliteReads {
+  private readonly stations: StationTable;
+  private readonly search: StationSearch;
+  private readonly proposals: ProposalTable;
+  private readonly reports: ReportTable;
+  private readonly dataVersion: Database.Statement<[], number>;
+
+  constructor(db: Database.Database) {
+    this.stations = new StationTable(db);
+    this.search = new StationSearch(db);
+    this.proposals = new ProposalTable(db);
+    this.reports = new ReportTable(db);
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  }
+
+  countStations(): number {
+    return this.stations.count();
+  }
+
+  listStations({ country, skip, limit, words }: StationQuery): Station[] {
+    return words ? this.search.search(country, words, skip, limit) : this.stations.page(country, skip, limit);
+  }
+
+  findStation(id: string): Station | undefined {
+    return this.stations.find(id);
+  }
+
+  listProposals(): Proposal[] {
+    return this.proposals.listPending();
+  }
+
+  listReports(): Report[] {
+    return this.reports.listOpen();
+  }
+
+  /** Moves with every commit made through any other connection, the writer's included. */
+  version(): number {
+    return this.dataVersion.get()!;
+  }
+}

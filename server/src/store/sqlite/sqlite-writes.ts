@@ -1,0 +1,136 @@
+import type Database from 'better-sqlite3';
+import { SqliteError } from 'better-sqlite3';
+import { newRecordId } from '../../station-id.ts';
+import { StoreBusyError } from '../store-errors.ts';
+import type {
+  ApproveOutcome,
+  Proposal,
+  ProposalInput,
+  ProposalOutcome,
+  Report,
+  ReportInput,
+  ReportOutcome,
+  ResolveChoice,
+  ResolveOutcome,
+  Station,
+  UpsertCounts,
+} from '../station-store.ts';
+import { ProposalTable } from './proposal-table.ts';
+import { ReportTable } from './report-table.ts';
+import { StationTable } from './station-table.ts';
+
+function stepToward(current: number, target: number): number {
+  if (target > current) return current + 1;
+  if (target < current) return Math.max(0, current - 1);
+  return current;
+}
+
+/** Every change the store makes, each one transaction on the writing connection. */
+export class SqliteWrites {
+  private readonly stations: StationTable;
+  private readonly proposals: ProposalTable;
+  private readonly reports: ReportTable;
+
+  constructor(private readonly db: Database.Database) {
+    this.stations = new StationTable(db);
+    this.proposals = new ProposalTable(db);
+    this.reports = new ReportTable(db);
+  }
+
+  stepFavorite(id: string, target: number): number | undefined {
+    return this.write(() => {
+      const station = this.stations.find(id);
+      if (!station) return undefined;
+      const next = stepToward(station.favorite, target);
+      if (next !== station.favorite) this.stations.setFavorite(id, next);
+      return next;
+    });
+  }
+
+  upsertStations(stations: readonly Station[]): UpsertCounts {
+    return this.write(() => {
+      const counts: UpsertCounts = { inserted: 0, updated: 0 };
+      for (const station of stations) counts[this.stations.upsert(station)] += 1;
+      return counts;
+    });
+  }
+
+  addProposal(input: ProposalInput): ProposalOutcome {
+    return this.write((): ProposalOutcome => {
+      if (this.isStreamTaken(input.streamUrl)) return { kind: 'duplicate-stream' };
+      const proposal: Proposal = { ...input, id: newRecordId(), createdAt: new Date().toISOString() };
+      this.proposals.insert(proposal);
+      return { kind: 'queued', proposal };
+    });
+  }
+
+  approveProposal(id: string): ApproveOutcome {
+    return this.write((): ApproveOutcome => {
+      const proposal = this.proposals.findPending(id);
+      if (!proposal) return { kind: 'not-found' };
+      const listedId = this.stations.idByStream(proposal.streamUrl);
+      if (listedId) return { kind: 'duplicate-stream', stationId: listedId };
+      const station: Station = {
+        _id: newRecordId(),
+        title: proposal.title,
+        streamUrl: proposal.streamUrl,
+        logoUrl: proposal.logoUrl,
+        city: proposal.city,
+        country: proposal.country,
+        favorite: 0,
+        website: proposal.website,
+        tags: [],
+      };
+      this.stations.insert(station);
+      this.proposals.setStatus(id, 'approved');
+      return { kind: 'published', station };
+    });
+  }
+
+  rejectProposal(id: string): boolean {
+    return this.write(() => {
+      if (!this.proposals.findPending(id)) return false;
+      this.proposals.setStatus(id, 'rejected');
+      return true;
+    });
+  }
+
+  addReport(input: ReportInput): ReportOutcome {
+    return this.write((): ReportOutcome => {
+      if (!this.stations.find(input.stationId)) return { kind: 'unknown-station' };
+      const report: Report = { ...input, id: newRecordId(), createdAt: new Date().toISOString() };
+      this.reports.insert(report);
+      return { kind: 'queued', report };
+    });
+  }
+
+  resolveReport(id: string, choice: ResolveChoice): ResolveOutcome {
+    return this.write((): ResolveOutcome => {
+      const report = this.reports.findOpen(id);
+      if (!report) return { kind: 'not-found' };
+      if (choice.applyStream && !report.newStreamUrl) return { kind: 'nothing-to-apply', field: 'newStreamUrl' };
+      if (choice.applyLogo && !report.newLogoUrl) return { kind: 'nothing-to-apply', field: 'newLogoUrl' };
+      if (choice.applyStream) this.stations.setStream(report.stationId, report.newStreamUrl);
+      if (choice.applyLogo) this.stations.setLogo(report.stationId, report.newLogoUrl);
+      this.reports.resolve(id);
+      return { kind: 'resolved', station: this.stations.find(report.stationId) };
+    });
+  }
+
+  /**
+   * One IMMEDIATE transaction: it takes the write lock before reading, so two writers
+   * never interleave. A lock held elsewhere past the connection's wait is StoreBusyError.
+   */
+  private write<T>(work: () => T): T {
+    try {
+      return this.db.transaction(work).immediate();
+    } catch (error) {
+      if (error instanceof SqliteError && error.code.startsWith('SQLITE_BUSY')) throw new StoreBusyError();
+      throw error;
+    }
+  }
+
+  private isStreamTaken(streamUrl: string): boolean {
+    return this.stations.idByStream(streamUrl) !== undefined || this.proposals.isStreamPending(streamUrl);
+  }
+}
