@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { COUNTRIES } from '../src/config/countries';
+import { COUNTRIES } from '../contract/countries';
 
 const chooser = (page: Page) => page.locator('ion-modal page-country');
 const viewport = (page: Page) => chooser(page).locator('cdk-virtual-scroll-viewport');

@@ -87,6 +87,27 @@ test.describe('submit a station', () => {
     await expect(submitForm(page).getByLabel('URL Streaming')).toHaveValue(streamUrl);
   });
 
+  test('the form and the server take the same addresses: IPv4 hosts, long top-level domains, capital schemes', async ({ page, request, baseURL }) => {
+    const unique = Date.now();
+    const addresses = [`http://145.239.10.5:8000/live${unique}`, `https://radio${unique}.example.online/stream`, `HTTPS://radio${unique}.example.com/live`];
+    for (const streamUrl of addresses) {
+      await openSubmitForm(page);
+      await fillProposal(page, streamUrl);
+      const reply = page.waitForResponse((r) => r.url().endsWith('/radios/submit'));
+      await submitForm(page).getByRole('button', { name: 'Add' }).click();
+      expect((await reply).status()).toBe(201);
+      await expect(submitForm(page)).toHaveCount(0);
+    }
+
+    await openSubmitForm(page);
+    await fillProposal(page, 'http://radio.example.c0m/live');
+    await expect(submitForm(page).getByRole('button', { name: 'Add' })).toBeDisabled();
+    const refused = await request.post(`${baseURL}radios/submit`, {
+      data: { title: 'Radio', website: 'example.com', streamUrl: 'http://radio.example.c0m/live', city: '', country: 'Djibouti', logoUrl: 'example.com/logo.png' },
+    });
+    expect(refused.status()).toBe(400);
+  });
+
   test('without a connection the form stays open and says the server could not be reached', async ({ page }) => {
     await openSubmitForm(page);
     await fillProposal(page, uniqueStream());
@@ -115,11 +136,11 @@ test.describe('report a broken stream', () => {
     await expect(form.locator('p b')).toHaveText('Report broken streaming radio to us!');
     const report = form.getByRole('button', { name: 'Report!' });
     await expect(report).toBeDisabled();
-    await form.getByLabel('New URL Logo').fill('not checked at all');
-    await expect(report).toBeDisabled();
+    await form.getByLabel('New URL Logo').fill('not a web address');
     await form.getByLabel('New URL Streaming').fill('http://fixed.example.com:8000/live.mp3');
-    await expect(report).toBeEnabled();
+    await expect(report).toBeDisabled();
     await form.getByLabel('New URL Logo').fill('');
+    await expect(report).toBeEnabled();
     await form.getByLabel('Note').fill('Silent since Monday.\nThe website still plays.');
 
     const [station] = await (await request.get(`${baseURL}radios/?country=Djibouti&skip=0&limit=1`)).json();

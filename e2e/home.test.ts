@@ -1,5 +1,5 @@
 import { APIRequestContext, Page, Request, expect, test } from '@playwright/test';
-import { COUNTRIES } from '../src/config/countries';
+import { COUNTRIES } from '../contract/countries';
 import { chooseMenuItem } from './side-menu';
 
 interface ListedStation {

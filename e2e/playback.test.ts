@@ -1,13 +1,6 @@
+import type { Station as DemoStation } from '../contract/station';
 import { APIRequestContext, CDPSession, ConsoleMessage, Locator, Page, expect, test } from '@playwright/test';
 
-interface DemoStation {
-  _id: string;
-  title: string;
-  streamUrl: string;
-  logoUrl: string;
-  city: string;
-  country: string;
-}
 
 /** What the app's one audio element shows of itself. */
 interface StreamElement {

@@ -1,4 +1,4 @@
-import { COUNTRIES } from '../../src/config/countries.ts';
+import { COUNTRIES } from '../../contract/countries.ts';
 
 export { COUNTRIES };
 

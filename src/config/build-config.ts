@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { SETTINGS } from './build-settings';
-import { Country } from './country';
+import { Country } from '../../contract/country';
 import { findCountry } from './country-lookup';
 import { packageIdFor } from './package-id';
 

@@ -1,20 +1,9 @@
+import { AdFormat, HouseAd } from '../../contract/house-ad';
 import { SETTINGS } from '../config/build-settings';
 import { ADS_SDK, AdsSdk, BannerConfig, InterstitialConfig } from './ads-sdk';
 import { giveRoomToBanner } from './banner-room';
 import { nativeOrWeb } from './native-or-web';
 import { NativeAdsSdk } from './native-ads-sdk';
-
-/** A house ad as the directory server describes it. */
-export interface HouseAd {
-  headline: string;
-  body: string;
-  /** Absolute address of the creative. */
-  image: string;
-  /** Where a tap on the ad leads. */
-  link: string;
-}
-
-type AdFormat = 'banner' | 'interstitial';
 
 /** The height of a smart banner on a phone. */
 const BANNER_HEIGHT = 50;

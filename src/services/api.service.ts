@@ -6,7 +6,7 @@ import { COUNTRY } from '../config/build-config';
 import { FavoritesStore } from './favorites-store';
 import { StrictQueryCodec } from './query-codec';
 import { Station, copyStation, isStation } from './station';
-import { BrokenStreamReport, ServerMessage, StationProposal } from './station-proposal';
+import { BrokenStreamReport, ServerMessage, StationProposal } from '../../contract/form-bodies';
 
 /** The state that every screen shares, and the app's one way to the directory server. */
 @Injectable({ providedIn: 'root' })

@@ -1,16 +1,6 @@
-/** One radio station as the directory server sends it. Copies keep every field the server sent. */
-export interface Station {
-  _id: string;
-  title: string;
-  streamUrl: string;
-  logoUrl: string;
-  city: string;
-  country: string;
-  favorite: number;
-  website?: string;
-  tags?: string[];
-  [field: string]: unknown;
-}
+import { Station } from '../../contract/station';
+
+export type { Station };
 
 /** True when a value from the network or from storage can be used as a station record. */
 export function isStation(value: unknown): value is Station {

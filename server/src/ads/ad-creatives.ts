@@ -1,4 +1,4 @@
-import type { AdFormat } from './house-ads.ts';
+import type { AdFormat } from '../../../contract/house-ad.ts';
 
 const FONT = 'font-family="Helvetica, Arial, sans-serif"';
 

@@ -1,14 +1,4 @@
-export type AdFormat = 'banner' | 'interstitial';
-
-/** What the app's web ads show: the same members for both formats. */
-export interface HouseAd {
-  headline: string;
-  body: string;
-  /** Absolute address of the SVG creative. */
-  image: string;
-  /** Where a tap on the ad leads. */
-  link: string;
-}
+import type { AdFormat, HouseAd } from '../../../contract/house-ad.ts';
 
 const COPY: Record<AdFormat, { headline: string; body: string }> = {
   banner: {

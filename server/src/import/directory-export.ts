@@ -1,6 +1,6 @@
 import { recordIdFor } from '../station-id.ts';
 import type { Station } from '../store/station-store.ts';
-import { normalizeWebAddress } from '../validation/web-address.ts';
+import { normalizeWebAddress } from '../../../contract/web-address.ts';
 import { tableCountryFor } from './country-matcher.ts';
 
 const MAX_TAGS = 12;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { AD_CREATIVES } from '../ads/ad-creatives.ts';
-import { houseAd, type AdFormat } from '../ads/house-ads.ts';
+import type { AdFormat } from '../../../contract/house-ad.ts';
+import { houseAd } from '../ads/house-ads.ts';
 import { publicOrigin } from '../public-origin.ts';
 
 const FORMATS: readonly AdFormat[] = ['banner', 'interstitial'];

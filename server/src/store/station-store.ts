@@ -1,25 +1,14 @@
-/** A published station as the app receives it. */
-export interface Station {
-  _id: string;
-  title: string;
-  streamUrl: string;
-  logoUrl: string;
-  city: string;
-  country: string;
-  favorite: number;
+import type { StationProposal } from '../../../contract/form-bodies.ts';
+import type { Station as WireStation } from '../../../contract/station.ts';
+
+/** A published station as this server sends it: always with its website and tags. */
+export interface Station extends WireStation {
   website: string;
   tags: string[];
 }
 
 /** A station proposed by a listener, waiting for review. */
-export interface ProposalInput {
-  title: string;
-  website: string;
-  streamUrl: string;
-  city: string;
-  country: string;
-  logoUrl: string;
-}
+export type ProposalInput = StationProposal;
 
 export interface Proposal extends ProposalInput {
   id: string;

@@ -1,5 +1,5 @@
 import { badRequest } from './bad-request.ts';
-import { normalizeWebAddress } from './web-address.ts';
+import { normalizeWebAddress } from '../../../contract/web-address.ts';
 
 export type Body = Record<string, unknown>;
 

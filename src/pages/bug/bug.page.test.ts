@@ -72,12 +72,14 @@ describe('BugPage', () => {
     expect([...element.querySelectorAll('[slot="label"] i')].map((i) => i.textContent)).toEqual(['(Optional)', '(Optional)']);
   });
 
-  it('enables "Report!" only while the new stream address is valid; the logo takes any text', async () => {
+  it('enables "Report!" only while the new stream address is valid and the logo is empty or a web address', async () => {
     const { reportButton, fill } = open();
     expect(reportButton().disabled).toBe(true);
-    await fill({ newLogoUrl: 'not a web address', catatan: 'dead since Monday' });
+    await fill({ newStreamUrl: 'http://145.239.10.5:8000/live', catatan: 'dead since Monday' });
+    expect(reportButton().disabled).toBe(false);
+    await fill({ newLogoUrl: 'not a web address' });
     expect(reportButton().disabled).toBe(true);
-    await fill({ newStreamUrl: 'http://new.example.com:8000/live' });
+    await fill({ newLogoUrl: 'HTTPS://cdn.example.online/logo.png' });
     expect(reportButton().disabled).toBe(false);
     await fill({ newStreamUrl: 'http://new.example.com:8000/my live' });
     expect(reportButton().disabled).toBe(true);

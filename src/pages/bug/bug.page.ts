@@ -21,7 +21,7 @@ import { Station } from '../../services/station';
 import { ownModalDismisser } from '../own-modal';
 import { ResultToast } from '../submit/result-toast';
 import { answerFormRequest } from '../submit/form-request';
-import { WEB_ADDRESS_PATTERN } from '../submit/web-address-pattern';
+import { WEB_ADDRESS_PATTERN } from '../../../contract/web-address';
 
 addIcons({ close });
 
@@ -42,7 +42,7 @@ export class BugPage implements OnInit {
   /** Its controls are in the order of the request body's members; `title` and `radio` are not shown. */
   readonly bug = new FormGroup({
     title: new FormControl('', { nonNullable: true }),
-    newLogoUrl: new FormControl('', { nonNullable: true }),
+    newLogoUrl: new FormControl('', { nonNullable: true, validators: [Validators.pattern(WEB_ADDRESS_PATTERN)] }),
     newStreamUrl: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(WEB_ADDRESS_PATTERN)] }),
     catatan: new FormControl('', { nonNullable: true }),
     radio: new FormControl('', { nonNullable: true }),

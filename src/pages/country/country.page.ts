@@ -12,8 +12,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { COUNTRY } from '../../config/build-config';
-import { COUNTRIES } from '../../config/countries';
-import { Country } from '../../config/country';
+import { COUNTRIES } from '../../../contract/countries';
+import { Country } from '../../../contract/country';
 import { ownModalDismisser } from '../own-modal';
 
 addIcons({ close });

@@ -15,7 +15,7 @@ import { PageNavigator } from '../../app/page-navigator';
 import { LazyLogo } from '../../components/lazy-logo/lazy-logo.directive';
 import { PlayerBar } from '../../components/player/player-bar.component';
 import { COUNTRY } from '../../config/build-config';
-import { Country } from '../../config/country';
+import { Country } from '../../../contract/country';
 import { DebugLog } from '../../platform/debug-log';
 import { AdService } from '../../services/ad.service';
 import { ApiService } from '../../services/api.service';

@@ -85,6 +85,14 @@ describe('SubmitPage', () => {
     expect(addButton().disabled).toBe(true);
   });
 
+  it.each(['streamUrl', 'logoUrl', 'website'] as const)('takes a bare IPv4 host, a long top-level domain and a capital scheme in %s', async (field) => {
+    const { addButton, fill } = open();
+    for (const address of ['http://145.239.10.5:8000/live', 'https://radio.example.online/stream', 'HTTPS://radio.example.com/live']) {
+      await fill({ ...VALID, [field]: address });
+      expect(addButton().disabled).toBe(false);
+    }
+  });
+
   it('sends the six members in body order, as typed, with the prefilled country', async () => {
     COUNTRY.set({ country: 'St. Pierre and Miquelon', id: 'pm' });
     const { fixture, fill, backend, api } = open();

@@ -17,11 +17,11 @@ import { map } from 'rxjs';
 import { COUNTRY } from '../../config/build-config';
 import { DebugLog } from '../../platform/debug-log';
 import { ApiService } from '../../services/api.service';
-import { StationProposal } from '../../services/station-proposal';
+import { StationProposal } from '../../../contract/form-bodies';
 import { ownModalDismisser } from '../own-modal';
 import { ResultToast } from './result-toast';
 import { answerFormRequest } from './form-request';
-import { WEB_ADDRESS_PATTERN } from './web-address-pattern';
+import { WEB_ADDRESS_PATTERN } from '../../../contract/web-address';
 
 addIcons({ close });
 
