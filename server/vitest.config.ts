@@ -5,6 +5,7 @@ export default defineConfig({
     // The contract shared with the app is tested here, beside the server that enforces it.
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', '../contract/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['test/helpers/postgres-notice.ts'],
     testTimeout: 15_000,
   },
 });

@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { originMatcher } from './cors-origins.ts';
 import { registerErrorReplies } from './error-replies.ts';
+import { MemoryFavoriteWindow } from './favorite-window.ts';
 import { registerAdsRoutes } from './routes/ads-routes.ts';
 import { registerBugRoute } from './routes/bug-route.ts';
 import { registerDemoRoutes } from './routes/demo-routes.ts';
@@ -44,7 +45,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   registerSubmitRoute(app, options.store, apiPrefix);
   registerBugRoute(app, options.store, apiPrefix);
-  registerFavoritesRoute(app, options.store, apiPrefix, options.favoriteWindowMs ?? DEFAULT_FAVORITE_WINDOW_MS);
+  const favoriteWindow =
+    options.favoriteWindow ?? new MemoryFavoriteWindow(options.favoriteWindowMs ?? DEFAULT_FAVORITE_WINDOW_MS);
+  registerFavoritesRoute(app, options.store, apiPrefix, favoriteWindow);
   registerDemoRoutes(app);
   registerAdsRoutes(app, options.publicUrl);
 

@@ -1,7 +1,7 @@
 import { runCli } from './cli/run-cli.ts';
 import { readSettings } from './config.ts';
 
-runCli(process.argv.slice(2), readSettings().dbPath)
+runCli(process.argv.slice(2), readSettings())
   .then((code) => process.exit(code))
   .catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);

@@ -27,12 +27,20 @@ describe('readSettings', () => {
     expect(settings.publicUrl).toBe('http://192.0.2.1:3000');
   });
 
+  it('takes PostgreSQL from DATABASE_URL, and SQLite without it', () => {
+    expect(readSettings({}).databaseUrl).toBeUndefined();
+    expect(readSettings({ DATABASE_URL: 'postgres://radio:secret@db.internal:5432/radios' }).databaseUrl).toBe(
+      'postgres://radio:secret@db.internal:5432/radios',
+    );
+  });
+
   it.each([
     [{ PORT: 'abc' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ FAVORITE_WINDOW_MS: '-1' }, /FAVORITE_WINDOW_MS/],
     [{ PUBLIC_URL: 'http://192.0.2.1:3000/radios/' }, /PUBLIC_URL/],
     [{ PUBLIC_URL: '192.0.2.1:3000' }, /PUBLIC_URL/],
+    [{ DATABASE_URL: 'mysql://radio@localhost/radios' }, /DATABASE_URL/],
   ])('refuses %j', (env, mentions) => {
     expect(() => readSettings(env)).toThrow(mentions);
   });

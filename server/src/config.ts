@@ -5,6 +5,7 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  databaseUrl: string | undefined;
   appDir: string | undefined;
   apiPrefix: string;
   corsOrigins: string[];
@@ -36,6 +37,14 @@ function absoluteOrigin(text: string | undefined): string | undefined {
   return text.replace(/\/$/, '');
 }
 
+function postgresUrl(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  if (!/^postgres(ql)?:\/\/\S+$/.test(text)) {
+    throw new Error('DATABASE_URL must be a postgres:// address such as postgres://user:password@localhost:5432/radios');
+  }
+  return text;
+}
+
 /** The server's settings from environment variables; see README.md for each. */
 export function readSettings(env: Env = process.env): Settings {
   const port = wholeNumber(env, 'PORT', 3000);
@@ -47,6 +56,7 @@ export function readSettings(env: Env = process.env): Settings {
     port,
     host: present(env['HOST']) ?? '0.0.0.0',
     dbPath: resolve(base, present(env['DB_PATH']) ?? 'data/radios.db'),
+    databaseUrl: postgresUrl(present(env['DATABASE_URL'])),
     appDir: appDir && resolve(base, appDir),
     apiPrefix: present(env['API_PREFIX']) ?? DEFAULT_API_PREFIX,
     corsOrigins: present(env['CORS_ORIGINS'])?.split(',').map((origin) => origin.trim()).filter(Boolean) ?? [

@@ -1,9 +1,19 @@
 /**
- * Remembers which client moved which station's counter, so each client gets at most one
- * step per station within the window. Kept in memory: losing it on restart only
- * reopens the window early.
+ * Which client moved which station's counter: each client gets at most one step per
+ * station within the window.
  */
-export class FavoriteWindow {
+export interface FavoriteWindow {
+  /** Takes the client's step for this station, or false when it was taken within the window. */
+  tryClaim(client: string, stationId: string): Promise<boolean>;
+  /** Gives the step back when it changed nothing (the counter was already at 0). */
+  release(client: string, stationId: string): Promise<void>;
+}
+
+/**
+ * The window of a single server, kept in memory: losing it on restart only reopens the
+ * window early.
+ */
+export class MemoryFavoriteWindow implements FavoriteWindow {
   private readonly claimedAt = new Map<string, number>();
   private nextSweepAt = 0;
 
@@ -12,8 +22,7 @@ export class FavoriteWindow {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Takes the client's step for this station, or false when it was taken within the window. */
-  tryClaim(client: string, stationId: string): boolean {
+  async tryClaim(client: string, stationId: string): Promise<boolean> {
     const key = keyOf(client, stationId);
     const now = this.now();
     const claimed = this.claimedAt.get(key);
@@ -23,8 +32,7 @@ export class FavoriteWindow {
     return true;
   }
 
-  /** Gives the step back when it changed nothing (the counter was already at 0). */
-  release(client: string, stationId: string): void {
+  async release(client: string, stationId: string): Promise<void> {
     this.claimedAt.delete(keyOf(client, stationId));
   }
 

@@ -3,7 +3,7 @@ import { buildServer } from './app.ts';
 import { readSettings } from './config.ts';
 import { seedDemoIfEmpty } from './demo/seed-demo.ts';
 import { hasBuiltApp } from './routes/web-app.ts';
-import { openSqliteStore } from './store/sqlite-store.ts';
+import { openStorage } from './open-storage.ts';
 
 function addressToOpen(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -21,10 +21,11 @@ function lanAddresses(host: string, port: number): string[] {
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const store = openSqliteStore(settings.dbPath);
-  if (await seedDemoIfEmpty(store)) console.log(`Seeded demo stations into ${settings.dbPath}`);
+  const storage = await openStorage(settings, { listen: true });
+  const { store } = storage;
+  if (await seedDemoIfEmpty(store)) console.log(`Seeded demo stations into ${storage.description}`);
 
-  const app = await buildServer({ ...settings, store });
+  const app = await buildServer({ ...settings, store, favoriteWindow: storage.favoriteWindow(settings.favoriteWindowMs) });
   const shutdown = async () => {
     await app.close();
     await store.close();

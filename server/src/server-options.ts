@@ -1,3 +1,4 @@
+import type { FavoriteWindow } from './favorite-window.ts';
 import type { StationStore } from './store/station-store.ts';
 
 export interface ServerOptions {
@@ -9,6 +10,8 @@ export interface ServerOptions {
   /** Allowed browser origins; "*" allows any, and a trailing ":*" any port. */
   corsOrigins?: readonly string[];
   favoriteWindowMs?: number;
+  /** Where the favourite window lives; by default in memory, `favoriteWindowMs` long. */
+  favoriteWindow?: FavoriteWindow;
   /** Absolute origin for the server's own media addresses; by default the request's Host. */
   publicUrl?: string;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */

@@ -1,4 +1,5 @@
 import { consoleOutput, UsageError, type CliOutput } from './cli-output.ts';
+import { copyToPostgres } from './copy-to-postgres.ts';
 import { importExport } from './import-command.ts';
 import {
   approveProposal,
@@ -7,7 +8,7 @@ import {
   rejectProposal,
   resolveReport,
 } from './review-commands.ts';
-import { openSqliteStore } from '../store/sqlite-store.ts';
+import { openStorage, type StorageSettings } from '../open-storage.ts';
 import type { StationStore } from '../store/station-store.ts';
 
 const USAGE = `Usage: npm run server -- <command>
@@ -18,7 +19,8 @@ const USAGE = `Usage: npm run server -- <command>
   resolve-report <id> [--apply-stream] [--apply-logo]
                                                    close a report, optionally applying its addresses
   import <file.json>                               load or update stations from a directory export
-The database is DB_PATH (default data/radios.db).`;
+  copy-to-postgres                                 copy the SQLite file DB_PATH into the empty DATABASE_URL
+The database is DATABASE_URL when set, else the SQLite file DB_PATH (default data/radios.db).`;
 
 const CLI_WRITE_WAIT_MS = 5000;
 
@@ -39,28 +41,36 @@ const COMMANDS: Record<string, Command> = {
   import: (store, out, args) => importExport(store, out, argument(args, 'file.json')),
 };
 
-/** Runs one command against the store at dbPath; resolves to the process exit code. */
-export async function runCli(argv: string[], dbPath: string, out: CliOutput = consoleOutput): Promise<number> {
+/** Runs one command against the store the settings name; resolves to the process exit code. */
+export async function runCli(argv: string[], settings: StorageSettings, out: CliOutput = consoleOutput): Promise<number> {
   const [name, ...args] = argv;
   if (name === undefined || name === 'help' || name === '--help') {
     out.line(USAGE);
     return name === undefined ? 1 : 0;
   }
+  if (name === 'copy-to-postgres') return reportingUsageErrors(out, () => copyToPostgres(settings, out));
   const command = COMMANDS[name];
   if (!command) {
     out.error(`Unknown command "${name}".\n${USAGE}`);
     return 1;
   }
   // Nobody waits on the command line's event loop, so it may wait out the server's writes.
-  const store = openSqliteStore(dbPath, { writeWaitMs: CLI_WRITE_WAIT_MS });
+  const { store } = await openStorage(settings, { sqlite: { writeWaitMs: CLI_WRITE_WAIT_MS } });
   try {
-    await command(store, out, args);
+    return await reportingUsageErrors(out, () => command(store, out, args));
+  } finally {
+    await store.close();
+  }
+}
+
+/** 0 when `work` succeeds, 1 with its message printed when it ends in a UsageError. */
+async function reportingUsageErrors(out: CliOutput, work: () => Promise<void>): Promise<number> {
+  try {
+    await work();
     return 0;
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     out.error(error.message);
     return 1;
-  } finally {
-    await store.close();
   }
 }

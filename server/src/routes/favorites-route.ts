@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { FavoriteWindow } from '../favorite-window.ts';
+import type { FavoriteWindow } from '../favorite-window.ts';
 import type { StationStore } from '../store/station-store.ts';
 import { RequestError } from '../validation/bad-request.ts';
 import { parseFavoriteBody } from '../validation/favorite-body.ts';
@@ -14,17 +14,16 @@ export function registerFavoritesRoute(
   app: FastifyInstance,
   store: StationStore,
   apiPrefix: string,
-  windowMs: number,
+  window: FavoriteWindow,
 ): void {
-  const window = new FavoriteWindow(windowMs);
   app.patch(`${apiPrefix}/favorites`, async (request) => {
     const { id, favorite } = parseFavoriteBody(request.body);
     const station = await store.findStation(id);
     if (!station) throw noSuchStation();
     const unchanged = { message: 'Favourite count unchanged', favorite: station.favorite };
-    if (favorite === station.favorite || !window.tryClaim(request.ip, id)) return unchanged;
+    if (favorite === station.favorite || !(await window.tryClaim(request.ip, id))) return unchanged;
     const stored = await store.stepFavorite(id, favorite);
-    if (stored === undefined || stored === station.favorite) window.release(request.ip, id);
+    if (stored === undefined || stored === station.favorite) await window.release(request.ip, id);
     if (stored === undefined) throw noSuchStation();
     return { message: 'Favourite count updated', favorite: stored };
   });

@@ -10,6 +10,6 @@ export interface CliRun {
 export async function cli(dbPath: string, ...args: string[]): Promise<CliRun> {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runCli(args, dbPath, { line: (text) => out.push(text), error: (text) => err.push(text) });
+  const code = await runCli(args, { dbPath }, { line: (text) => out.push(text), error: (text) => err.push(text) });
   return { code, out: out.join('\n'), err: err.join('\n') };
 }

@@ -1,0 +1,44 @@
+import { MemoryFavoriteWindow, type FavoriteWindow } from './favorite-window.ts';
+import { openPostgresStorage } from './store/postgres/open-postgres-store.ts';
+import { openSqliteStore, type SqliteStoreOptions } from './store/sqlite-store.ts';
+import type { StationStore } from './store/station-store.ts';
+
+export interface StorageSettings {
+  /** The SQLite file, used when there is no `databaseUrl`. */
+  dbPath: string;
+  /** A postgres:// address: the database that several server instances share. */
+  databaseUrl?: string | undefined;
+}
+
+export interface Storage {
+  store: StationStore;
+  /** Where the favourite window lives: in the database when instances share one. */
+  favoriteWindow(windowMs: number): FavoriteWindow;
+  /** Names the database for people reading the start-up lines. */
+  description: string;
+}
+
+export interface StorageOptions {
+  /** For servers, which follow other instances' writes to drop their cached replies. */
+  listen?: boolean;
+  sqlite?: SqliteStoreOptions;
+}
+
+/** The store the settings name: PostgreSQL when `databaseUrl` is set, else the SQLite file. */
+export async function openStorage(settings: StorageSettings, options: StorageOptions = {}): Promise<Storage> {
+  if (settings.databaseUrl) {
+    const postgres = await openPostgresStorage(settings.databaseUrl, { listen: options.listen ?? false });
+    return { ...postgres, description: `PostgreSQL at ${withoutPassword(settings.databaseUrl)}` };
+  }
+  return {
+    store: openSqliteStore(settings.dbPath, options.sqlite),
+    favoriteWindow: (windowMs) => new MemoryFavoriteWindow(windowMs),
+    description: settings.dbPath,
+  };
+}
+
+function withoutPassword(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.password) parsed.password = '***';
+  return parsed.toString();
+}

@@ -1,0 +1,39 @@
+import type { FavoriteWindow } from '../../favorite-window.ts';
+import { applyMigrations } from './apply-migrations.ts';
+import { connectPostgres } from './postgres-connection.ts';
+import { PostgresFavoriteWindow } from './postgres-favorite-window.ts';
+import { PostgresStationStore } from './postgres-station-store.ts';
+import { StationChanges } from './station-changes.ts';
+
+export interface PostgresStorage {
+  store: PostgresStationStore;
+  changes: StationChanges;
+  favoriteWindow(windowMs: number): FavoriteWindow;
+}
+
+export interface PostgresStorageOptions {
+  /**
+   * Follow other instances' writes (LISTEN), for a server that caches replies; a
+   * one-off command only writes and needs no listening connection.
+   */
+  listen: boolean;
+  max?: number;
+}
+
+/** Connects to `url`, applies the migrations that are not applied yet, and opens the store. */
+export async function openPostgresStorage(url: string, options: PostgresStorageOptions): Promise<PostgresStorage> {
+  const sql = connectPostgres(url, { max: options.max });
+  try {
+    await applyMigrations(sql);
+    const changes = new StationChanges();
+    if (options.listen) await changes.listen(sql);
+    return {
+      store: new PostgresStationStore(sql, changes),
+      changes,
+      favoriteWindow: (windowMs) => new PostgresFavoriteWindow(sql, windowMs),
+    };
+  } catch (error) {
+    await sql.end({ timeout: 1 });
+    throw error;
+  }
+}

@@ -1,0 +1,39 @@
+import { randomBytes } from 'node:crypto';
+import { connectPostgres } from '../../src/store/postgres/postgres-connection.ts';
+
+/**
+ * A PostgreSQL server that may create and drop databases (a role with CREATEDB), e.g.
+ * postgres://radio_tunovo:radio_tunovo@127.0.0.1:5432/postgres. Without it the
+ * PostgreSQL tests are skipped.
+ */
+export const TEST_DATABASE_URL = process.env['TEST_DATABASE_URL'] || undefined;
+
+export interface TestDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** A new, empty database of its own on the test server, so test files run in parallel. */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  if (!TEST_DATABASE_URL) throw new Error('TEST_DATABASE_URL is not set');
+  const name = `radio_tunovo_test_${randomBytes(6).toString('hex')}`;
+  const admin = connectPostgres(TEST_DATABASE_URL, { max: 1 });
+  try {
+    await admin.unsafe(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const dropper = connectPostgres(TEST_DATABASE_URL!, { max: 1 });
+      try {
+        await dropper.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await dropper.end();
+      }
+    },
+  };
+}

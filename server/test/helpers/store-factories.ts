@@ -1,0 +1,70 @@
+import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
+import { openPostgresStorage } from '../../src/store/postgres/open-postgres-store.ts';
+import { connectPostgres } from '../../src/store/postgres/postgres-connection.ts';
+import { openSqliteStore } from '../../src/store/sqlite-store.ts';
+import type { StationStore } from '../../src/store/station-store.ts';
+import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './postgres-test-database.ts';
+import { temporaryDirectory } from './test-server.ts';
+
+/** Opens stores of one kind for the shared store suite. */
+export interface StoreFactory {
+  name: string;
+  /** False where the engine is missing on this machine; the suite is then skipped. */
+  available: boolean;
+  setUp(): Promise<void>;
+  /** A store on an empty database. */
+  fresh(): Promise<StationStore>;
+  /** Another store on the database of the last `fresh` one, as a second process would have. */
+  another(): Promise<StationStore>;
+  tearDown(): Promise<void>;
+}
+
+function sqliteFactory(): StoreFactory {
+  let directory = '';
+  let dbPath = '';
+  let opened = 0;
+  return {
+    name: 'SQLite',
+    available: true,
+    async setUp() {
+      directory = await temporaryDirectory();
+    },
+    async fresh() {
+      dbPath = join(directory, `store-${(opened += 1)}.db`);
+      return openSqliteStore(dbPath);
+    },
+    async another() {
+      return openSqliteStore(dbPath);
+    },
+    async tearDown() {
+      await rm(directory, { recursive: true, force: true });
+    },
+  };
+}
+
+function postgresFactory(): StoreFactory {
+  let database: TestDatabase | undefined;
+  const open = async () => (await openPostgresStorage(database!.url, { listen: true, max: 4 })).store;
+  return {
+    name: 'PostgreSQL',
+    available: TEST_DATABASE_URL !== undefined,
+    async setUp() {
+      database = await createTestDatabase();
+    },
+    // One database per test file; emptying it is much quicker than creating one per test.
+    async fresh() {
+      const store = await open();
+      const sql = connectPostgres(database!.url, { max: 1 });
+      await sql`TRUNCATE stations, proposals, reports, favorite_steps`;
+      await sql.end();
+      return store;
+    },
+    another: open,
+    async tearDown() {
+      await database?.drop();
+    },
+  };
+}
+
+export const STORE_FACTORIES: readonly StoreFactory[] = [sqliteFactory(), postgresFactory()];

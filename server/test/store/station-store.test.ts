@@ -1,0 +1,327 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ProposalInput, Station, StationStore } from '../../src/store/station-store.ts';
+import { STORE_FACTORIES } from '../helpers/store-factories.ts';
+import { hexId, station } from '../helpers/test-server.ts';
+
+// One suite for every store: each must give the same answers.
+
+const proposal = (streamUrl: string, overrides: Partial<ProposalInput> = {}): ProposalInput => ({
+  title: 'Radio Nouvelle',
+  website: 'http://nouvelle.example.com',
+  streamUrl,
+  city: 'Obock',
+  country: 'Djibouti',
+  logoUrl: 'http://nouvelle.example.com/logo.png',
+  ...overrides,
+});
+
+/** Polls until `read` gives something other than `before`, for changes made by another connection. */
+async function changedFrom<T>(before: T, read: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    const now = await read();
+    if (now !== before) return now;
+    await sleep(20);
+  }
+  return before;
+}
+
+for (const factory of STORE_FACTORIES) {
+  describe.skipIf(!factory.available)(`the ${factory.name} store`, () => {
+    let store: StationStore;
+    beforeAll(() => factory.setUp());
+    afterAll(() => factory.tearDown());
+    beforeEach(async () => {
+      store = await factory.fresh();
+    });
+    afterEach(() => store.close());
+
+    const titles = async (country: string, skip = 0, limit = 100, words?: string[]) =>
+      (await store.listStations({ country, skip, limit, words })).map((entry) => entry.title);
+
+    describe('listing', () => {
+      // Most favourites first, then the title with ASCII case folded (other letters as
+      // stored, after ASCII), then the _id.
+      const unordered = [
+        station({ _id: hexId(1), title: 'zulu', favorite: 3 }),
+        station({ _id: hexId(2), title: 'Éclair', favorite: 1 }),
+        station({ _id: hexId(3), title: 'Bravo', favorite: 1 }),
+        station({ _id: hexId(4), title: 'alpha', favorite: 1 }),
+        station({ _id: hexId(6), title: 'Charlie', favorite: 1 }),
+        station({ _id: hexId(5), title: 'CHARLIE', favorite: 1 }),
+        station({ _id: hexId(7), title: 'Zeta', favorite: 0 }),
+        station({ _id: hexId(8), title: 'Far Away', country: 'France', favorite: 9 }),
+      ];
+      const ordered = ['zulu', 'alpha', 'Bravo', 'CHARLIE', 'Charlie', 'Éclair', 'Zeta'];
+
+      beforeEach(async () => {
+        await store.upsertStations(unordered);
+      });
+
+      it('lists a country in the fixed order', async () => {
+        expect(await titles('Djibouti')).toEqual(ordered);
+        expect(await store.countStations()).toBe(8);
+      });
+
+      it('pages without repeats or gaps, and gives [] past the end and for unknown countries', async () => {
+        const pages = await Promise.all([0, 3, 6].map((skip) => titles('Djibouti', skip, 3)));
+        expect(pages).toEqual([ordered.slice(0, 3), ordered.slice(3, 6), ordered.slice(6)]);
+        expect(await titles('Djibouti', 7, 3)).toEqual([]);
+        expect(await titles('Atlantis')).toEqual([]);
+      });
+
+      it('returns every field as stored', async () => {
+        const full = station({ _id: hexId(20), title: 'Full', favorite: 4, tags: ['news', 'talk'], city: 'Arta' });
+        await store.upsertStations([full]);
+        expect(await store.findStation(hexId(20))).toEqual(full);
+        expect((await store.listStations({ country: 'Djibouti', skip: 0, limit: 1 }))[0]).toEqual(full);
+        expect(await store.findStation(hexId(999))).toBeUndefined();
+      });
+    });
+
+    describe('searching', () => {
+      beforeEach(async () => {
+        await store.upsertStations([
+          station({ _id: hexId(1), title: 'Café Étoile', city: 'Tadjourah', tags: ['chanson'], favorite: 2 }),
+          station({ _id: hexId(2), title: 'JAZZ Lounge', city: 'Obock', tags: ['smooth-jazz'], favorite: 5 }),
+          station({ _id: hexId(3), title: 'Harbor Talk', city: 'Djibouti', tags: ['news', 'reggae'] }),
+          station({ _id: hexId(4), title: 'Radio-Jazz 102.5 www.jazzy.dj', city: 'Arta', tags: [] }),
+          station({ _id: hexId(5), title: 'Jazz Abroad', city: 'Paris', country: 'France', tags: ['jazz'] }),
+          station({ _id: hexId(6), title: 'Москва Джаз', city: 'Ali Sabieh', tags: ['Überall'] }),
+        ]);
+      });
+
+      it.each([
+        ['whatever the case, in listing order', ['JAZZ'], ['JAZZ Lounge', 'Radio-Jazz 102.5 www.jazzy.dj']],
+        ['without the accents', ['cafe', 'etoile'], ['Café Étoile']],
+        ['with other accents than stored', ['ÉTÔILE'], ['Café Étoile']],
+        ['by word prefix', ['lou'], ['JAZZ Lounge']],
+        ['in the city', ['tadj'], ['Café Étoile']],
+        ['in the tags, split at punctuation', ['smooth'], ['JAZZ Lounge']],
+        ['accents in the tags', ['uber'], ['Москва Джаз']],
+        ['every word, in any order and field', ['obock', 'lounge'], ['JAZZ Lounge']],
+        ['words of other scripts, by prefix and case', ['москв', 'ДЖ'], ['Москва Джаз']],
+        ['the words inside addresses and numbers', ['jazzy', '5'], ['Radio-Jazz 102.5 www.jazzy.dj']],
+        ['a word that only some words match', ['talk', 'lounge'], []],
+        ['only within the country asked for', ['abroad'], []],
+        ['no word in the middle of another', ['azz'], []],
+        ['no words at all', [], []],
+      ])('matches %s', async (_label, words, expected) => {
+        expect(await titles('Djibouti', 0, 100, words)).toEqual(expected);
+      });
+
+      it('pages search results in the listing order', async () => {
+        expect(await titles('Djibouti', 0, 1, ['jazz'])).toEqual(['JAZZ Lounge']);
+        expect(await titles('Djibouti', 1, 1, ['jazz'])).toEqual(['Radio-Jazz 102.5 www.jazzy.dj']);
+        expect(await titles('Djibouti', 2, 1, ['jazz'])).toEqual([]);
+      });
+
+      it('finds a station by its new words once it is updated, and no longer by its old ones', async () => {
+        await store.upsertStations([station({ _id: hexId(3), title: 'Harbour Music', city: 'Djibouti', tags: [] })]);
+        expect(await titles('Djibouti', 0, 100, ['harbour'])).toEqual(['Harbour Music']);
+        expect(await titles('Djibouti', 0, 100, ['reggae'])).toEqual([]);
+      });
+    });
+
+    describe('upserting', () => {
+      it('inserts new stations and updates known ones, keeping the counter listeners moved', async () => {
+        await store.upsertStations([station({ _id: hexId(1), title: 'Old', favorite: 7, tags: ['a'] })]);
+        const counts = await store.upsertStations([
+          station({ _id: hexId(1), title: 'New', favorite: 0, tags: ['b', 'c'], city: 'Arta' }),
+          station({ _id: hexId(2), title: 'Other', favorite: 2 }),
+        ]);
+        expect(counts).toEqual({ inserted: 1, updated: 1 });
+        expect(await store.findStation(hexId(1))).toMatchObject({ title: 'New', favorite: 7, tags: ['b', 'c'], city: 'Arta' });
+        expect(await store.findStation(hexId(2))).toMatchObject({ favorite: 2 });
+      });
+
+      it('counts a station given twice in one call as inserted, then updated', async () => {
+        const counts = await store.upsertStations([
+          station({ _id: hexId(1), title: 'First' }),
+          station({ _id: hexId(1), title: 'Second' }),
+        ]);
+        expect(counts).toEqual({ inserted: 1, updated: 1 });
+        expect(await titles('Djibouti')).toEqual(['Second']);
+      });
+
+      it('moves a station that changes country out of the old listing', async () => {
+        await store.upsertStations([station({ _id: hexId(1), title: 'Mover' })]);
+        await store.upsertStations([station({ _id: hexId(1), title: 'Mover', country: 'France' })]);
+        expect([await titles('Djibouti'), await titles('France')]).toEqual([[], ['Mover']]);
+      });
+    });
+
+    describe('favourite counter', () => {
+      beforeEach(async () => {
+        await store.upsertStations([
+          station({ _id: hexId(1), title: 'Ten', favorite: 10 }),
+          station({ _id: hexId(2), title: 'Zero', favorite: 0 }),
+        ]);
+      });
+
+      it.each([
+        ['up one step, however high the target', hexId(1), Number.MAX_SAFE_INTEGER, 11],
+        ['down one step, however low the target', hexId(1), -1e300, 9],
+        ['not at all toward an equal target', hexId(1), 10, 10],
+        ['never below 0', hexId(2), -1, 0],
+        ['up from 0', hexId(2), 1, 1],
+      ])('moves %s', async (_label, id, target, expected) => {
+        expect(await store.stepFavorite(id, target)).toBe(expected);
+        expect((await store.findStation(id))?.favorite).toBe(expected);
+      });
+
+      it('answers undefined for an unknown station', async () => {
+        expect(await store.stepFavorite(hexId(99), 5)).toBeUndefined();
+      });
+
+      it('reorders the listing by the new counts', async () => {
+        for (let step = 0; step < 11; step += 1) await store.stepFavorite(hexId(2), 100);
+        expect(await titles('Djibouti')).toEqual(['Zero', 'Ten']);
+      });
+    });
+
+    describe('proposals', () => {
+      beforeEach(async () => {
+        await store.upsertStations([station({ _id: hexId(1), title: 'Listed', streamUrl: 'http://listed.example.com/live' })]);
+      });
+
+      it('queues a proposal for review without publishing it', async () => {
+        const outcome = await store.addProposal(proposal('http://new.example.com/live'));
+        expect(outcome).toEqual({
+          kind: 'queued',
+          proposal: { ...proposal('http://new.example.com/live'), id: expect.stringMatching(/^[0-9a-f]{24}$/), createdAt: expect.any(String) },
+        });
+        expect(await store.listProposals()).toEqual([outcome.kind === 'queued' && outcome.proposal]);
+        expect(await titles('Djibouti')).toEqual(['Listed']);
+      });
+
+      it('refuses a stream that is listed or already waiting, and takes it again once rejected', async () => {
+        expect(await store.addProposal(proposal('http://listed.example.com/live'))).toEqual({ kind: 'duplicate-stream' });
+        const first = await store.addProposal(proposal('http://new.example.com/live'));
+        expect(await store.addProposal(proposal('http://new.example.com/live'))).toEqual({ kind: 'duplicate-stream' });
+        expect(first.kind === 'queued' && (await store.rejectProposal(first.proposal.id))).toBe(true);
+        expect((await store.addProposal(proposal('http://new.example.com/live'))).kind).toBe('queued');
+      });
+
+      it('lets only one of several proposals of one stream sent at once through', async () => {
+        const outcomes = await Promise.all(
+          Array.from({ length: 8 }, () => store.addProposal(proposal('http://race.example.com/live'))),
+        );
+        expect(outcomes.filter((outcome) => outcome.kind === 'queued')).toHaveLength(1);
+      });
+
+      it('lists the waiting proposals in the order they came, and publishes an approved one', async () => {
+        const queued = [];
+        for (const n of [1, 2, 3]) {
+          const outcome = await store.addProposal(proposal(`http://p${n}.example.com/live`, { title: `Proposal ${n}` }));
+          if (outcome.kind === 'queued') queued.push(outcome.proposal);
+          await sleep(3);
+        }
+        expect((await store.listProposals()).map((entry) => entry.title)).toEqual(['Proposal 1', 'Proposal 2', 'Proposal 3']);
+
+        const approved = await store.approveProposal(queued[1]!.id);
+        expect(approved).toEqual({
+          kind: 'published',
+          station: {
+            _id: expect.stringMatching(/^[0-9a-f]{24}$/),
+            title: 'Proposal 2',
+            streamUrl: 'http://p2.example.com/live',
+            logoUrl: 'http://nouvelle.example.com/logo.png',
+            city: 'Obock',
+            country: 'Djibouti',
+            favorite: 0,
+            website: 'http://nouvelle.example.com',
+            tags: [],
+          },
+        });
+        expect(await titles('Djibouti', 0, 100, ['proposal'])).toEqual(['Proposal 2']);
+        expect((await store.listProposals()).map((entry) => entry.title)).toEqual(['Proposal 1', 'Proposal 3']);
+        expect(await store.approveProposal(queued[1]!.id)).toEqual({ kind: 'not-found' });
+        expect(await store.rejectProposal(queued[1]!.id)).toBe(false);
+      });
+
+      it('refuses to approve a proposal whose stream was listed meanwhile', async () => {
+        const outcome = await store.addProposal(proposal('http://late.example.com/live'));
+        await store.upsertStations([station({ _id: hexId(2), title: 'Imported', streamUrl: 'http://late.example.com/live' })]);
+        expect(outcome.kind === 'queued' && (await store.approveProposal(outcome.proposal.id))).toEqual({
+          kind: 'duplicate-stream',
+          stationId: hexId(2),
+        });
+      });
+
+      it.each([['approve', (s: StationStore) => s.approveProposal(hexId(77))], ['reject', (s: StationStore) => s.rejectProposal(hexId(77))]])(
+        'cannot %s an unknown proposal',
+        async (_label, act) => {
+          expect(await act(store)).toSatisfy((result) => result === false || (result as { kind: string }).kind === 'not-found');
+        },
+      );
+    });
+
+    describe('reports', () => {
+      const report = (overrides = {}) => ({
+        stationId: hexId(1),
+        title: 'Listed',
+        newStreamUrl: 'http://fixed.example.com/live',
+        newLogoUrl: '',
+        note: 'silent since Monday',
+        ...overrides,
+      });
+
+      beforeEach(async () => {
+        await store.upsertStations([station({ _id: hexId(1), title: 'Listed', streamUrl: 'http://listed.example.com/live' })]);
+      });
+
+      it('queues a report of a known station only', async () => {
+        expect(await store.addReport(report({ stationId: hexId(9) }))).toEqual({ kind: 'unknown-station' });
+        const outcome = await store.addReport(report());
+        expect(outcome).toEqual({ kind: 'queued', report: { ...report(), id: expect.any(String), createdAt: expect.any(String) } });
+        expect(await store.listReports()).toEqual([outcome.kind === 'queued' && outcome.report]);
+      });
+
+      it('resolves a report, applying the new stream when asked, and closes it', async () => {
+        const outcome = await store.addReport(report());
+        const id = outcome.kind === 'queued' ? outcome.report.id : '';
+        expect(await store.resolveReport(id, { applyStream: false, applyLogo: true })).toEqual({
+          kind: 'nothing-to-apply',
+          field: 'newLogoUrl',
+        });
+        const resolved = await store.resolveReport(id, { applyStream: true, applyLogo: false });
+        expect(resolved).toMatchObject({ kind: 'resolved', station: { _id: hexId(1), streamUrl: 'http://fixed.example.com/live' } });
+        expect(await store.listReports()).toEqual([]);
+        expect(await store.resolveReport(id, { applyStream: false, applyLogo: false })).toEqual({ kind: 'not-found' });
+      });
+
+      it('resolves a report without changing the station when nothing is applied', async () => {
+        const outcome = await store.addReport(report({ newLogoUrl: 'http://fixed.example.com/logo.png' }));
+        const id = outcome.kind === 'queued' ? outcome.report.id : '';
+        const resolved = await store.resolveReport(id, { applyStream: false, applyLogo: false });
+        expect(resolved).toMatchObject({ kind: 'resolved', station: { streamUrl: 'http://listed.example.com/live' } });
+      });
+    });
+
+    describe('version of the stations', () => {
+      beforeEach(async () => {
+        await store.upsertStations([station({ _id: hexId(1), title: 'One', favorite: 1 })]);
+      });
+
+      it('changes with this store\u2019s writes to stations, not with reads', async () => {
+        const before = await store.stationsVersion();
+        await store.listStations({ country: 'Djibouti', skip: 0, limit: 20 });
+        expect(await store.stationsVersion()).toBe(before);
+        await store.stepFavorite(hexId(1), 2);
+        expect(await store.stationsVersion()).not.toBe(before);
+      });
+
+      it('changes when another connection (the review command line) writes', async () => {
+        const other = await factory.another();
+        try {
+          const before = await store.stationsVersion();
+          await other.stepFavorite(hexId(1), 0);
+          expect(await changedFrom(before, () => store.stationsVersion())).not.toBe(before);
+        } finally {
+          await other.close();
+        }
+      });
+    });
+  });
+}
