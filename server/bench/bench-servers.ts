@@ -15,7 +15,7 @@ const fixedPage = await store.listStations({ country: BENCH_COUNTRY, skip: 0, li
 const server = await buildServer({ store });
 await server.listen({ port: 0, host: '127.0.0.1' });
 // The same server without its reply cache: what every first request of a page costs.
-const uncached = await buildServer({ store, listingCacheEntries: 0 });
+const uncached = await buildServer({ store, limits: { listingCacheBytes: 0 } });
 await uncached.listen({ port: 0, host: '127.0.0.1' });
 
 const ceiling = Fastify();

@@ -35,7 +35,35 @@ describe('readSettings', () => {
   });
 
   it.each([
+    [{}, false],
+    [{ TRUST_PROXY: '0' }, false],
+    [{ TRUST_PROXY: '2' }, 2],
+    [{ TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,loopback' }, ['10.0.0.5', '10.1.0.0/16', 'loopback']],
+  ])('reads TRUST_PROXY from %j', (env, trustProxy) => {
+    expect(readSettings(env).trustProxy).toEqual(trustProxy);
+  });
+
+  it('reads the limits, and leaves connections uncapped per address behind a proxy', () => {
+    const direct = readSettings({ LISTING_CACHE_BYTES: '1048576', MAX_DEMO_STREAMS: '0' });
+    expect(direct.limits).toMatchObject({ listingCacheBytes: 1_048_576, demoStreams: 0, requestTimeoutMs: 15_000 });
+    expect(direct.limits.connectionsPerClient).toBeGreaterThan(0);
+    expect(readSettings({ TRUST_PROXY: '1' }).limits.connectionsPerClient).toBe(0);
+    expect(readSettings({ TRUST_PROXY: '1', MAX_CONNECTIONS_PER_CLIENT: '500' }).limits.connectionsPerClient).toBe(500);
+  });
+
+  it('allows the local hosts by default, and takes ALLOWED_HOSTS as given', () => {
+    expect(readSettings({}).allowedHosts).toEqual(expect.arrayContaining(['localhost', '127.0.0.1', '[::1]']));
+    expect(readSettings({ ALLOWED_HOSTS: 'radio.example.com, 192.0.2.1:3000' }).allowedHosts).toEqual([
+      'radio.example.com',
+      '192.0.2.1:3000',
+    ]);
+  });
+
+  it.each([
     [{ PORT: 'abc' }, /PORT/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.1, everyone' }, /TRUST_PROXY.*everyone/],
+    [{ REQUEST_TIMEOUT_MS: '15s' }, /REQUEST_TIMEOUT_MS/],
     [{ PORT: '70000' }, /PORT/],
     [{ FAVORITE_WINDOW_MS: '-1' }, /FAVORITE_WINDOW_MS/],
     [{ PUBLIC_URL: 'http://192.0.2.1:3000/radios/' }, /PUBLIC_URL/],

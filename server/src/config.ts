@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
-import { DEFAULT_API_PREFIX, DEFAULT_CORS_ORIGINS, DEFAULT_FAVORITE_WINDOW_MS } from './server-options.ts';
+import { DEFAULT_ALLOWED_HOSTS, interfaceHosts } from './allowed-hosts.ts';
+import { DEFAULT_API_PREFIX, DEFAULT_CORS_ORIGINS, DEFAULT_FAVORITE_WINDOW_MS, DEFAULT_LIMITS, type Limits } from './server-options.ts';
+import { parseTrustProxy, type TrustProxy } from './trust-proxy.ts';
 
 export interface Settings {
   port: number;
@@ -11,8 +13,10 @@ export interface Settings {
   corsOrigins: string[];
   favoriteWindowMs: number;
   publicUrl: string | undefined;
-  trustProxy: boolean;
+  allowedHosts: string[];
+  trustProxy: TrustProxy;
   logLevel: string;
+  limits: Limits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -28,6 +32,33 @@ function wholeNumber(env: Env, name: string, fallback: number): number {
   if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number, not "${text}"`);
   return Number(text);
 }
+
+function list(env: Env, name: string): string[] | undefined {
+  return present(env[name])
+    ?.split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+/** Each limit from its variable (see README.md), else its default. */
+function readLimits(env: Env, behindProxy: boolean): Limits {
+  // Behind a proxy every connection comes from the proxy, which caps its clients itself.
+  const limits = { ...DEFAULT_LIMITS, connectionsPerClient: behindProxy ? 0 : DEFAULT_LIMITS.connectionsPerClient };
+  for (const [key, variable] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
+    limits[key] = wholeNumber(env, variable, limits[key]);
+  }
+  return limits;
+}
+
+const LIMIT_VARIABLES: Record<keyof Limits, string> = {
+  listingCacheBytes: 'LISTING_CACHE_BYTES',
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
+  connectionsPerClient: 'MAX_CONNECTIONS_PER_CLIENT',
+  demoStreams: 'MAX_DEMO_STREAMS',
+  demoStreamsPerClient: 'MAX_DEMO_STREAMS_PER_CLIENT',
+};
 
 function absoluteOrigin(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
@@ -52,6 +83,7 @@ export function readSettings(env: Env = process.env): Settings {
   // npm runs scripts inside server/; relative paths mean where the command was typed.
   const base = present(env['INIT_CWD']) ?? process.cwd();
   const appDir = present(env['APP_DIR']);
+  const trustProxy = parseTrustProxy(present(env['TRUST_PROXY']));
   return {
     port,
     host: present(env['HOST']) ?? '0.0.0.0',
@@ -59,12 +91,12 @@ export function readSettings(env: Env = process.env): Settings {
     databaseUrl: postgresUrl(present(env['DATABASE_URL'])),
     appDir: appDir && resolve(base, appDir),
     apiPrefix: present(env['API_PREFIX']) ?? DEFAULT_API_PREFIX,
-    corsOrigins: present(env['CORS_ORIGINS'])?.split(',').map((origin) => origin.trim()).filter(Boolean) ?? [
-      ...DEFAULT_CORS_ORIGINS,
-    ],
+    corsOrigins: list(env, 'CORS_ORIGINS') ?? [...DEFAULT_CORS_ORIGINS],
     favoriteWindowMs: wholeNumber(env, 'FAVORITE_WINDOW_MS', DEFAULT_FAVORITE_WINDOW_MS),
     publicUrl: absoluteOrigin(present(env['PUBLIC_URL'])),
-    trustProxy: /^(1|true|yes)$/i.test(env['TRUST_PROXY'] ?? ''),
+    allowedHosts: list(env, 'ALLOWED_HOSTS') ?? [...DEFAULT_ALLOWED_HOSTS, ...interfaceHosts()],
+    trustProxy,
     logLevel: present(env['LOG_LEVEL']) ?? 'warn',
+    limits: readLimits(env, trustProxy !== false),
   };
 }

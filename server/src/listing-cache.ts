@@ -1,35 +1,47 @@
+import { LRUCache } from 'lru-cache';
+import { replyBytes, type ListingReply } from './listing-reply.ts';
+import type { StationQuery } from './store/station-store.ts';
+
+interface Entry {
+  reply: ListingReply;
+  /** The stations' version the reply was built from; another version makes it stale. */
+  version: string;
+}
+
+/** The same page or search, however it was spelt: words are matched ignoring case. */
+export function listingKey(query: StationQuery): string {
+  return JSON.stringify([query.country, query.skip, query.limit, query.words?.map((word) => word.toLowerCase())]);
+}
+
 /**
- * Serialized listing replies, kept while the stations stay as they were. The same first
- * pages and searches are asked for over and over; answering them from memory keeps the
- * database for the requests that need it.
+ * Serialized listing replies, least recently used dropped first once their bytes exceed
+ * the budget. The same first pages and searches are asked for over and over; answering
+ * them from memory keeps the database for the requests that need it.
  */
 export class ListingCache {
-  private readonly replies = new Map<string, string>();
-  private version: string | undefined;
+  private readonly entries: LRUCache<string, Entry> | undefined;
 
-  constructor(private readonly maxEntries: number) {}
-
-  get(key: string, version: string): string | undefined {
-    if (version !== this.version) {
-      this.replies.clear();
-      this.version = version;
-      return undefined;
-    }
-    const reply = this.replies.get(key);
-    if (reply !== undefined) {
-      // Map order is insertion order: re-inserting makes this the most recently used.
-      this.replies.delete(key);
-      this.replies.set(key, reply);
-    }
-    return reply;
+  constructor(maxBytes: number) {
+    this.entries =
+      maxBytes > 0
+        ? new LRUCache<string, Entry>({
+            maxSize: maxBytes,
+            sizeCalculation: (entry, key) => replyBytes(entry.reply) + key.length,
+          })
+        : undefined;
   }
 
-  set(key: string, version: string, reply: string): void {
-    if (this.maxEntries === 0 || version !== this.version) return;
-    this.replies.set(key, reply);
-    if (this.replies.size > this.maxEntries) {
-      const oldest = this.replies.keys().next().value;
-      if (oldest !== undefined) this.replies.delete(oldest);
-    }
+  get(key: string, version: string): ListingReply | undefined {
+    const entry = this.entries?.get(key);
+    return entry?.version === version ? entry.reply : undefined;
+  }
+
+  set(key: string, version: string, reply: ListingReply): void {
+    this.entries?.set(key, { reply, version });
+  }
+
+  /** Bytes held, for tests and diagnostics. */
+  get size(): number {
+    return this.entries?.calculatedSize ?? 0;
   }
 }

@@ -1,17 +1,20 @@
 import type { FastifyRequest } from 'fastify';
+import { hostMatcher } from './allowed-hosts.ts';
+
+/** The origin to put in front of the server's own addresses for this request. */
+export type OriginOf = (request: FastifyRequest) => string;
 
 /**
- * The origin to put in front of the server's own addresses (demo streams, logos, ad
- * creatives): the configured public address, else the one the client used to reach us,
- * so the app on another origin (a phone, a dev server) can load them.
+ * The origin for the server's own addresses (demo streams, logos, ad creatives): the
+ * configured public address, else the one the client used if that host is allowed, so an
+ * app on another origin (a phone, a dev server) can load them. A Host header that is not
+ * on the list is never copied into a reply: it gets localhost on the port it came in on.
  */
-export function publicOrigin(request: FastifyRequest, configured: string | undefined): string {
-  if (configured) return configured;
-  const host = request.host || `localhost:${request.port ?? ''}`;
-  return `${request.protocol}://${host}`;
-}
-
-/** Our own media is stored as paths ("/demo/stream/7"); everything else is already absolute. */
-export function absoluteAddress(address: string, origin: string): string {
-  return address.startsWith('/') ? origin + address : address;
+export function publicOriginResolver(publicUrl: string | undefined, allowedHosts: readonly string[]): OriginOf {
+  if (publicUrl) return () => publicUrl;
+  const isAllowedHost = hostMatcher(allowedHosts);
+  return (request) => {
+    if (isAllowedHost(request.host)) return `${request.protocol === 'https' ? 'https' : 'http'}://${request.host}`;
+    return `http://localhost:${request.socket.localPort}`;
+  };
 }

@@ -1,5 +1,35 @@
 import type { FavoriteWindow } from './favorite-window.ts';
 import type { StationStore } from './store/station-store.ts';
+import type { TrustProxy } from './trust-proxy.ts';
+
+export { DEFAULT_ALLOWED_HOSTS } from './allowed-hosts.ts';
+
+/** What one server, and one client of it, may take; 0 turns a cap off. */
+export interface Limits {
+  /** Budget of the listing reply cache, in bytes of serialized replies; 0 turns it off. */
+  listingCacheBytes: number;
+  /** Time for a whole request (headers and body) to arrive. */
+  requestTimeoutMs: number;
+  /** Time for a request's headers to arrive. */
+  headersTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections per client address. */
+  connectionsPerClient: number;
+  /** Demo streams playing at once, in all and per client. */
+  demoStreams: number;
+  demoStreamsPerClient: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<Limits> = {
+  listingCacheBytes: 32 * 1024 * 1024,
+  requestTimeoutMs: 15_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 10_000,
+  connectionsPerClient: 64,
+  demoStreams: 500,
+  demoStreamsPerClient: 8,
+};
 
 export interface ServerOptions {
   store: StationStore;
@@ -12,13 +42,14 @@ export interface ServerOptions {
   favoriteWindowMs?: number;
   /** Where the favourite window lives; by default in memory, `favoriteWindowMs` long. */
   favoriteWindow?: FavoriteWindow;
-  /** Absolute origin for the server's own media addresses; by default the request's Host. */
+  /** Absolute origin for the server's own media addresses; by default the request's Host when allowed. */
   publicUrl?: string;
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
-  trustProxy?: boolean;
+  /** Hosts ("name" for any port, or "name:port") whose Host header may be used for media addresses. */
+  allowedHosts?: readonly string[];
+  /** Whom to believe in X-Forwarded-For: a hop count or proxy addresses. */
+  trustProxy?: TrustProxy;
   logLevel?: string;
-  /** How many listing replies to keep in memory; 0 turns the cache off. */
-  listingCacheEntries?: number;
+  limits?: Partial<Limits>;
 }
 
 export const DEFAULT_API_PREFIX = '/radios';
@@ -30,5 +61,4 @@ export const DEFAULT_CORS_ORIGINS: readonly string[] = [
   'http://localhost:*',
   'http://127.0.0.1:*',
 ];
-export const DEFAULT_LISTING_CACHE_ENTRIES = 2000;
 export const BODY_LIMIT_BYTES = 16 * 1024;

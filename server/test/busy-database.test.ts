@@ -27,7 +27,7 @@ describe('while another process holds the write lock', () => {
   beforeAll(async () => {
     server = await startTestServer({
       stations: [station({ _id: hexId(1), title: 'Radio Arta', city: 'Arta' })],
-      listingCacheEntries: 0,
+      limits: { listingCacheBytes: 0 },
     });
     holder = await holdWriteLock(server.dbPath);
   });

@@ -8,7 +8,7 @@ const AT_ZERO = [6, 7, 11].map(hexId);
 
 describe('PATCH /radios/favorites', () => {
   let server: TestServer;
-  // Behind a trusted proxy each X-Forwarded-For is a client of its own.
+  // Behind one trusted proxy (this test) each X-Forwarded-For is a client of its own.
   const vote = (body: unknown, client = '203.0.113.1') =>
     sendJson('PATCH', `${server.api}favorites`, body, { 'x-forwarded-for': client });
   const stored = async (id: string) => (await server.store.findStation(id))?.favorite;
@@ -18,7 +18,7 @@ describe('PATCH /radios/favorites', () => {
       ...AT_TEN.map((id) => station({ _id: id, title: `Station ${id}`, favorite: 10 })),
       ...AT_ZERO.map((id) => station({ _id: id, title: `Station ${id}`, favorite: 0 })),
     ];
-    server = await startTestServer({ stations, trustProxy: true });
+    server = await startTestServer({ stations, trustProxy: 1 });
   });
   afterAll(() => server.close());
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { clientKey } from '../client-key.ts';
 import type { FavoriteWindow } from '../favorite-window.ts';
 import type { StationStore } from '../store/station-store.ts';
 import { RequestError } from '../validation/bad-request.ts';
@@ -18,12 +19,13 @@ export function registerFavoritesRoute(
 ): void {
   app.patch(`${apiPrefix}/favorites`, async (request) => {
     const { id, favorite } = parseFavoriteBody(request.body);
+    const client = clientKey(request.ip);
     const station = await store.findStation(id);
     if (!station) throw noSuchStation();
     const unchanged = { message: 'Favourite count unchanged', favorite: station.favorite };
-    if (favorite === station.favorite || !(await window.tryClaim(request.ip, id))) return unchanged;
+    if (favorite === station.favorite || !(await window.tryClaim(client, id))) return unchanged;
     const stored = await store.stepFavorite(id, favorite);
-    if (stored === undefined || stored === station.favorite) await window.release(request.ip, id);
+    if (stored === undefined || stored === station.favorite) await window.release(client, id);
     if (stored === undefined) throw noSuchStation();
     return { message: 'Favourite count updated', favorite: stored };
   });
