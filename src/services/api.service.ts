@@ -38,14 +38,16 @@ export class ApiService {
     void this.favoritesStore.load();
   }
 
-  /** One page of the current country's stations, from `skip`, at most `limit`, filtered by `query`. */
-  async getRadios(): Promise<Station[]> {
+  /**
+   * One page of the current country's stations, from `skip`, at most `limit`, filtered by
+   * `search`: the current `query` unless the caller names the search its list was fetched with.
+   */
+  async getRadios(search: string | undefined = this.query()): Promise<Station[]> {
     let params = new HttpParams({ encoder: new StrictQueryCodec() })
       .append('country', COUNTRY().country)
       .append('skip', String(this.skip()))
       .append('limit', String(this.limit()));
-    const query = this.query();
-    if (query) params = params.append('q', query);
+    if (search) params = params.append('q', search);
     const body = await firstValueFrom(this.http.get<unknown>(this.URL, { params }));
     if (!Array.isArray(body) || !body.every(isStation)) {
       throw new Error('The directory server did not answer with a list of stations');

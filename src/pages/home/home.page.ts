@@ -58,6 +58,8 @@ export class HomePage {
   /** While true the list may load further pages; false after an empty page. */
   readonly doInfiniteScroll = this.paging.doInfiniteScroll;
   protected readonly offersPaging = this.paging.offersPaging;
+  /** The newest first page could not be fetched: the list shown is not its answer. */
+  protected readonly loadFailed = this.paging.loadFailed;
   /**
    * The field starts with the last search and then owns its text; it writes every change
    * into `query`. Bound once, so a write cannot reach back into the field while it clears.
@@ -77,6 +79,11 @@ export class HomePage {
   /** Loads the first page afresh and replaces the list; any argument is ignored. */
   fetchRadio(_ignored?: unknown): Promise<void> {
     return this.paging.loadFirstPage();
+  }
+
+  /** Asks once more for the first page that could not be fetched; one request per tap. */
+  protected retryFirstPage(): void {
+    void this.paging.retryFirstPage();
   }
 
   async doRefresh(refresher: LoadingControl): Promise<void> {

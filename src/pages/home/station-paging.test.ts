@@ -20,14 +20,15 @@ interface PendingRequest {
 class FakeDirectory implements StationSource {
   readonly skip = signal(0);
   readonly limit = signal(20);
-  query = '';
+  typed = '';
+  readonly query = () => this.typed;
   readonly requests: PendingRequest[] = [];
 
-  getRadios(): Promise<Station[]> {
+  getRadios(search: string): Promise<Station[]> {
     return new Promise((resolve, reject) => {
       this.requests.push({
         skip: this.skip(),
-        query: this.query,
+        query: search,
         answer: (stations) => (resolve(stations), settle()),
         fail: (error) => (reject(error), settle()),
       });
@@ -96,9 +97,9 @@ describe('StationPaging', () => {
     { order: 'the older answer first', release: [0, 1] },
   ])('of two first-page requests shows only the newer one, with $order', async ({ release }) => {
     const { directory, paging, titles } = setUp();
-    directory.query = 'jaz';
+    directory.typed = 'jaz';
     void paging.loadFirstPage();
-    directory.query = 'jazz';
+    directory.typed = 'jazz';
     void paging.loadFirstPage();
     const answers = [page('jaz'), page('jazz')];
     for (const i of release) await directory.requests[i].answer(answers[i]);
@@ -111,7 +112,7 @@ describe('StationPaging', () => {
     void paging.loadFirstPage();
     await directory.requests[0].answer(page('old'));
     void paging.loadNextPage();
-    directory.query = 'news';
+    directory.typed = 'news';
     void paging.loadFirstPage();
     expect(paging.offersPaging()).toBe(false);
 
@@ -158,6 +159,70 @@ describe('StationPaging', () => {
     expect(paging.offersPaging()).toBe(true);
     void paging.loadNextPage();
     expect(directory.requests[2].skip).toBe(40);
+  });
+
+  it('asks the next page with the search the shown list was fetched with, not the text still resting', async () => {
+    const { directory, paging, titles } = setUp();
+    directory.typed = 'rock';
+    void paging.loadFirstPage();
+    await directory.requests[0].answer(page('rock', 20));
+    directory.typed = 'rock jazz';
+    void paging.loadNextPage();
+    await directory.requests[1].answer(page('rock-2'));
+    expect(directory.requests.map(({ skip, query }) => ({ skip, query }))).toEqual([
+      { skip: 0, query: 'rock' },
+      { skip: 20, query: 'rock' },
+    ]);
+    expect(titles()).toEqual([...page('rock', 20), ...page('rock-2')].map((s) => s.title));
+  });
+
+  describe('a first page that could not be fetched', () => {
+    it('is reported until the next first page arrives, and a retry asks for it once more as it was', async () => {
+      const { directory, paging, titles } = setUp();
+      void paging.loadFirstPage();
+      await directory.requests[0].answer(page('all'));
+      directory.typed = 'jazz';
+      void paging.loadFirstPage();
+      await directory.requests[1].fail(new Error('offline'));
+      expect(paging.loadFailed()).toBe(true);
+      expect(titles()).toEqual(page('all').map((s) => s.title));
+
+      directory.typed = 'jazz and more';
+      void paging.retryFirstPage();
+      expect(directory.requests[2]).toMatchObject({ skip: 0, query: 'jazz' });
+      await directory.requests[2].fail(new Error('still offline'));
+      expect(paging.loadFailed()).toBe(true);
+
+      void paging.retryFirstPage();
+      await directory.requests[3].answer(page('jazz'));
+      expect(paging.loadFailed()).toBe(false);
+      expect(titles()).toEqual(page('jazz').map((s) => s.title));
+      expect(directory.requests).toHaveLength(4);
+    });
+
+    it('is not reported once a newer first page has been asked for, and a newer page clears the report', async () => {
+      const { directory, paging } = setUp();
+      void paging.loadFirstPage();
+      void paging.loadFirstPage();
+      await directory.requests[0].fail(new Error('overtaken'));
+      expect(paging.loadFailed()).toBe(false);
+      await directory.requests[1].fail(new Error('offline'));
+      expect(paging.loadFailed()).toBe(true);
+      void paging.loadFirstPage();
+      await directory.requests[2].answer([]);
+      expect(paging.loadFailed()).toBe(false);
+    });
+
+    it('is not reported for a failed next page, and a retry without a failure asks for nothing', async () => {
+      const { directory, paging } = setUp();
+      void paging.loadFirstPage();
+      await directory.requests[0].answer(page('a', 20));
+      void paging.loadNextPage();
+      await directory.requests[1].fail(new Error('offline'));
+      expect(paging.loadFailed()).toBe(false);
+      await paging.retryFirstPage();
+      expect(directory.requests).toHaveLength(2);
+    });
   });
 
   it('resolves every load, answered, dropped or failed, so the controls can be told loading ended', async () => {

@@ -5,7 +5,10 @@ import { Station } from '../../services/station';
 export interface StationSource {
   readonly skip: WritableSignal<number>;
   readonly limit: WritableSignal<number> | (() => number);
-  getRadios(): Promise<Station[]>;
+  /** The search text as typed, which may not have rested yet. */
+  readonly query: () => string | undefined;
+  /** One page from `skip`, filtered by `search`. */
+  getRadios(search: string): Promise<Station[]>;
 }
 
 /** Where a failed request is written. */
@@ -18,17 +21,24 @@ export interface PagingLog {
  *
  * Requests are never cancelled, so every first-page request opens a new round. An answer of an
  * older round is dropped, whichever order the answers arrive in: the list never mixes two
- * lists and never shows an older search's result.
+ * lists and never shows an older search's result. A next page is asked with the search that the
+ * shown list was fetched with, so text still resting in the search field never reaches it.
  */
 export class StationPaging {
   /** The stations shown, in the order received; undefined until a first page has arrived. */
   readonly Radio = signal<Station[] | undefined>(undefined);
   /** While true the list may ask for more; false after an empty page. */
   readonly doInfiniteScroll = signal(true);
+  /** The search of the newest first page, set while that page could not be fetched. */
+  private readonly failedSearch = signal<string | undefined>(undefined);
+  /** The newest first page could not be fetched; what is shown is not its answer. */
+  readonly loadFailed = computed(() => this.failedSearch() !== undefined);
 
   private round = 0;
   private readonly shownRound = signal<number | undefined>(undefined);
   private readonly latestRound = signal(0);
+  /** The search that the shown list was fetched with. */
+  private shownSearch = '';
 
   /**
    * Paging is offered once the newest first page has arrived: before that there is no list to
@@ -42,18 +52,14 @@ export class StationPaging {
   ) {}
 
   /** Loads the first page afresh and replaces the list. Resolves when the answer was handled. */
-  async loadFirstPage(): Promise<void> {
-    this.doInfiniteScroll.set(true);
-    this.source.skip.set(0);
-    const round = this.startRound();
-    try {
-      const stations = await this.source.getRadios();
-      if (round !== this.round) return;
-      this.Radio.set(stations);
-      this.shownRound.set(round);
-    } catch (error) {
-      this.log.error('Could not load the stations', error);
-    }
+  loadFirstPage(): Promise<void> {
+    return this.fetchFirstPage(this.source.query() ?? '');
+  }
+
+  /** Asks once more for the first page that could not be fetched. */
+  retryFirstPage(): Promise<void> {
+    const search = this.failedSearch();
+    return search === undefined ? Promise.resolve() : this.fetchFirstPage(search);
   }
 
   /** Loads the page after the last one asked for and appends it; an empty page ends paging. */
@@ -62,12 +68,29 @@ export class StationPaging {
     const round = this.round;
     this.source.skip.update((skip) => skip + this.source.limit());
     try {
-      const stations = await this.source.getRadios();
+      const stations = await this.source.getRadios(this.shownSearch);
       if (round !== this.round) return;
       if (stations.length === 0) this.doInfiniteScroll.set(false);
       else this.Radio.update((shown) => [...(shown ?? []), ...stations]);
     } catch (error) {
       this.log.error('Could not load more stations', error);
+    }
+  }
+
+  private async fetchFirstPage(search: string): Promise<void> {
+    this.doInfiniteScroll.set(true);
+    this.source.skip.set(0);
+    const round = this.startRound();
+    try {
+      const stations = await this.source.getRadios(search);
+      if (round !== this.round) return;
+      this.Radio.set(stations);
+      this.shownSearch = search;
+      this.shownRound.set(round);
+      this.failedSearch.set(undefined);
+    } catch (error) {
+      this.log.error('Could not load the stations', error);
+      if (round === this.round) this.failedSearch.set(search);
     }
   }
 
