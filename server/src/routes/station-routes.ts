@@ -20,7 +20,7 @@ export function registerStationRoutes(app: FastifyInstance, options: StationRout
   const listStations = async (request: FastifyRequest, reply: FastifyReply) => {
     const query = parseListQuery(request.query);
     const key = listingKey(query);
-    const version = await store.stationsVersion();
+    const version = await store.stationsVersion(query.country);
     let listing = cache.get(key, version);
     if (listing === undefined) {
       listing = listingReply(await store.listStations(query));

@@ -58,8 +58,8 @@ export class SqliteStationStore implements StationStore {
     return this.reads.listStations(query);
   }
 
-  async stationsVersion(): Promise<string> {
-    return String(this.reads.version());
+  async stationsVersion(country: string): Promise<string> {
+    return String(this.reads.version(country));
   }
 
   async findStation(id: string): Promise<Station | undefined> {

@@ -69,10 +69,10 @@ export interface StationStore {
   countStations(): Promise<number>;
   listStations(query: StationQuery): Promise<Station[]>;
   /**
-   * A token that changes whenever stations may have changed, by this server or anyone
-   * else; replies cached under an older token are stale.
+   * A token that changes whenever the country's stations may have changed, by this
+   * server or anyone else; its listings cached under an older token are stale.
    */
-  stationsVersion(): Promise<string>;
+  stationsVersion(country: string): Promise<string>;
   findStation(id: string): Promise<Station | undefined>;
   /** Moves the counter one step toward `target` (never below 0); undefined for an unknown station. */
   stepFavorite(id: string, target: number): Promise<number | undefined>;

@@ -301,23 +301,30 @@ for (const factory of STORE_FACTORIES) {
 
     describe('version of the stations', () => {
       beforeEach(async () => {
-        await store.upsertStations([station({ _id: hexId(1), title: 'One', favorite: 1 })]);
+        await store.upsertStations([
+          station({ _id: hexId(1), title: 'One', favorite: 1 }),
+          station({ _id: hexId(2), title: 'Deux', country: 'France' }),
+        ]);
       });
 
-      it('changes with this store\u2019s writes to stations, not with reads', async () => {
-        const before = await store.stationsVersion();
+      it('changes with this store\u2019s writes to the country\u2019s stations only', async () => {
+        const before = await store.stationsVersion('Djibouti');
+        const france = await store.stationsVersion('France');
         await store.listStations({ country: 'Djibouti', skip: 0, limit: 20 });
-        expect(await store.stationsVersion()).toBe(before);
+        await store.addProposal(proposal('http://new.example.com/live'));
+        await store.stepFavorite(hexId(9999), 5);
+        expect(await store.stationsVersion('Djibouti')).toBe(before);
         await store.stepFavorite(hexId(1), 2);
-        expect(await store.stationsVersion()).not.toBe(before);
+        expect(await store.stationsVersion('Djibouti')).not.toBe(before);
+        expect(await store.stationsVersion('France')).toBe(france);
       });
 
       it('changes when another connection (the review command line) writes', async () => {
         const other = await factory.another();
         try {
-          const before = await store.stationsVersion();
+          const before = await store.stationsVersion('Djibouti');
           await other.stepFavorite(hexId(1), 0);
-          expect(await changedFrom(before, () => store.stationsVersion())).not.toBe(before);
+          expect(await changedFrom(before, () => store.stationsVersion('Djibouti'))).not.toBe(before);
         } finally {
           await other.close();
         }

@@ -77,8 +77,8 @@ export class PostgresStationStore implements StationStore {
     return rows.map(toStation);
   }
 
-  async stationsVersion(): Promise<string> {
-    return this.changes.version();
+  async stationsVersion(country: string): Promise<string> {
+    return this.changes.countryVersion(country);
   }
 
   async findStation(id: string): Promise<Station | undefined> {

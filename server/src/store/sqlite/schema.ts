@@ -42,6 +42,25 @@ CREATE TRIGGER IF NOT EXISTS stations_fts_after_update AFTER UPDATE OF title, ci
   INSERT INTO stations_fts (rowid, title, city, tags) VALUES (new.seq, new.title, new.city, new.tags);
 END;
 
+-- A counter per country that every change to its stations moves, whoever makes it (this
+-- server, the review command line, an import), so cached listings of other countries,
+-- and writes to proposals or reports, leave cached listings alone.
+CREATE TABLE IF NOT EXISTS listing_versions (
+  country TEXT PRIMARY KEY,
+  version INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS listing_version_after_insert AFTER INSERT ON stations BEGIN
+  INSERT INTO listing_versions VALUES (new.country, 1) ON CONFLICT DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS listing_version_after_update AFTER UPDATE ON stations BEGIN
+  INSERT INTO listing_versions VALUES (old.country, 1) ON CONFLICT DO UPDATE SET version = version + 1;
+  INSERT INTO listing_versions SELECT new.country, 1 WHERE new.country <> old.country
+    ON CONFLICT DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS listing_version_after_delete AFTER DELETE ON stations BEGIN
+  INSERT INTO listing_versions VALUES (old.country, 1) ON CONFLICT DO UPDATE SET version = version + 1;
+END;
+
 CREATE TABLE IF NOT EXISTS proposals (
   id         TEXT PRIMARY KEY,
   title      TEXT NOT NULL,

@@ -11,14 +11,16 @@ export class SqliteReads {
   private readonly search: StationSearch;
   private readonly proposals: ProposalTable;
   private readonly reports: ReportTable;
-  private readonly dataVersion: Database.Statement<[], number>;
+  private readonly listingVersion: Database.Statement<[string], number>;
 
   constructor(db: Database.Database) {
     this.stations = new StationTable(db);
     this.search = new StationSearch(db);
     this.proposals = new ProposalTable(db);
     this.reports = new ReportTable(db);
-    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.listingVersion = db
+      .prepare<[string], number>('SELECT version FROM listing_versions WHERE country = ?')
+      .pluck();
   }
 
   countStations(): number {
@@ -41,8 +43,8 @@ export class SqliteReads {
     return this.reports.listOpen();
   }
 
-  /** Moves with every commit made through any other connection, the writer's included. */
-  version(): number {
-    return this.dataVersion.get()!;
+  /** Moves with every committed change to the country's stations, through any connection. */
+  version(country: string): number {
+    return this.listingVersion.get(country) ?? 0;
   }
 }
