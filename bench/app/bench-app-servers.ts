@@ -1,0 +1,45 @@
+// Child process of the app benchmark: the directory server twice on one seeded store, once
+// serving the built app and once the bare shell with the bare reference pages beside it.
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../../server/src/app.ts';
+import { demoStations } from '../../server/src/demo/demo-stations.ts';
+import { openSqliteStore } from '../../server/src/store/sqlite-store.ts';
+
+const [dbPath, appDir, shellDir, appPort, shellPort] = process.argv.slice(2);
+if (!dbPath || !appDir || !shellDir || !appPort || !shellPort) throw new Error('usage: bench-app-servers.ts DB_PATH APP_DIR SHELL_DIR APP_PORT SHELL_PORT');
+
+/** Enough stations of the default country for 50 pages and the empty page after them. */
+const DEEP_LIST = 1_040;
+
+function deepListStations() {
+  const template = demoStations()[0]!;
+  return Array.from({ length: DEEP_LIST }, (_, i) => {
+    const n = 5_000 + i;
+    return {
+      ...template,
+      country: 'Djibouti',
+      _id: n.toString(16).padStart(24, '0'),
+      title: `Bench Radio ${n}`,
+      streamUrl: `/demo/stream/${n}`,
+      logoUrl: `/demo/logo/${n}.svg`,
+      website: `/demo/site/${n}`,
+      favorite: i % 250,
+    };
+  });
+}
+
+const store = openSqliteStore(dbPath);
+await store.upsertStations([...demoStations(), ...deepListStations()]);
+
+const app = await buildServer({ store, appDir });
+await app.listen({ port: Number(appPort), host: '127.0.0.1' });
+const shell = await buildServer({ store, appDir: shellDir });
+await shell.listen({ port: Number(shellPort), host: '127.0.0.1' });
+
+const portOf = (address: AddressInfo | string | null) => (address as AddressInfo).port;
+process.stdout.write(`${JSON.stringify({ app: portOf(app.server.address()), shell: portOf(shell.server.address()) })}\n`);
+process.once('SIGTERM', async () => {
+  await Promise.all([app.close(), shell.close()]);
+  await store.close();
+  process.exit(0);
+});

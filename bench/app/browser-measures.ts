@@ -1,0 +1,171 @@
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+
+/** The first visible station title: a row of the app or the shell, or of the bare page. */
+const ROW_TITLE = 'ion-item h2, li h2';
+const VIEWPORT = { width: 390, height: 844 };
+export const CPU_SLOWDOWN = 4;
+
+export interface ColdStart {
+  /** Navigation start to the frame that first shows a station title, in ms. */
+  firstRow: number;
+  /** When the first station request left, in ms after navigation start. */
+  stationRequest: number;
+  /** Bytes received before the first row (compressed size on the wire). */
+  bytesBeforeRow: number;
+  /** The element of the largest paint, once start-up has settled. */
+  largestPaint: string;
+}
+
+export interface Depth {
+  elements: number;
+  shadowElements: number;
+  heapBytes: number;
+}
+
+export interface Fling {
+  frames: number;
+  longTasks: number;
+}
+
+/** Watches every frame for the first visible station title and records when it showed, and the largest paint. */
+function watchFirstRow(selector: string): void {
+  const bench = ((window as unknown as { bench: Record<string, number | string> }).bench = {});
+  new PerformanceObserver((list) => {
+    const element = (list.getEntries().at(-1) as PerformanceEntry & { element?: Element }).element;
+    const source = element instanceof HTMLImageElement ? ` ${new URL(element.src).pathname}` : '';
+    const holder = element?.closest('[class]');
+    bench['largestPaint'] = element ? `${element.localName}${source} in ${holder?.localName}.${holder?.classList[0]}` : '?';
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const look = (time: number) => {
+    const title = document.querySelector<HTMLElement>(selector);
+    const visible = title?.textContent?.trim() && title.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    if (visible) bench['firstRow'] = time;
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+async function newPage(browser: Browser, slowdown: number): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  // tsx names the functions it compiles with a helper; give the page that helper too.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  return { context, page, cdp };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** A fresh start (empty cache) under CPU throttling: the median of a few runs. */
+export async function coldStart(browser: Browser, url: string, runs = 3): Promise<ColdStart> {
+  const results: ColdStart[] = [];
+  for (let run = 0; run < runs; run++) {
+    const { context, page } = await newPage(browser, CPU_SLOWDOWN);
+    await page.addInitScript(watchFirstRow, ROW_TITLE);
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { bench: { firstRow?: number } }).bench.firstRow !== undefined, null, {
+      timeout: 60_000,
+    });
+    await page.waitForTimeout(2_000); // the banner and the logos have had time to paint
+    results.push(
+      await page.evaluate(() => {
+        const { firstRow, largestPaint } = (window as unknown as { bench: { firstRow: number; largestPaint: string } }).bench;
+        const entries = [
+          ...performance.getEntriesByType('navigation'),
+          ...performance.getEntriesByType('resource'),
+        ] as PerformanceResourceTiming[];
+        const stationRequest = entries.find((entry) => entry.name.includes('/radios/?'))?.startTime ?? NaN;
+        const bytesBeforeRow = entries
+          .filter((entry) => entry.responseEnd <= firstRow)
+          .reduce((sum, entry) => sum + entry.transferSize, 0);
+        return { firstRow, stationRequest, bytesBeforeRow, largestPaint };
+      }),
+    );
+    await context.close();
+  }
+  return {
+    firstRow: median(results.map((r) => r.firstRow)),
+    stationRequest: median(results.map((r) => r.stationRequest)),
+    bytesBeforeRow: median(results.map((r) => r.bytesBeforeRow)),
+    largestPaint: results.at(-1)!.largestPaint,
+  };
+}
+
+/** Records the time of every tap and of the first `playing` of any audio element played after it. */
+function watchTapToPlaying(): void {
+  const bench = ((window as unknown as { bench: Record<string, number> }).bench = {});
+  document.addEventListener('click', (event) => (bench['tap'] ??= event.timeStamp), { capture: true });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    this.addEventListener('playing', () => (bench['playing'] ??= performance.now()), { once: true });
+    return play.call(this);
+  };
+}
+
+/** A tap on the first row (or the bare page's button) to the audio's `playing`, under CPU throttling. */
+export async function tapToPlaying(browser: Browser, url: string, target: string, runs = 3): Promise<number> {
+  const results: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const { context, page } = await newPage(browser, CPU_SLOWDOWN);
+    await page.addInitScript(watchTapToPlaying);
+    await page.goto(url);
+    await page.locator(target).first().waitFor();
+    await page.waitForTimeout(1_500); // start-up done: ads prepared, the page at rest
+    await page.locator(target).first().click();
+    await page.waitForFunction(() => (window as unknown as { bench: { playing?: number } }).bench.playing !== undefined, null, {
+      timeout: 30_000,
+    });
+    results.push(await page.evaluate(() => {
+      const { tap, playing } = (window as unknown as { bench: { tap: number; playing: number } }).bench;
+      return playing - tap;
+    }));
+    await context.close();
+  }
+  return median(results);
+}
+
+/** Elements in the page and inside shadow roots, and the heap after a garbage collection. */
+export async function depth(page: Page, cdp: CDPSession): Promise<Depth> {
+  const counts = await page.evaluate(() => {
+    const inShadow = (root: Document | ShadowRoot): number =>
+      [...root.querySelectorAll('*')].reduce(
+        (sum, element) => sum + (element.shadowRoot ? element.shadowRoot.querySelectorAll('*').length + inShadow(element.shadowRoot) : 0),
+        0,
+      );
+    return { elements: document.querySelectorAll('*').length, shadowElements: inShadow(document) };
+  });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return { ...counts, heapBytes: usedSize };
+}
+
+/** Scrolls the list from top to bottom over 2.5 s, counting frames and long tasks. */
+export async function fling(page: Page, scroller: string): Promise<Fling> {
+  return page.evaluate(async (selector) => {
+    const host = document.querySelector(selector) as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    if (!host) throw new Error(`No scrolling list at ${selector}`);
+    const element = host.getScrollElement ? await host.getScrollElement() : host;
+    element.scrollTop = 0;
+    let longTasks = 0;
+    const observer = new PerformanceObserver((list) => (longTasks += list.getEntries().length));
+    observer.observe({ type: 'longtask' });
+    let frames = 0;
+    await new Promise<void>((done) => {
+      const start = performance.now();
+      const step = (now: number) => {
+        frames += 1;
+        const progress = Math.min(1, (now - start) / 2_500);
+        element.scrollTop = progress * (element.scrollHeight - element.clientHeight);
+        if (progress < 1) requestAnimationFrame(step);
+        else done();
+      };
+      requestAnimationFrame(step);
+    });
+    await new Promise((settle) => setTimeout(settle, 100));
+    observer.disconnect();
+    return { frames, longTasks };
+  }, scroller);
+}
+
+export { newPage };

@@ -1,0 +1,79 @@
+// npm run bench:app: the app beside its references, all measured in this one run.
+//   the bare Ionic shell (first download, Lighthouse), a bare HTML page doing the same
+//   station request and paint (cold start), a bare audio element (tap to playing) and a
+//   bare HTML list (depth).
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { systemChromium } from '../../scripts/system-chromium';
+import { CPU_SLOWDOWN, coldStart, tapToPlaying } from './browser-measures';
+import { buildApp, buildShell } from './build-both';
+import { lighthouseMobile } from './lighthouse-run';
+import { DEPTHS, appDepths, bareDepths } from './list-depth';
+import { printTable } from './print-table';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const appPort = Number(process.env['BENCH_APP_PORT'] ?? 4380);
+const shellPort = appPort + 1;
+const appOrigin = `http://127.0.0.1:${appPort}/`;
+const shellOrigin = `http://127.0.0.1:${shellPort}/`;
+
+function startServers(appDir: string, shellDir: string, dbDir: string): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'bench', 'app', 'bench-app-servers.ts'), join(dbDir, 'radios.db'), appDir, shellDir, String(appPort), String(shellPort)],
+    { cwd: join(root, 'server'), stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((ready, fail) => {
+    createInterface({ input: child.stdout! }).once('line', () => ready(child));
+    child.once('exit', (code) => fail(new Error(`The benchmark servers ended (${code})`)));
+  });
+}
+
+async function firstStream(): Promise<string> {
+  const reply = await fetch(`${shellOrigin}radios/?country=Djibouti&skip=0&limit=1`);
+  const [station] = (await reply.json()) as { streamUrl: string }[];
+  return station!.streamUrl;
+}
+
+async function main(): Promise<void> {
+  console.log('Building the app and the bare shell...');
+  const app = buildApp(root, `${appOrigin}radios/`);
+  const shell = buildShell(root);
+  const dbDir = mkdtempSync(join(tmpdir(), 'radio-tunovo-bench-app-'));
+  const servers = await startServers(app.dir, shell.dir, dbDir);
+  const chromePath = systemChromium();
+  const browser = await chromium.launch({ executablePath: chromePath, args: ['--autoplay-policy=no-user-gesture-required', '--disable-quic'] });
+  try {
+    console.log('Lighthouse...');
+    const lighthouse = { app: await lighthouseMobile(appOrigin, chromePath), shell: await lighthouseMobile(shellOrigin, chromePath) };
+    console.log(`Cold starts under ${CPU_SLOWDOWN}x CPU throttling...`);
+    const cold = {
+      app: await coldStart(browser, appOrigin),
+      shell: await coldStart(browser, shellOrigin),
+      bare: await coldStart(browser, `${shellOrigin}bare/bare-list.html`),
+    };
+    console.log('Tap to playing...');
+    const stream = await firstStream();
+    const tap = {
+      app: await tapToPlaying(browser, appOrigin, 'page-home ion-item'),
+      bare: await tapToPlaying(browser, `${shellOrigin}bare/bare-play.html?stream=${encodeURIComponent(stream)}`, '#play'),
+    };
+    console.log(`The list at ${DEPTHS.join(', ')} pages...`);
+    const depths = { app: await appDepths(browser, appOrigin), bare: await bareDepths(browser, shellOrigin) };
+    printTable({ transfer: { app: app.initialTransfer, shell: shell.initialTransfer }, lighthouse, cold, tap, depths });
+  } finally {
+    await browser.close();
+    servers.kill('SIGTERM');
+    rmSync(dbDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
