@@ -1,4 +1,6 @@
 CREATE EXTENSION IF NOT EXISTS unaccent;
+-- Lets one GIN index hold the country beside the words, so a search reads only its country's matches.
+CREATE EXTENSION IF NOT EXISTS btree_gin;
 
 -- The words of a text as search sees them: NFC, accents and case folded, and every run
 -- of characters other than letters and digits turned into one space, so that the parser
@@ -43,7 +45,9 @@ CREATE TABLE stations (
 -- Serves the listing order directly, so a page (deep or not) never sorts.
 CREATE INDEX stations_in_listing_order ON stations (country, favorite DESC, title_key, id);
 CREATE INDEX stations_by_stream ON stations (stream_url);
-CREATE INDEX stations_search ON stations USING gin (search_document);
+-- Without the pending list, a search never reads a backlog of unsorted entries; stations
+-- change seldom enough that inserting into the index at once costs little.
+CREATE INDEX stations_search ON stations USING gin (country, search_document) WITH (fastupdate = off);
 
 CREATE TABLE proposals (
   id         text COLLATE "C" PRIMARY KEY,
