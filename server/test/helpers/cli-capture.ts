@@ -1,4 +1,5 @@
 import { runCli } from '../../src/cli/run-cli.ts';
+import type { StorageSettings } from '../../src/open-storage.ts';
 
 export interface CliRun {
   code: number;
@@ -6,10 +7,11 @@ export interface CliRun {
   err: string;
 }
 
-/** Runs a review command in-process against the database file, capturing what it prints. */
-export async function cli(dbPath: string, ...args: string[]): Promise<CliRun> {
+/** Runs a review command in-process against a SQLite file or the given storage, capturing what it prints. */
+export async function cli(storage: string | StorageSettings, ...args: string[]): Promise<CliRun> {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runCli(args, { dbPath }, { line: (text) => out.push(text), error: (text) => err.push(text) });
+  const settings = typeof storage === 'string' ? { dbPath: storage } : storage;
+  const code = await runCli(args, settings, { line: (text) => out.push(text), error: (text) => err.push(text) });
   return { code, out: out.join('\n'), err: err.join('\n') };
 }

@@ -1,0 +1,95 @@
+import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedDemoIfEmpty } from '../src/demo/seed-demo.ts';
+import { openPostgresStorage } from '../src/store/postgres/open-postgres-store.ts';
+import { openSqliteStore } from '../src/store/sqlite-store.ts';
+import type { StationStore } from '../src/store/station-store.ts';
+import { cli } from './helpers/cli-capture.ts';
+import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './helpers/postgres-test-database.ts';
+import { hexId, station, temporaryDirectory } from './helpers/test-server.ts';
+
+const proposal = (n: number) => ({
+  title: `Proposal ${n}`,
+  website: 'http://p.example.com',
+  streamUrl: `http://p.example.com/${n}`,
+  city: '',
+  country: 'Djibouti',
+  logoUrl: 'http://p.example.com/logo.png',
+});
+
+/** Everything a reader of the store sees, to compare two stores. */
+async function contents(store: StationStore) {
+  const pages = await Promise.all(
+    ['Djibouti', 'France', 'Naur'].map((country) => store.listStations({ country, skip: 0, limit: 100 })),
+  );
+  const search = await store.listStations({ country: 'Djibouti', skip: 0, limit: 100, words: ['radio'] });
+  return {
+    count: await store.countStations(),
+    pages,
+    search,
+    proposals: await store.listProposals(),
+    reports: await store.listReports(),
+  };
+}
+
+describe.skipIf(!TEST_DATABASE_URL)('copy-to-postgres', () => {
+  let directory: string;
+  let dbPath: string;
+  let database: TestDatabase;
+  let sqlite: StationStore;
+
+  beforeAll(async () => {
+    directory = await temporaryDirectory();
+    dbPath = join(directory, 'radios.db');
+    sqlite = openSqliteStore(dbPath);
+    await seedDemoIfEmpty(sqlite);
+    await sqlite.upsertStations([station({ _id: hexId(1), title: 'Tagged', tags: ['jazz', 'news'], favorite: 42 })]);
+    for (const n of [1, 2, 3]) await sqlite.addProposal(proposal(n));
+    const [, second, third] = await sqlite.listProposals();
+    await sqlite.rejectProposal(second!.id);
+    await sqlite.approveProposal(third!.id);
+    for (const note of ['open', 'closed']) {
+      await sqlite.addReport({ stationId: hexId(1), title: 'Tagged', newStreamUrl: 'http://n.example.com/', newLogoUrl: '', note });
+    }
+    await sqlite.resolveReport((await sqlite.listReports())[1]!.id, { applyStream: true, applyLogo: false });
+    database = await createTestDatabase();
+  });
+
+  afterAll(async () => {
+    await sqlite?.close();
+    await database?.drop();
+    await rm(directory, { recursive: true, force: true });
+  });
+
+  it('copies every station, proposal and report, so the new store answers as the old one did', async () => {
+    const run = await cli({ dbPath, databaseUrl: database.url }, 'copy-to-postgres');
+    expect(run.code).toBe(0);
+    const count = await sqlite.countStations();
+    expect(run.out).toMatch(new RegExp(`stations: ${count} of ${count}`));
+    expect(run.out).toMatch(new RegExp(`Copied ${count} stations, 3 proposals and 2 reports .*the counts match`));
+
+    const { store } = await openPostgresStorage(database.url, { listen: false });
+    try {
+      expect(await contents(store)).toEqual(await contents(sqlite));
+      // The rejected and approved proposals came along too: their streams stay taken.
+      expect(await store.addProposal(proposal(3))).toEqual({ kind: 'duplicate-stream' });
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('refuses to copy into a database that holds stations already', async () => {
+    const run = await cli({ dbPath, databaseUrl: database.url }, 'copy-to-postgres');
+    expect(run.code).toBe(1);
+    expect(run.err).toMatch(/not empty/);
+  });
+
+  it.each([
+    ['without DATABASE_URL', () => ({ dbPath }), /DATABASE_URL/],
+    ['without the SQLite file', () => ({ dbPath: join(directory, 'missing.db'), databaseUrl: database.url }), /no SQLite file/],
+  ])('refuses to run %s', async (_label, settings, message) => {
+    const run = await cli(settings(), 'copy-to-postgres');
+    expect(run).toMatchObject({ code: 1, err: expect.stringMatching(message) });
+  });
+});
