@@ -45,10 +45,13 @@ describe.skipIf(!TEST_DATABASE_URL)('copy-to-postgres', () => {
     sqlite = openSqliteStore(dbPath);
     await seedDemoIfEmpty(sqlite);
     await sqlite.upsertStations([station({ _id: hexId(1), title: 'Tagged', tags: ['jazz', 'news'], favorite: 42 })]);
-    for (const n of [1, 2, 3]) await sqlite.addProposal(proposal(n));
-    const [, second, third] = await sqlite.listProposals();
-    await sqlite.rejectProposal(second!.id);
-    await sqlite.approveProposal(third!.id);
+    const ids = [];
+    for (const n of [1, 2, 3]) {
+      const outcome = await sqlite.addProposal(proposal(n));
+      if (outcome.kind === 'queued') ids.push(outcome.proposal.id);
+    }
+    await sqlite.rejectProposal(ids[1]!);
+    await sqlite.approveProposal(ids[2]!);
     for (const note of ['open', 'closed']) {
       await sqlite.addReport({ stationId: hexId(1), title: 'Tagged', newStreamUrl: 'http://n.example.com/', newLogoUrl: '', note });
     }
@@ -72,7 +75,7 @@ describe.skipIf(!TEST_DATABASE_URL)('copy-to-postgres', () => {
     const { store } = await openPostgresStorage(database.url, { listen: false });
     try {
       expect(await contents(store)).toEqual(await contents(sqlite));
-      // The rejected and approved proposals came along too: their streams stay taken.
+      // The approved proposal's station came along: its stream stays taken.
       expect(await store.addProposal(proposal(3))).toEqual({ kind: 'duplicate-stream' });
     } finally {
       await store.close();

@@ -7,7 +7,6 @@ import { StationChanges } from './station-changes.ts';
 
 export interface PostgresStorage {
   store: PostgresStationStore;
-  changes: StationChanges;
   favoriteWindow(windowMs: number): FavoriteWindow;
 }
 
@@ -29,7 +28,6 @@ export async function openPostgresStorage(url: string, options: PostgresStorageO
     if (options.listen) await changes.listen(sql);
     return {
       store: new PostgresStationStore(sql, changes),
-      changes,
       favoriteWindow: (windowMs) => new PostgresFavoriteWindow(sql, windowMs),
     };
   } catch (error) {

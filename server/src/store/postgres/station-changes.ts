@@ -20,9 +20,7 @@ export class StationChanges {
   /** Names this instance's own notices, which it has counted already when it wrote. */
   readonly sender = newSender();
   private epoch = 0;
-  private changes = 0;
   private readonly countryChanges = new Map<string, number>();
-  private readonly listeners = new Set<(country: string | undefined) => void>();
 
   /** Starts listening; resolves once the first LISTEN is in place. */
   async listen(sql: Sql): Promise<void> {
@@ -40,32 +38,17 @@ export class StationChanges {
     );
   }
 
-  /** Changes whenever any country's stations may have changed. */
-  version(): string {
-    return `${this.epoch}.${this.changes}`;
-  }
-
   /** Changes whenever this country's stations may have changed. */
   countryVersion(country: string): string {
     return `${this.epoch}.${this.countryChanges.get(country) ?? 0}`;
   }
 
-  /** Calls back with the changed country, or undefined when every country may have changed. */
-  onChange(listener: (country: string | undefined) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   changed(country: string): void {
-    this.changes += 1;
     this.countryChanges.set(country, (this.countryChanges.get(country) ?? 0) + 1);
-    for (const listener of this.listeners) listener(country);
   }
 
   private changedEverything(): void {
     this.epoch += 1;
-    this.changes += 1;
     this.countryChanges.clear();
-    for (const listener of this.listeners) listener(undefined);
   }
 }
