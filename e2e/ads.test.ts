@@ -1,4 +1,5 @@
-import { ConsoleMessage, Page, Route, expect, test } from '@playwright/test';
+import { ConsoleMessage, Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { chooseMenuItem } from './side-menu';
 
 const rows = (page: Page) => page.locator('page-home ion-list ion-item');

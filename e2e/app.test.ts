@@ -1,7 +1,10 @@
-import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
+import { appDir } from './build-app';
+import { startDirectoryServer } from './directory-server';
+import { expect, test } from './fixtures';
+import { E2E_PORT } from './worker-ports';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -19,9 +22,22 @@ test('the built app starts with its title and asks the configured server for the
   expect((await firstRequest).url()).toBe(`${baseURL}radios/?country=Djibouti&skip=0&limit=20`);
 });
 
+test('the same build served by a server on another port lists that server\'s stations', async ({ page, baseURL }) => {
+  const other = await startDirectoryServer(0, appDir);
+  try {
+    expect(other.url).not.toBe(baseURL);
+    const firstRequest = page.waitForRequest((r) => r.url().includes('/radios/?'));
+    await page.goto(other.url);
+    expect((await firstRequest).url()).toBe(`${other.url}radios/?country=Djibouti&skip=0&limit=20`);
+    await expect(page.locator('page-home ion-list ion-item')).toHaveCount(20);
+  } finally {
+    await other.stop();
+  }
+});
+
 test('a build for another country asks for that country from the first request on', async ({ page, baseURL }) => {
   test.setTimeout(120_000);
-  const out = resolve(`dist/e2e-other-country-${process.env['E2E_PORT'] ?? 4310}`);
+  const out = resolve(`dist/e2e-other-country-${E2E_PORT}`);
   execFileSync(
     'npx',
     ['tsx', 'scripts/build.ts', '--country', 'St. Pierre and Miquelon', '--server', `${baseURL}radios/`, '--output-path', out],

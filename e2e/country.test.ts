@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { COUNTRIES } from '../contract/countries';
+import { expect, test } from './fixtures';
 
 const chooser = (page: Page) => page.locator('ion-modal page-country');
 const viewport = (page: Page) => chooser(page).locator('cdk-virtual-scroll-viewport');

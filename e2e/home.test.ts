@@ -1,5 +1,6 @@
-import { APIRequestContext, Page, Request, expect, test } from '@playwright/test';
+import { APIRequestContext, Page, Request } from '@playwright/test';
 import { COUNTRIES } from '../contract/countries';
+import { expect, test } from './fixtures';
 import { chooseMenuItem } from './side-menu';
 
 interface ListedStation {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { packageIdFor } from '../src/config/package-id';
 import settings from '../src/config/settings.json' with { type: 'json' };
 import { chooseMenuItem, openMenu } from './side-menu';

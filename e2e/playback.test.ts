@@ -1,5 +1,6 @@
 import type { Station as DemoStation } from '../contract/station';
-import { APIRequestContext, CDPSession, ConsoleMessage, Locator, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, CDPSession, ConsoleMessage, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 
 /** What the app's one audio element shows of itself. */

@@ -6,7 +6,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = join(root, 'dist', 'radio-tunovo', 'browser');
+// A build of its own, apart from the phone builds in dist/radio-tunovo: it talks to the server
+// that serves it, on whatever host and port that server listens.
+const appOut = join(root, 'dist', 'start');
+const appDir = join(appOut, 'browser');
 const builtIndex = join(appDir, 'index.html');
 const serverDir = join(root, 'server');
 const BUILD_INPUTS = ['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
@@ -31,8 +34,12 @@ function buildApp() {
     return;
   }
   if (!buildIsStale()) return;
-  console.log('Building the app (npx ng build)...');
-  const build = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+  console.log('Building the app...');
+  const build = spawnSync('npx', ['tsx', 'scripts/build.ts', '--server', '/radios/', '--output-path', appOut], {
+    cwd: root,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
   if (build.status !== 0) {
     console.error('The app did not build; see the messages above.');
     process.exit(build.status ?? 1);

@@ -34,7 +34,10 @@ async function main(): Promise<void> {
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
 
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({ port: settings.port, host: settings.host }).catch((error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EADDRINUSE') throw error;
+    throw new Error(`Port ${settings.port} is already in use. Stop the program that uses it, or start on another port with the PORT setting, e.g. PORT=3001 npm start`);
+  });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   if (!hasBuiltApp(settings.appDir)) {

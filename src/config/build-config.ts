@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { SETTINGS } from './build-settings';
 import { Country } from '../../contract/country';
 import { findCountry } from './country-lookup';
+import { directoryAddress } from './directory-address';
 import { packageIdFor } from './package-id';
 
 function buildCountry(): Country {
@@ -21,3 +22,6 @@ export const PACKAGE: string = packageIdFor(SETTINGS.packagePrefix, DEFAULT_COUN
 
 /** The app store's details page of this app. */
 export const STORE_LINK = `${SETTINGS.storeDetailsPage}?id=${encodeURIComponent(PACKAGE)}`;
+
+/** The directory server's base address, ending in "/radios/". */
+export const SERVER_URL: string = directoryAddress(SETTINGS.serverUrl, location.href);

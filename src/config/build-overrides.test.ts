@@ -14,6 +14,7 @@ describe('build request', () => {
       overrides: { serverUrl: 'https://radio.example.com/radios/' },
       ngArgs: ['--output-path', '/tmp/out', '--verbose'],
     },
+    { case: "a path on the app's own server", args: ['--server', '/radios'], env: {}, overrides: { serverUrl: '/radios/' }, ngArgs: [] },
   ])('reads $case', ({ args, env, overrides, ngArgs }) => {
     expect(parseBuildRequest(args, env)).toEqual({ overrides, ngArgs });
   });
@@ -23,7 +24,8 @@ describe('build request', () => {
     { case: 'a full name the table shortens', args: ['--country', 'Nauru'], message: 'Did you mean "Naur"' },
     { case: 'a country in the wrong case', args: ['--country', 'djibouti'], message: 'Did you mean "Djibouti"' },
     { case: 'a flag without a value', args: ['--country'], message: '--country needs a value' },
-    { case: 'a relative server address', args: ['--server', 'localhost/radios/'], message: 'not an absolute web address' },
+    { case: 'a relative server address', args: ['--server', 'localhost/radios/'], message: 'neither an absolute web address nor a path' },
+    { case: 'a server address without its scheme', args: ['--server', '//radio.example.com/radios/'], message: 'neither an absolute web address nor a path' },
     { case: 'a server address of another scheme', args: ['--server', 'ftp://example.com/radios/'], message: 'must start with http:// or https://' },
   ])('refuses $case', ({ args, message }) => {
     expect(() => parseBuildRequest(args, {})).toThrow(message);

@@ -9,7 +9,9 @@ export interface BuildRequest {
 
 /**
  * Reads `--country NAME` and `--server URL` (or the COUNTRY and SERVER_URL environment
- * variables) for a build, and refuses values that would make a broken app.
+ * variables) for a build, and refuses values that would make a broken app. The server is an
+ * absolute address for a phone or another host, or a path such as "/radios/" for an app that
+ * the directory server serves itself.
  */
 export function parseBuildRequest(args: readonly string[], env: Record<string, string | undefined>): BuildRequest {
   const ngArgs: string[] = [];
@@ -39,14 +41,18 @@ function checkedCountry(name: string): string {
 }
 
 function checkedServerUrl(address: string): string {
+  // A path names the directory of the server that serves the app (npm start).
+  if (/^\/(?!\/)/.test(address)) return withTrailingSlash(address);
   let url: URL;
   try {
     url = new URL(address);
   } catch {
-    throw new Error(`The server address "${address}" is not an absolute web address`);
+    throw new Error(`The server address "${address}" is neither an absolute web address nor a path such as /radios/`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new Error(`The server address "${address}" must start with http:// or https://`);
   }
-  return address.endsWith('/') ? address : `${address}/`;
+  return withTrailingSlash(address);
 }
+
+const withTrailingSlash = (address: string) => (address.endsWith('/') ? address : `${address}/`);

@@ -4,7 +4,10 @@ import defaults from './settings.json';
 export interface BuildSettings {
   /** English name of the build's default country, one of the country table's names. */
   country: string;
-  /** The directory server's base address, ending in "/radios/". */
+  /**
+   * The directory server's base address, ending in "/radios/": absolute, or a path such as
+   * "/radios/" on the server that serves the app (see `SERVER_URL`).
+   */
   serverUrl: string;
   bannerAdUnit: string;
   interstitialAdUnit: string;

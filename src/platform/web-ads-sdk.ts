@@ -1,5 +1,5 @@
 import { AdFormat, HouseAd } from '../../contract/house-ad';
-import { SETTINGS } from '../config/build-settings';
+import { SERVER_URL } from '../config/build-config';
 import { ADS_SDK, AdsSdk, BannerConfig, InterstitialConfig } from './ads-sdk';
 import { giveRoomToBanner } from './banner-room';
 import { nativeOrWeb } from './native-or-web';
@@ -157,4 +157,4 @@ function preload(address: string, doc: Document): Promise<void> {
 
 /** The house ads come from the directory server's own origin. */
 export const provideAdsSdk = () =>
-  nativeOrWeb(ADS_SDK, () => new NativeAdsSdk(), () => new WebAdsSdk(new URL(SETTINGS.serverUrl).origin));
+  nativeOrWeb(ADS_SDK, () => new NativeAdsSdk(), () => new WebAdsSdk(new URL(SERVER_URL).origin));

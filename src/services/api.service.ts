@@ -1,8 +1,7 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { SETTINGS } from '../config/build-settings';
-import { COUNTRY } from '../config/build-config';
+import { COUNTRY, SERVER_URL } from '../config/build-config';
 import { FavoritesStore } from './favorites-store';
 import { StrictQueryCodec } from './query-codec';
 import { Station, copyStation, isStation } from './station';
@@ -32,7 +31,7 @@ export class ApiService {
   /** The favourite stations in the order they were added; absent until the stored list was read. */
   readonly Favorites = this.favoritesStore.list;
   /** The directory server's base address. */
-  readonly URL = SETTINGS.serverUrl;
+  readonly URL = SERVER_URL;
 
   constructor() {
     void this.favoritesStore.load();

@@ -1,0 +1,37 @@
+import { execFile } from 'node:child_process';
+import { createServer, type AddressInfo, type Server } from 'node:net';
+import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { temporaryDirectory } from './helpers/test-server.ts';
+
+const run = promisify(execFile);
+const serverDir = join(import.meta.dirname, '..');
+
+describe('starting the server', () => {
+  let occupant: Server;
+  let directory: string;
+  beforeAll(async () => {
+    directory = await temporaryDirectory();
+    occupant = createServer();
+    await new Promise<void>((resolve) => occupant.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    occupant.close();
+    await rm(directory, { recursive: true, force: true });
+  });
+
+  it('on a port that is taken, names the port and the PORT setting, and exits', async () => {
+    const { port } = occupant.address() as AddressInfo;
+    const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(directory, 'radios.db'), APP_DIR: '' };
+    const started = run(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, timeout: 10_000 });
+    const failure = await started.then(
+      () => expect.fail('the server started on a taken port'),
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect(failure.code).toBe(1);
+    expect(failure.stderr).toContain(`Port ${port} is already in use`);
+    expect(failure.stderr).toContain('PORT=3001 npm start');
+  });
+});
