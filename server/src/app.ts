@@ -1,16 +1,20 @@
 import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { ErrorObject } from 'ajv';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { capConnectionsPerClient } from './connection-cap.ts';
 import { originMatcher } from './cors-origins.ts';
 import { registerErrorReplies } from './error-replies.ts';
 import { MemoryFavoriteWindow } from './favorite-window.ts';
+import { registerOpenApi } from './open-api.ts';
 import { publicOriginResolver } from './public-origin.ts';
-import { registerAdsRoutes } from './routes/ads-routes.ts';
-import { registerBugRoute } from './routes/bug-route.ts';
-import { registerDemoRoutes } from './routes/demo-routes.ts';
-import { registerFavoritesRoute } from './routes/favorites-route.ts';
-import { registerStationRoutes } from './routes/station-routes.ts';
-import { registerSubmitRoute } from './routes/submit-route.ts';
+import { refusalMessage } from './refusal-message.ts';
+import { adsRoutes } from './routes/ads-routes.ts';
+import { bugRoute } from './routes/bug-route.ts';
+import { demoRoutes } from './routes/demo-routes.ts';
+import { favoritesRoute } from './routes/favorites-route.ts';
+import { stationRoutes } from './routes/station-routes.ts';
+import { submitRoute } from './routes/submit-route.ts';
 import { hasBuiltApp, registerAppHint, registerWebApp } from './routes/web-app.ts';
 import {
   BODY_LIMIT_BYTES,
@@ -21,10 +25,14 @@ import {
   DEFAULT_LIMITS,
   type ServerOptions,
 } from './server-options.ts';
+import './store-decoration.ts';
 import { trustProxyOption } from './trust-proxy.ts';
+import { validatorCompiler } from './validator-compiler.ts';
 
 /** How often Node looks for requests past their timeout; its default of 30 s would triple the wait. */
 const TIMEOUT_CHECK_INTERVAL_MS = 1000;
+const DEMO_PREFIX = '/demo';
+const ADS_PREFIX = '/ads';
 
 /** The directory server, ready to `listen`; the caller owns (and closes) the store. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -39,8 +47,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Demo streams never end by themselves; closing the server must not wait for them.
     forceCloseConnections: true,
     logger: options.logLevel ? { level: options.logLevel } : false,
-  });
+    schemaErrorFormatter: (errors, part) => new Error(refusalMessage(errors[0] as ErrorObject, part)),
+  }).withTypeProvider<TypeBoxTypeProvider>();
   capConnectionsPerClient(app.server, limits.connectionsPerClient);
+  app.setValidatorCompiler(validatorCompiler);
+  app.decorate('store', options.store);
 
   registerErrorReplies(app);
   const isAllowedOrigin = originMatcher(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
@@ -48,19 +59,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PATCH'],
   });
+  await registerOpenApi(app, apiPrefix);
 
   const originOf = publicOriginResolver(options.publicUrl, options.allowedHosts ?? DEFAULT_ALLOWED_HOSTS);
-  registerStationRoutes(app, { store: options.store, apiPrefix, originOf, cacheBytes: limits.listingCacheBytes });
-  registerSubmitRoute(app, options.store, apiPrefix);
-  registerBugRoute(app, options.store, apiPrefix);
   const favoriteWindow =
     options.favoriteWindow ?? new MemoryFavoriteWindow(options.favoriteWindowMs ?? DEFAULT_FAVORITE_WINDOW_MS);
-  registerFavoritesRoute(app, options.store, apiPrefix, favoriteWindow);
-  registerDemoRoutes(app, limits);
-  registerAdsRoutes(app, originOf);
+  await app.register(stationRoutes, { prefix: apiPrefix, originOf, cacheBytes: limits.listingCacheBytes });
+  await app.register(submitRoute, { prefix: apiPrefix });
+  await app.register(bugRoute, { prefix: apiPrefix });
+  await app.register(favoritesRoute, { prefix: apiPrefix, favoriteWindow });
+  await app.register(demoRoutes, { prefix: DEMO_PREFIX, limits });
+  await app.register(adsRoutes, { prefix: ADS_PREFIX, originOf });
 
   if (hasBuiltApp(options.appDir)) {
-    await registerWebApp(app, options.appDir, [apiPrefix, '/demo', '/ads']);
+    await registerWebApp(app, options.appDir, [apiPrefix, DEMO_PREFIX, ADS_PREFIX]);
   } else {
     registerAppHint(app, apiPrefix);
   }

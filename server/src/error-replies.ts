@@ -1,15 +1,14 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { BODY_LIMIT_BYTES } from './server-options.ts';
 import { StoreBusyError } from './store/store-errors.ts';
-import { RequestError } from './validation/bad-request.ts';
 
 /** Fastify's own client errors, reworded for the people who will read them in a toast. */
 const FRAMEWORK_MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: `The body must be at most ${BODY_LIMIT_BYTES / 1024} KiB`,
-  FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'The body is empty; send a JSON object',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the body as JSON (content-type application/json)',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The body length does not match its content-length',
+  FST_ERR_CTP_BODY_TOO_LARGE: `The body must be at most ${BODY_LIMIT_BYTES / 1024} KiB.`,
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The body is empty; send a JSON object.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the body as JSON (content-type application/json).',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The body length does not match its content-length.',
 };
 
 function clientStatus(error: FastifyError): number | undefined {
@@ -20,9 +19,8 @@ function clientStatus(error: FastifyError): number | undefined {
 /** Every error reply is `{ message }` with a 4xx or 5xx status, and never shows internals. */
 export function registerErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
-    if (error instanceof RequestError) {
-      return reply.code(error.statusCode).send({ message: error.message });
-    }
+    // Schema refusals already carry their sentence (see refusal-message.ts).
+    if (error.validation) return reply.code(400).send({ message: error.message });
     if (error instanceof StoreBusyError) {
       return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send({ message: error.message });
     }

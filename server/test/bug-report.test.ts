@@ -42,20 +42,21 @@ describe('POST /radios/bug', () => {
   });
 
   it.each([
-    ['an unknown station', report({ radio: hexId(999) }), 404, /station/],
-    ['a station id that is no id', report({ radio: "' OR 1=1 --" }), 404, /station/],
-    ['a missing radio', report({ radio: undefined }), 400, /radio/],
-    ['a radio that is a number', report({ radio: 7 }), 400, /radio/],
-    ['a missing newStreamUrl', report({ newStreamUrl: undefined }), 400, /newStreamUrl/],
-    ['an empty newStreamUrl', report({ newStreamUrl: '' }), 400, /newStreamUrl/],
-    ['a data: newStreamUrl', report({ newStreamUrl: 'data:audio/wav;base64,AA' }), 400, /newStreamUrl/],
-    ['a newLogoUrl that is no address', report({ newLogoUrl: 'my logo' }), 400, /newLogoUrl/],
-    ['a note that is an object', report({ catatan: { text: 'x' } }), 400, /catatan/],
-  ])('refuses %s and stores nothing', async (_label, body, status, mentions) => {
+    ['an unknown station', report({ radio: hexId(999) }), 404, 'There is no such station.'],
+    ['a station id that is no id', report({ radio: "' OR 1=1 --" }), 404, 'There is no such station.'],
+    ['a missing radio', report({ radio: undefined }), 400, 'The station is required.'],
+    ['a radio that is a number', report({ radio: 7 }), 400, 'The station must be a text.'],
+    ['a missing newStreamUrl', report({ newStreamUrl: undefined }), 400, 'The stream address is required.'],
+    ['an empty newStreamUrl', report({ newStreamUrl: '' }), 400, 'The stream address must be a web address.'],
+    ['a data: newStreamUrl', report({ newStreamUrl: 'data:audio/wav;base64,AA' }), 400, 'The stream address must be a web address.'],
+    ['a newLogoUrl that is no address', report({ newLogoUrl: 'my logo' }), 400, 'The logo address must be a web address, or left empty.'],
+    ['a note that is an object', report({ catatan: { text: 'x' } }), 400, 'The note must be a text.'],
+    ['a note over 4000 characters', report({ catatan: 'x'.repeat(4001) }), 400, 'The note must be at most 4000 characters.'],
+  ])('refuses %s with a sentence that names the field in words, and stores nothing', async (_label, body, status, message) => {
     const before = await server.store.listReports();
     const reply = await send(body);
     expect(reply.status).toBe(status);
-    expect(reply.body.message).toMatch(mentions);
+    expect(reply.body.message).toBe(message);
     expect(await server.store.listReports()).toEqual(before);
   });
 });

@@ -76,17 +76,17 @@ describe('PATCH /radios/favorites', () => {
   });
 
   it.each([
-    ['an unknown station', { id: hexId(9999), favorite: 1 }, 404, /station/],
-    ['a missing id', { favorite: 1 }, 400, /id/],
-    ['an id that is a number', { id: 5, favorite: 1 }, 400, /id/],
-    ['a missing favorite', { id: hexId(6) }, 400, /favorite/],
-    ['a favorite in quotes', { id: hexId(6), favorite: '11' }, 400, /favorite/],
-    ['a fractional favorite', { id: hexId(6), favorite: 10.5 }, 400, /favorite/],
-    ['a favorite that is null', { id: hexId(6), favorite: null }, 400, /favorite/],
-  ])('refuses %s and changes nothing', async (_label, body, status, mentions) => {
+    ['an unknown station', { id: hexId(9999), favorite: 1 }, 404, 'There is no such station.'],
+    ['a missing id', { favorite: 1 }, 400, 'The station is required.'],
+    ['an id that is a number', { id: 5, favorite: 1 }, 400, 'The station must be a text.'],
+    ['a missing favorite', { id: hexId(6) }, 400, 'The favourite count is required.'],
+    ['a favorite in quotes', { id: hexId(6), favorite: '11' }, 400, 'The favourite count must be a whole number.'],
+    ['a fractional favorite', { id: hexId(6), favorite: 10.5 }, 400, 'The favourite count must be a whole number.'],
+    ['a favorite that is null', { id: hexId(6), favorite: null }, 400, 'The favourite count must be a whole number.'],
+  ])('refuses %s and changes nothing', async (_label, body, status, message) => {
     const reply = await vote(body);
     expect(reply.status).toBe(status);
-    expect(reply.body.message).toMatch(mentions);
+    expect(reply.body.message).toBe(message);
     expect(await stored(hexId(6))).toBe(0);
   });
 });

@@ -86,17 +86,18 @@ describe('listing the demo stations', () => {
   });
 
   it.each([
-    ['no country', 'skip=0&limit=20', /country/],
-    ['a negative skip', 'country=Djibouti&skip=-1&limit=20', /skip/],
-    ['a fractional skip', 'country=Djibouti&skip=1.5&limit=20', /skip/],
-    ['a skip that is no number', 'country=Djibouti&skip=abc&limit=20', /skip/],
-    ['a limit above 100', 'country=Djibouti&skip=0&limit=101', /limit/],
-    ['a limit of 0', 'country=Djibouti&skip=0&limit=0', /limit/],
-    ['a repeated key', 'country=Djibouti&skip=0&skip=20&limit=20', /skip/],
-  ])('refuses %s with 400 and a message', async (_label, query, mentions) => {
+    ['no country', 'skip=0&limit=20', 'The country is required.'],
+    ['a negative skip', 'country=Djibouti&skip=-1&limit=20', 'The number of stations to skip must be a whole number, 0 or more.'],
+    ['a fractional skip', 'country=Djibouti&skip=1.5&limit=20', 'The number of stations to skip must be a whole number.'],
+    ['a skip that is no number', 'country=Djibouti&skip=abc&limit=20', 'The number of stations to skip must be a whole number.'],
+    ['a limit above 100', 'country=Djibouti&skip=0&limit=101', 'The page size must be a whole number from 1 to 100.'],
+    ['a limit of 0', 'country=Djibouti&skip=0&limit=0', 'The page size must be a whole number from 1 to 100.'],
+    ['a repeated key', 'country=Djibouti&skip=0&skip=20&limit=20', 'The number of stations to skip must be given once.'],
+    ['an empty country', 'country=&skip=0&limit=20', 'The country is required.'],
+  ])('refuses %s with 400 and a sentence', async (_label, query, message) => {
     const { status, body } = await requestJson(`${server.api}?${query}`);
     expect(status).toBe(400);
-    expect(body.message).toMatch(mentions);
+    expect(body.message).toBe(message);
   });
 });
 

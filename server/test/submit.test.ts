@@ -67,28 +67,28 @@ describe('POST /radios/submit', () => {
   });
 
   it.each([
-    ['a body that is a list', [proposal()], /object/],
-    ['a body that is a text', '"hello"', /object/],
-    ['a missing title', proposal({ title: undefined }), /title/],
-    ['a blank title', proposal({ title: '   ' }), /title/],
-    ['a title that is a number', proposal({ title: 42 }), /title/],
-    ['a missing streamUrl', proposal({ streamUrl: undefined }), /streamUrl/],
-    ['an empty streamUrl', proposal({ streamUrl: '' }), /streamUrl/],
-    ['a javascript: streamUrl', proposal({ streamUrl: 'javascript:alert(1)' }), /streamUrl/],
-    ['an ftp streamUrl', proposal({ streamUrl: 'ftp://files.example.com/a.mp3' }), /streamUrl/],
-    ['a streamUrl with a space', proposal({ streamUrl: 'http://example.com/a b' }), /streamUrl/],
-    ['a bad logoUrl', proposal({ logoUrl: 'logo' }), /logoUrl/],
-    ['a website that is a list', proposal({ website: ['http://a.example.com'] }), /website/],
-    ['a city that is null', proposal({ city: null }), /city/],
-    ['a country outside the list', proposal({ country: 'Atlantis' }), /country/],
-    ['a country in other letters', proposal({ country: 'djibouti' }), /country/],
-    ['a missing country', proposal({ country: undefined }), /country/],
-    ['a very long title', proposal({ title: 'x'.repeat(201) }), /title/],
-  ])('refuses %s with 400, naming the member, and stores nothing', async (_label, body, mentions) => {
+    ['a body that is a list', [proposal()], 'The body must be a JSON object.'],
+    ['a body that is a text', '"hello"', 'The body must be a JSON object.'],
+    ['a missing title', proposal({ title: undefined }), 'The station name is required.'],
+    ['a blank title', proposal({ title: '   ' }), 'The station name must not be blank.'],
+    ['a title that is a number', proposal({ title: 42 }), 'The station name must be a text.'],
+    ['a missing streamUrl', proposal({ streamUrl: undefined }), 'The stream address is required.'],
+    ['an empty streamUrl', proposal({ streamUrl: '' }), 'The stream address must be a web address.'],
+    ['a javascript: streamUrl', proposal({ streamUrl: 'javascript:alert(1)' }), 'The stream address must be a web address.'],
+    ['an ftp streamUrl', proposal({ streamUrl: 'ftp://files.example.com/a.mp3' }), 'The stream address must be a web address.'],
+    ['a streamUrl with a space', proposal({ streamUrl: 'http://example.com/a b' }), 'The stream address must be a web address.'],
+    ['a bad logoUrl', proposal({ logoUrl: 'logo' }), 'The logo address must be a web address.'],
+    ['a website that is a list', proposal({ website: ['http://a.example.com'] }), 'The website address must be a text.'],
+    ['a city that is null', proposal({ city: null }), 'The city must be a text.'],
+    ['a country outside the list', proposal({ country: 'Atlantis' }), "The country must be one of the app's countries."],
+    ['a country in other letters', proposal({ country: 'djibouti' }), "The country must be one of the app's countries."],
+    ['a missing country', proposal({ country: undefined }), 'The country is required.'],
+    ['a very long title', proposal({ title: 'x'.repeat(201) }), 'The station name must be at most 200 characters.'],
+  ])('refuses %s with 400 and a sentence that names the field in words, and stores nothing', async (_label, body, message) => {
     const before = await server.store.listProposals();
     const reply = await submit(body);
     expect(reply.status).toBe(400);
-    expect(reply.body.message).toMatch(mentions);
+    expect(reply.body.message).toBe(message);
     expect(await server.store.listProposals()).toEqual(before);
   });
 });

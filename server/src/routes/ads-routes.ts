@@ -1,20 +1,29 @@
-import type { FastifyInstance } from 'fastify';
-import { AD_CREATIVES } from '../ads/ad-creatives.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AdFormat } from '../../../contract/house-ad.ts';
+import { AD_CREATIVES } from '../ads/ad-creatives.ts';
 import { houseAd } from '../ads/house-ads.ts';
 import type { OriginOf } from '../public-origin.ts';
+import { HouseAdRecord, mediaReply } from '../schemas/replies.ts';
+
+export interface AdsRoutesOptions {
+  originOf: OriginOf;
+}
 
 const FORMATS: readonly AdFormat[] = ['banner', 'interstitial'];
 
+const SVG = mediaReply('image/svg+xml', 'The SVG creative');
+
 /** House ads for the app's web build: a JSON description and its SVG creative per format. */
-export function registerAdsRoutes(app: FastifyInstance, originOf: OriginOf): void {
+export const adsRoutes: FastifyPluginAsyncTypebox<AdsRoutesOptions> = async (app, { originOf }) => {
   for (const format of FORMATS) {
-    app.get(`/ads/${format}`, async (request) => houseAd(format, originOf(request)));
-    app.get(`/ads/${format}.svg`, async (_request, reply) =>
+    app.get(`/${format}`, { schema: { summary: `The ${format} house ad`, response: { 200: HouseAdRecord } } }, async (request) =>
+      houseAd(format, originOf(request)),
+    );
+    app.get(`/${format}.svg`, { schema: { summary: `The ${format} creative`, response: { 200: SVG } } }, async (_request, reply) =>
       reply
         .header('content-type', 'image/svg+xml')
         .header('cache-control', 'public, max-age=3600')
         .send(AD_CREATIVES[format]),
     );
   }
-}
+};

@@ -1,33 +1,43 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ListingCache, listingKey } from '../listing-cache.ts';
 import { listingReply, replyText } from '../listing-reply.ts';
 import type { OriginOf } from '../public-origin.ts';
-import type { StationStore } from '../store/station-store.ts';
-import { parseListQuery } from '../validation/list-query.ts';
+import { ListingQuery, stationQuery } from '../schemas/listing-query.ts';
+import { MessageReply, StationRecord } from '../schemas/replies.ts';
 
-export interface StationRouteOptions {
-  store: StationStore;
-  apiPrefix: string;
+export interface StationRoutesOptions {
   originOf: OriginOf;
   cacheBytes: number;
 }
 
-/** GET {prefix}/?country=&skip=&limit=[&q=]: a page of a country's stations. */
-export function registerStationRoutes(app: FastifyInstance, options: StationRouteOptions): void {
-  const { store, apiPrefix, originOf } = options;
-  const cache = new ListingCache(options.cacheBytes);
+/**
+ * The page is sent as the cached JSON text, which Fastify passes on as it is; the schema
+ * documents its shape.
+ */
+const StationPage = Type.Unsafe<string>(Type.Array(StationRecord, { description: 'A page of stations.' }));
 
-  const listStations = async (request: FastifyRequest, reply: FastifyReply) => {
-    const query = parseListQuery(request.query);
-    const key = listingKey(query);
-    const version = await store.stationsVersion(query.country);
-    let listing = cache.get(key, version);
-    if (listing === undefined) {
-      listing = listingReply(await store.listStations(query));
-      cache.set(key, version, listing);
-    }
-    return reply.type('application/json; charset=utf-8').send(replyText(listing, originOf(request)));
-  };
-  app.get(`${apiPrefix}/`, listStations);
-  app.get(apiPrefix, listStations);
-}
+/** GET {prefix}/?country=&skip=&limit=[&q=]: a page of a country's stations. */
+export const stationRoutes: FastifyPluginAsyncTypebox<StationRoutesOptions> = async (app, options) => {
+  const cache = new ListingCache(options.cacheBytes);
+  app.get(
+    '/',
+    {
+      schema: {
+        summary: "A page of a country's stations, optionally searched",
+        querystring: ListingQuery,
+        response: { 200: StationPage, '4xx': MessageReply },
+      },
+    },
+    async (request, reply) => {
+      const query = stationQuery(request.query);
+      const key = listingKey(query);
+      const version = await app.store.stationsVersion(query.country);
+      let listing = cache.get(key, version);
+      if (listing === undefined) {
+        listing = listingReply(await app.store.listStations(query));
+        cache.set(key, version, listing);
+      }
+      return reply.type('application/json; charset=utf-8').send(replyText(listing, options.originOf(request)));
+    },
+  );
+};

@@ -1,18 +1,27 @@
-import type { FastifyInstance } from 'fastify';
-import type { StationStore } from '../store/station-store.ts';
-import { RequestError } from '../validation/bad-request.ts';
-import { parseProposalBody } from '../validation/proposal-body.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { MessageReply, QueuedReply } from '../schemas/replies.ts';
+import { ProposalBody, proposalInput } from '../schemas/proposal-body.ts';
 
 /** POST {prefix}/submit: a listener proposes a station; it waits for review. */
-export function registerSubmitRoute(app: FastifyInstance, store: StationStore, apiPrefix: string): void {
-  app.post(`${apiPrefix}/submit`, async (request, reply) => {
-    const outcome = await store.addProposal(parseProposalBody(request.body));
-    if (outcome.kind === 'duplicate-stream') {
-      throw new RequestError(409, 'This stream is already listed or waiting for review');
-    }
-    return reply.code(201).send({
-      message: 'Thank you! Your station will be listed once we have checked it.',
-      id: outcome.proposal.id,
-    });
-  });
-}
+export const submitRoute: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/submit',
+    {
+      schema: {
+        summary: 'Propose a station',
+        body: ProposalBody,
+        response: { 201: QueuedReply, 409: MessageReply, '4xx': MessageReply },
+      },
+    },
+    async (request, reply) => {
+      const outcome = await app.store.addProposal(proposalInput(request.body));
+      if (outcome.kind === 'duplicate-stream') {
+        return reply.code(409).send({ message: 'This stream is already listed or waiting for review.' });
+      }
+      return reply.code(201).send({
+        message: 'Thank you! Your station will be listed once we have checked it.',
+        id: outcome.proposal.id,
+      });
+    },
+  );
+};

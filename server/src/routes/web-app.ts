@@ -41,7 +41,11 @@ export async function registerWebApp(app: FastifyInstance, appDir: string, apiPa
 
 /** Without a built app, "/" says where things are instead of a bare 404. */
 export function registerAppHint(app: FastifyInstance, apiPrefix: string): void {
-  app.get('/', async () => ({
+  const schema = {
+    summary: 'Where the app and the API are',
+    response: { 200: { type: 'object', properties: { message: { type: 'string' }, stations: { type: 'string' } } } },
+  };
+  app.get('/', { schema }, async () => ({
     message:
       'Radio Tunovo directory server. The app is not built here: run "npm start" at the repository root, ' +
       'or set APP_DIR to the built app.',

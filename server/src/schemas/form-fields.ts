@@ -1,0 +1,28 @@
+import { Type } from 'typebox';
+import { normalizeWebAddress } from '../../../contract/web-address.ts';
+
+/**
+ * Field schemas of the two forms. Each `title` names the field in words: refusals are
+ * sentences built from it ("The stream address must be a web address.").
+ */
+const WEB_ADDRESS_RULE =
+  'An optional "http://" or "https://", a domain name or an IPv4 address, an optional port, then an optional ' +
+  'path, query or fragment without white space. A bare host is stored with "http://" in front.';
+
+export const webAddress = (title: string) =>
+  Type.String({ title, format: 'web-address', description: `A web address. ${WEB_ADDRESS_RULE}` });
+
+export const webAddressOrEmpty = (title: string) =>
+  Type.Optional(
+    Type.String({ title, format: 'web-address-or-empty', default: '', description: `Empty, or a web address. ${WEB_ADDRESS_RULE}` }),
+  );
+
+export const optionalText = (title: string, maxLength: number) => Type.Optional(Type.String({ title, maxLength, default: '' }));
+
+/** At least one character that is not white space. */
+export const NOT_BLANK = '\\S';
+
+/** A checked address as it is stored: a bare host gets "http://" in front; empty stays empty. */
+export function storedAddress(address: string): string {
+  return normalizeWebAddress(address) ?? address;
+}

@@ -1,0 +1,27 @@
+import { Type, type Static } from 'typebox';
+import { COUNTRIES } from '../../../contract/countries.ts';
+import type { ProposalInput } from '../store/station-store.ts';
+import { NOT_BLANK, optionalText, storedAddress, webAddress } from './form-fields.ts';
+
+export const ProposalBody = Type.Object(
+  {
+    title: Type.String({ title: 'The station name', maxLength: 200, pattern: NOT_BLANK }),
+    website: webAddress('The website address'),
+    streamUrl: webAddress('The stream address'),
+    city: optionalText('The city', 120),
+    country: Type.String({ title: 'The country', enum: COUNTRIES.map((entry) => entry.country) }),
+    logoUrl: webAddress('The logo address'),
+  },
+  { description: 'A station that a listener proposes; it waits for review before it is listed.' },
+);
+
+export function proposalInput(body: Static<typeof ProposalBody>): ProposalInput {
+  return {
+    title: body.title,
+    website: storedAddress(body.website),
+    streamUrl: storedAddress(body.streamUrl),
+    city: body.city ?? '',
+    country: body.country,
+    logoUrl: storedAddress(body.logoUrl),
+  };
+}

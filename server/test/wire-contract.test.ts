@@ -1,0 +1,23 @@
+import type { Static } from 'typebox';
+import { describe, expectTypeOf, it } from 'vitest';
+import type { BrokenStreamReport, StationProposal } from '../../contract/form-bodies.ts';
+import type { HouseAd } from '../../contract/house-ad.ts';
+import type { Station } from '../../contract/station.ts';
+import type { FavoriteBody } from '../src/schemas/favorite-body.ts';
+import type { ProposalBody } from '../src/schemas/proposal-body.ts';
+import type { HouseAdRecord, StationRecord } from '../src/schemas/replies.ts';
+import type { ReportBody } from '../src/schemas/report-body.ts';
+
+// Checked when the suite is typechecked: a change to the wire made on one side only fails here.
+describe('the route schemas and the contract shared with the app', () => {
+  it('take exactly the bodies the app sends', () => {
+    expectTypeOf<Required<Static<typeof ProposalBody>>>().toEqualTypeOf<StationProposal>();
+    expectTypeOf<Required<Static<typeof ReportBody>>>().toEqualTypeOf<BrokenStreamReport>();
+    expectTypeOf<Static<typeof FavoriteBody>>().toEqualTypeOf<{ id: string; favorite: number }>();
+  });
+
+  it('reply with records the app takes', () => {
+    expectTypeOf<Static<typeof StationRecord>>().toExtend<Station>();
+    expectTypeOf<Static<typeof HouseAdRecord>>().toEqualTypeOf<HouseAd>();
+  });
+});
