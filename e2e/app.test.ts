@@ -4,7 +4,6 @@ import { extname, join, resolve } from 'node:path';
 import { appDir } from './build-app';
 import { startDirectoryServer } from './directory-server';
 import { expect, test } from './fixtures';
-import { E2E_PORT } from './worker-ports';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -37,11 +36,11 @@ test('the same build served by a server on another port lists that server\'s sta
 
 test('a build for another country asks for that country from the first request on', async ({ page, baseURL }) => {
   test.setTimeout(120_000);
-  const out = resolve(`dist/e2e-other-country-${E2E_PORT}`);
+  const out = resolve(`dist/e2e-other-country-${new URL(baseURL!).port}`);
   execFileSync(
     'npx',
     ['tsx', 'scripts/build.ts', '--country', 'St. Pierre and Miquelon', '--server', `${baseURL}radios/`, '--output-path', out],
-    { stdio: 'ignore' },
+    { stdio: 'pipe' },
   );
   // Serve that build from an origin of its own; its station requests still reach the test server.
   await page.route('http://other-build.test/**', (route) => {

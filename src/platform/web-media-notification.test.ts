@@ -1,4 +1,4 @@
-import { DebugLog } from './debug-log';
+import { WebDebugLog } from './debug-log/web-debug-log';
 import { MediaNotificationOptions } from './media-notification';
 import { MediaSessionControls, WebMediaNotification } from './web-media-notification';
 
@@ -39,7 +39,7 @@ const options = (extra: Partial<MediaNotificationOptions> = {}): MediaNotificati
 
 function setUp() {
   const session = new FakeMediaSession();
-  const log = new DebugLog();
+  const log = new WebDebugLog();
   const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
   const infos = vi.spyOn(log, 'info').mockImplementation(() => undefined);
   const notification = new WebMediaNotification(session, log, metadataOf);
@@ -113,7 +113,7 @@ describe('WebMediaNotification', () => {
   });
 
   it('without a Media Session every call succeeds, does nothing and says so in the log', async () => {
-    const log = new DebugLog();
+    const log = new WebDebugLog();
     const infos = vi.spyOn(log, 'info').mockImplementation(() => undefined);
     const notification = new WebMediaNotification(undefined, log, metadataOf);
 

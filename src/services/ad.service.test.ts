@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ADS_SDK, AdsSdk, BannerConfig, InterstitialConfig } from '../platform/ads-sdk';
+import { ADS_SDK, AdsSdk, BannerConfig, InterstitialConfig } from '../platform/ads-sdk/ads-sdk';
 import { AdService } from './ad.service';
 import { DataService } from './data.service';
 import { settle } from '../testing/settle';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../config/build-settings';
-import { ADS_SDK, BannerConfig, InterstitialConfig } from '../platform/ads-sdk';
-import { DebugLog } from '../platform/debug-log';
+import { ADS_SDK, BannerConfig, InterstitialConfig } from '../platform/ads-sdk/ads-sdk';
+import { DebugLog } from '../platform/debug-log/debug-log';
 import { DataService } from './data.service';
 
 /** Banner and interstitial ads: their configuration and the prepare-and-show cycle. */

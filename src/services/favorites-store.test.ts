@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Storage } from '@ionic/storage-angular';
-import { DebugLog } from '../platform/debug-log';
+import { DebugLog } from '../platform/debug-log/debug-log';
 import { ControlledStorage } from '../testing/controlled-storage';
 import { settle } from '../testing/settle';
 import { ApiService } from './api.service';

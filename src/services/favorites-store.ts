@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
-import { DebugLog } from '../platform/debug-log';
+import { DebugLog } from '../platform/debug-log/debug-log';
 import { Station, isStation } from './station';
 
 /** The one key under which the whole list of favourites is stored. */

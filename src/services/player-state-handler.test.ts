@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { DebugLog } from '../platform/debug-log';
+import { DebugLog } from '../platform/debug-log/debug-log';
 import { ApiService } from './api.service';
 import { playerStateHandler } from './player-state-handler';
 import { provideControlledStorage } from '../testing/controlled-storage';

@@ -1,5 +1,5 @@
 import { ApiService } from './api.service';
-import { DebugLog } from '../platform/debug-log';
+import { DebugLog } from '../platform/debug-log/debug-log';
 import { StreamState } from '../platform/stream-player';
 
 /** What the app does with each state text that the stream player reports; other texts change nothing. */

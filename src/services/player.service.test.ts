@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
-import { DebugLog } from '../platform/debug-log';
+import { DebugLog } from '../platform/debug-log/debug-log';
 import { FakeMediaNotification, FakeStreamPlayer } from '../testing/fake-playback-ports';
 import { settle } from '../testing/settle';
 import { MEDIA_NOTIFICATION } from '../platform/media-notification';

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { DebugLog } from '../platform/debug-log';
+import { DebugLog } from '../platform/debug-log/debug-log';
 import { MEDIA_NOTIFICATION, MediaNotificationOptions } from '../platform/media-notification';
 import { STREAM_PLAYER } from '../platform/stream-player';
 import { ApiService } from './api.service';

@@ -5,7 +5,7 @@ import { Platform } from '@ionic/angular';
 import { PageNavigator } from '../../app/page-navigator';
 import { COUNTRY } from '../../config/build-config';
 import { Country } from '../../../contract/country';
-import { ADS_SDK, AdsSdk } from '../../platform/ads-sdk';
+import { ADS_SDK, AdsSdk } from '../../platform/ads-sdk/ads-sdk';
 import { MEDIA_NOTIFICATION } from '../../platform/media-notification';
 import { STREAM_PLAYER } from '../../platform/stream-player';
 import { Station } from '../../services/station';

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { PageNavigator } from '../../app/page-navigator';
-import { DebugLog } from '../../platform/debug-log';
+import { DebugLog } from '../../platform/debug-log/debug-log';
 import { MEDIA_NOTIFICATION } from '../../platform/media-notification';
 import { ApiService } from '../../services/api.service';
 import { PlayerService } from '../../services/player.service';

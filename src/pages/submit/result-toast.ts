@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { DebugLog } from '../../platform/debug-log';
+import { DebugLog } from '../../platform/debug-log/debug-log';
 
 /** The short message in the middle of the screen that tells how a form's request ended. */
 @Injectable({ providedIn: 'root' })

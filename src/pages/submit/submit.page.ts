@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { COUNTRY } from '../../config/build-config';
-import { DebugLog } from '../../platform/debug-log';
+import { DebugLog } from '../../platform/debug-log/debug-log';
 import { ApiService } from '../../services/api.service';
 import { StationProposal } from '../../../contract/form-bodies';
 import { ownModalDismisser } from '../own-modal';

@@ -1,9 +1,6 @@
-import { AdFormat, HouseAd } from '../../contract/house-ad';
-import { SERVER_URL } from '../config/build-config';
-import { ADS_SDK, AdsSdk, BannerConfig, InterstitialConfig } from './ads-sdk';
+import { AdFormat, HouseAd } from '../../../contract/house-ad';
+import { AdsSdk, BannerConfig, InterstitialConfig } from './ads-sdk';
 import { giveRoomToBanner } from './banner-room';
-import { nativeOrWeb } from './native-or-web';
-import { NativeAdsSdk } from './native-ads-sdk';
 
 /** The height of a smart banner on a phone. */
 const BANNER_HEIGHT = 50;
@@ -154,7 +151,3 @@ function preload(address: string, doc: Document): Promise<void> {
     image.src = address;
   });
 }
-
-/** The house ads come from the directory server's own origin. */
-export const provideAdsSdk = () =>
-  nativeOrWeb(ADS_SDK, () => new NativeAdsSdk(), () => new WebAdsSdk(new URL(SERVER_URL).origin));

@@ -1,8 +1,8 @@
-import { CapacitorShareSheet } from './share-sheet';
+import { WebShareSheet } from './web-share-sheet';
 
 const content = { message: 'Listening to X! \nStream Radio', subject: 'Streaming Radio App', link: 'https://store.example.com/details?id=a.b' };
 
-describe('CapacitorShareSheet in a browser', () => {
+describe('WebShareSheet in a browser', () => {
   afterEach(() => {
     delete (navigator as { share?: unknown }).share;
   });
@@ -10,16 +10,16 @@ describe('CapacitorShareSheet in a browser', () => {
   it('hands message, subject and link to the Web Share API', async () => {
     const share = vi.fn(async () => undefined);
     Object.defineProperty(navigator, 'share', { value: share, configurable: true });
-    await new CapacitorShareSheet().share(content);
+    await new WebShareSheet().share(content);
     expect(share).toHaveBeenCalledWith({ text: content.message, title: content.subject, url: content.link });
   });
 
   it('rejects when the user cancels', async () => {
     Object.defineProperty(navigator, 'share', { value: async () => Promise.reject(new DOMException('Share canceled', 'AbortError')), configurable: true });
-    await expect(new CapacitorShareSheet().share(content)).rejects.toThrow('Share canceled');
+    await expect(new WebShareSheet().share(content)).rejects.toThrow('Share canceled');
   });
 
   it('rejects as unavailable where the browser has no Web Share API', async () => {
-    await expect(new CapacitorShareSheet().share(content)).rejects.toThrow(/not available/);
+    await expect(new WebShareSheet().share(content)).rejects.toThrow(/not available/);
   });
 });

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Share } from '@capacitor/share';
 
 /** What the share sheet hands on to the app that the user picks. */
 export interface ShareContent {
@@ -20,15 +19,3 @@ export interface ShareSheet {
 }
 
 export const SHARE_SHEET = new InjectionToken<ShareSheet>('ShareSheet');
-
-/**
- * Capacitor's share plugin: the system sheet on phones, the Web Share API in browsers
- * (where that API is missing the plugin rejects as unavailable).
- */
-export class CapacitorShareSheet implements ShareSheet {
-  async share({ message, subject, file, link }: ShareContent): Promise<void> {
-    await Share.share({ text: message, title: subject, url: link, files: file ? [file] : undefined });
-  }
-}
-
-export const provideShareSheet = () => ({ provide: SHARE_SHEET, useFactory: () => new CapacitorShareSheet() });
