@@ -12,7 +12,7 @@ const appOut = join(root, 'dist', 'start');
 const appDir = join(appOut, 'browser');
 const builtIndex = join(appDir, 'index.html');
 const serverDir = join(root, 'server');
-const BUILD_INPUTS = ['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
+const BUILD_INPUTS = ['src', 'contract', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
 
 /** The latest modification time of a file, or of anything inside a folder. */
 function newestChange(path) {
