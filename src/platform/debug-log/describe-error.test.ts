@@ -22,7 +22,22 @@ describe('describeError', () => {
     expect(describeError(error)).toBe(text);
   });
 
-  it('never writes an empty object', () => {
-    expect(describeError(new Event('error'))).not.toBe('{}');
+  /** Members that live on the prototype, as a MediaError's do: JSON sees none of them. */
+  class MediaFailure {
+    get code() {
+      return 4;
+    }
+    toString() {
+      return 'MediaFailure 4';
+    }
+  }
+
+  it.each([
+    { case: 'an object whose members are getters', error: new MediaFailure(), text: 'MediaFailure 4' },
+    { case: 'a Map', error: new Map([['reason', 'busy']]), text: '[object Map]' },
+    { case: 'an object with hidden members only', error: Object.defineProperty({}, 'reason', { value: 'busy' }), text: '[object Object]' },
+  ])('never writes an empty object, also for $case', ({ error, text }) => {
+    expect(JSON.stringify(error)).toBe('{}');
+    expect(describeError(error)).toBe(text);
   });
 });

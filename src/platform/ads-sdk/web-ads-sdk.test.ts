@@ -1,0 +1,170 @@
+import { HouseAd } from '../../../contract/house-ad';
+import { WebAdsSdk } from './web-ads-sdk';
+
+const AD_SERVER = 'http://127.0.0.1:3000';
+const BROKEN_IMAGE = 'http://127.0.0.1:3000/demo/ads/missing.svg';
+
+const houseAd = (format: string): HouseAd => ({
+  headline: `Tunovo ${format}`,
+  body: 'Radio from all over the world',
+  image: `http://127.0.0.1:3000/demo/ads/${format}.svg`,
+  link: 'http://127.0.0.1:3000/demo/site/ads',
+});
+
+const banner = { id: 'banner-unit', autoShow: true, size: 'SMART_BANNER', isTesting: true, overlap: false } as const;
+const interstitial = { id: 'interstitial-unit', autoShow: false, isTesting: true };
+
+type Reply = { status: number; body: unknown };
+
+/**
+ * jsdom loads no images: here every image loads a moment after its address is set, except
+ * BROKEN_IMAGE, which fails, as a browser reports them.
+ */
+function loadImagesAsBrowsersDo(): () => void {
+  const own = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+  Object.defineProperty(HTMLImageElement.prototype, 'src', {
+    configurable: true,
+    get: own.get,
+    set(this: HTMLImageElement, address: string) {
+      own.set!.call(this, address);
+      setTimeout(() => this.dispatchEvent(new Event(address === BROKEN_IMAGE ? 'error' : 'load')));
+    },
+  });
+  return () => Object.defineProperty(HTMLImageElement.prototype, 'src', own);
+}
+
+function setUp(replies: Partial<Record<'banner' | 'interstitial', Reply>> = {}) {
+  const doc = document;
+  doc.body.replaceChildren(doc.createElement('ion-app'));
+  doc.documentElement.removeAttribute('style');
+  const requested: string[] = [];
+  vi.stubGlobal('fetch', async (address: string) => {
+    requested.push(address);
+    const format = address.endsWith('/ads/banner') ? 'banner' : 'interstitial';
+    const { status, body } = replies[format] ?? { status: 200, body: houseAd(format) };
+    return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+  });
+  const sdk = new WebAdsSdk(AD_SERVER, doc);
+  const overlay = () => doc.querySelector<HTMLElement>('.house-ad-interstitial');
+  return { doc, sdk, requested, overlay };
+}
+
+describe('WebAdsSdk', () => {
+  let restoreImages: () => void;
+  beforeEach(() => (restoreImages = loadImagesAsBrowsersDo()));
+  afterEach(() => {
+    document.body.replaceChildren();
+    document.documentElement.removeAttribute('style');
+    restoreImages();
+    vi.unstubAllGlobals();
+  });
+
+  describe('banner', () => {
+    it('shows the ad from the server at the foot, as a link to its page, and gives it its room', async () => {
+      const { doc, sdk, requested } = setUp();
+      await sdk.prepareBanner(banner);
+
+      expect(requested).toEqual([`${AD_SERVER}/ads/banner`]);
+      const aside = doc.getElementById('house-ad-banner')!;
+      expect(aside.getAttribute('aria-label')).toBe('Advertisement');
+      expect(aside.style).toMatchObject({ position: 'fixed', bottom: '0px', height: '50px' });
+      const link = aside.querySelector('a')!;
+      expect([link.href, link.target, link.rel]).toEqual(['http://127.0.0.1:3000/demo/site/ads', '_blank', 'noopener']);
+      const image = link.querySelector('img')!;
+      expect([image.src, image.alt]).toEqual([houseAd('banner').image, 'Tunovo banner: Radio from all over the world']);
+      expect(doc.documentElement.style.getPropertyValue('--banner-room')).toBe('50px');
+      expect(doc.querySelector<HTMLElement>('ion-app')!.style.bottom).toBe('50px');
+    });
+
+    it('takes no room when it may overlap the app, and shows nothing until asked without autoShow', async () => {
+      const overlapping = setUp();
+      await overlapping.sdk.prepareBanner({ ...banner, overlap: true });
+      expect(overlapping.doc.getElementById('house-ad-banner')).not.toBeNull();
+      expect(overlapping.doc.documentElement.style.getPropertyValue('--banner-room')).toBe('');
+
+      const hidden = setUp();
+      await hidden.sdk.prepareBanner({ ...banner, autoShow: false });
+      expect(hidden.requested).toEqual([`${AD_SERVER}/ads/banner`]);
+      expect(hidden.doc.getElementById('house-ad-banner')).toBeNull();
+    });
+
+    it('stays one banner when it is prepared again', async () => {
+      const { doc, sdk } = setUp();
+      await sdk.prepareBanner(banner);
+      await sdk.prepareBanner(banner);
+      expect(doc.querySelectorAll('#house-ad-banner')).toHaveLength(1);
+    });
+
+    it.each([
+      { case: 'an error status', reply: { status: 503, body: { message: 'down' } }, message: `The ad server answered 503 for ${AD_SERVER}/ads/banner` },
+      { case: 'a record without a headline', reply: { status: 200, body: { ...houseAd('banner'), headline: 7 } }, message: 'The ad server sent no usable banner ad' },
+      { case: 'a creative on a relative address', reply: { status: 200, body: { ...houseAd('banner'), image: '/demo/ads/banner.svg' } }, message: 'no usable banner ad' },
+      { case: 'a list', reply: { status: 200, body: [houseAd('banner')] }, message: 'no usable banner ad' },
+      { case: 'a creative that does not load', reply: { status: 200, body: { ...houseAd('banner'), image: BROKEN_IMAGE } }, message: `The ad image ${BROKEN_IMAGE} could not be loaded` },
+    ])('rejects $case and shows no banner, taking no room', async ({ reply, message }) => {
+      const { doc, sdk } = setUp({ banner: reply });
+      await expect(sdk.prepareBanner(banner)).rejects.toThrow(message);
+      expect(doc.getElementById('house-ad-banner')).toBeNull();
+      expect(doc.documentElement.style.getPropertyValue('--banner-room')).toBe('');
+    });
+  });
+
+  describe('interstitial', () => {
+    it('refuses to show before one is prepared', async () => {
+      const { sdk, overlay } = setUp();
+      await expect(sdk.showInterstitial()).rejects.toThrow('No interstitial ad is ready to show');
+      expect(overlay()).toBeNull();
+    });
+
+    it('waits after preparing, covers the window as a dialog when shown, and shows each prepared ad once', async () => {
+      const { sdk, requested, overlay } = setUp();
+      await sdk.prepareInterstitial(interstitial);
+      expect(requested).toEqual([`${AD_SERVER}/ads/interstitial`]);
+      expect(overlay()).toBeNull();
+
+      await sdk.showInterstitial();
+      const shown = overlay()!;
+      expect([shown.getAttribute('role'), shown.getAttribute('aria-modal'), shown.getAttribute('aria-label')]).toEqual(['dialog', 'true', 'Advertisement']);
+      expect(shown.style).toMatchObject({ position: 'fixed', zIndex: '2147483000' });
+      expect(shown.querySelector('img')!.src).toBe(houseAd('interstitial').image);
+      await expect(sdk.showInterstitial()).rejects.toThrow('No interstitial ad is ready to show');
+    });
+
+    it('shows at once with autoShow', async () => {
+      const { sdk, overlay } = setUp();
+      await sdk.prepareInterstitial({ ...interstitial, autoShow: true });
+      expect(overlay()).not.toBeNull();
+    });
+
+    it('puts the focus on its close button, which removes it', async () => {
+      const { doc, sdk, overlay } = setUp();
+      await sdk.prepareInterstitial(interstitial);
+      await sdk.showInterstitial();
+      const close = doc.querySelector<HTMLButtonElement>('button[aria-label="Close ad"]')!;
+      await Promise.resolve();
+      expect(doc.activeElement).toBe(close);
+      close.click();
+      expect(overlay()).toBeNull();
+    });
+
+    it('closes on Escape without passing the key on to the screen beneath', async () => {
+      const { doc, sdk, overlay } = setUp();
+      const keysBeneath: string[] = [];
+      doc.addEventListener('keydown', (event) => keysBeneath.push(event.key));
+      await sdk.prepareInterstitial(interstitial);
+      await sdk.showInterstitial();
+
+      overlay()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      expect(overlay()).not.toBeNull();
+      overlay()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      expect(overlay()).toBeNull();
+      expect(keysBeneath).toEqual(['Enter']);
+    });
+
+    it('keeps no ad ready after a failed preparation', async () => {
+      const { sdk } = setUp({ interstitial: { status: 500, body: { message: 'down' } } });
+      await expect(sdk.prepareInterstitial(interstitial)).rejects.toThrow('The ad server answered 500');
+      await expect(sdk.showInterstitial()).rejects.toThrow('No interstitial ad is ready to show');
+    });
+  });
+});
