@@ -1,5 +1,12 @@
 import { COUNTRIES } from '../src/countries.ts';
-import { GENRE_WORDS, NAME_WORDS } from '../src/demo/demo-vocabulary.ts';
+import {
+  CITY_FIRST,
+  CITY_SECOND,
+  DJIBOUTI_CITIES,
+  GENRE_WORDS,
+  NAME_PATTERNS,
+  NAME_WORDS,
+} from '../src/demo/demo-vocabulary.ts';
 import { integerBetween, pick, seededRandom } from '../src/demo/seeded-random.ts';
 import type { Station } from '../src/store/station-store.ts';
 
@@ -25,6 +32,15 @@ function zipfPicker<T>(items: readonly T[]): (random: () => number) => T {
   };
 }
 
+/** The demo's cities: the real ones in the benchmark's country, invented ones elsewhere. */
+function placeOf(country: string, random: () => number): Pick<Station, 'city' | 'country'> {
+  const city =
+    country === BENCH_COUNTRY
+      ? pick(random, DJIBOUTI_CITIES)
+      : `${pick(random, CITY_FIRST)} ${pick(random, CITY_SECOND)}`;
+  return { city, country };
+}
+
 /** `count` stations with varied titles, cities and tags, deterministic from run to run. */
 export function benchStations(count: number): Station[] {
   const random = seededRandom(100_000);
@@ -33,11 +49,10 @@ export function benchStations(count: number): Station[] {
   const pickTag = zipfPicker(TAGS_BY_FREQUENCY);
   return Array.from({ length: count }, (_, i) => ({
     _id: i.toString(16).padStart(24, '0'),
-    title: `${pick(random, NAME_WORDS)} ${pick(random, GENRE_WORDS)} ${integerBetween(random, 1, 999)}`,
+    title: `${pick(random, NAME_PATTERNS)(pick(random, NAME_WORDS), pick(random, GENRE_WORDS))} ${integerBetween(random, 1, 999)}`,
     streamUrl: `http://stream${i % 50}.example.com:8000/station-${i}`,
     logoUrl: `http://logos.example.com/${i}.png`,
-    city: `City ${integerBetween(random, 1, 400)}`,
-    country: pickCountry(random),
+    ...placeOf(pickCountry(random), random),
     favorite: Math.floor(random() ** 3 * 5000),
     website: `http://station-${i}.example.com`,
     tags: [...new Set(Array.from({ length: integerBetween(random, 1, 4) }, () => pickTag(random)))],

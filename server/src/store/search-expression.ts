@@ -7,11 +7,3 @@ export function searchWords(text: string): string[] {
   const words = text.normalize('NFC').match(WORD) ?? [];
   return words.slice(0, MAX_WORDS).map((word) => word.slice(0, MAX_WORD_LENGTH));
 }
-
-/**
- * An FTS5 MATCH expression asking for every word as a prefix. Words hold only letters,
- * marks and digits, so quoting them leaves no room for FTS syntax.
- */
-export function prefixMatchExpression(words: readonly string[]): string {
-  return words.map((word) => `"${word}"*`).join(' ');
-}

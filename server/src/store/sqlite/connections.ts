@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SCHEMA_SQL } from './schema.ts';
+import { prepareSearchIndex } from './search-index.ts';
 
 /** How long opening may wait for another process's write (creating tables needs the lock). */
 const OPEN_WAIT_MS = 5000;
@@ -22,6 +23,7 @@ export function openWriter(path: string, writeWaitMs: number): Database.Database
   db.pragma('foreign_keys = ON');
   db.pragma(CACHE_SIZE);
   db.exec(SCHEMA_SQL);
+  prepareSearchIndex(db);
   db.pragma(`busy_timeout = ${writeWaitMs}`);
   return db;
 }

@@ -1,6 +1,7 @@
 /**
- * Tables of the SQLite store. Stations carry an integer `seq` so the FTS index can
- * point at rows; `id` is the 24-hex identifier the app sees.
+ * Tables of the SQLite store. Stations carry an integer `seq` so the search index can
+ * point at rows; `id` is the 24-hex identifier the app sees. The search index is made
+ * ready apart (see search-index.ts), since older files hold an earlier one.
  */
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS stations (
@@ -20,27 +21,6 @@ CREATE TABLE IF NOT EXISTS stations (
 CREATE INDEX IF NOT EXISTS stations_in_listing_order
   ON stations (country, favorite DESC, title, id);
 CREATE INDEX IF NOT EXISTS stations_by_stream ON stations (stream_url);
-
-CREATE VIRTUAL TABLE IF NOT EXISTS stations_fts USING fts5(
-  title, city, tags,
-  content = 'stations', content_rowid = 'seq',
-  tokenize = 'unicode61 remove_diacritics 2',
-  -- Short prefixes are what a listener types first; these keep them cheap.
-  prefix = '1 2 3'
-);
-
-CREATE TRIGGER IF NOT EXISTS stations_fts_after_insert AFTER INSERT ON stations BEGIN
-  INSERT INTO stations_fts (rowid, title, city, tags) VALUES (new.seq, new.title, new.city, new.tags);
-END;
-CREATE TRIGGER IF NOT EXISTS stations_fts_after_delete AFTER DELETE ON stations BEGIN
-  INSERT INTO stations_fts (stations_fts, rowid, title, city, tags)
-    VALUES ('delete', old.seq, old.title, old.city, old.tags);
-END;
-CREATE TRIGGER IF NOT EXISTS stations_fts_after_update AFTER UPDATE OF title, city, tags ON stations BEGIN
-  INSERT INTO stations_fts (stations_fts, rowid, title, city, tags)
-    VALUES ('delete', old.seq, old.title, old.city, old.tags);
-  INSERT INTO stations_fts (rowid, title, city, tags) VALUES (new.seq, new.title, new.city, new.tags);
-END;
 
 -- A counter per country that every change to its stations moves, whoever makes it (this
 -- server, the review command line, an import), so cached listings of other countries,
