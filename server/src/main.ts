@@ -3,7 +3,7 @@ import { buildServer } from './app.ts';
 import { readSettings } from './config.ts';
 import { seedDemoIfEmpty } from './demo/seed-demo.ts';
 import { hasBuiltApp } from './routes/web-app.ts';
-import { openStorage } from './open-storage.ts';
+import { openCheckedStorage } from './open-checked-storage.ts';
 
 function addressToOpen(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -21,7 +21,7 @@ function lanAddresses(host: string, port: number): string[] {
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const storage = await openStorage(settings, { listen: true });
+  const storage = await openCheckedStorage(settings, { listen: true });
   const { store } = storage;
   if (await seedDemoIfEmpty(store)) console.log(`Seeded demo stations into ${storage.description}`);
 

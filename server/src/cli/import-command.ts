@@ -3,6 +3,7 @@ import { parseDirectoryExport } from '../import/directory-export.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Station, StationStore, UpsertCounts } from '../store/station-store.ts';
 import { UsageError, type CliOutput } from './cli-output.ts';
+import { inert } from './inert-text.ts';
 
 async function readJson(path: string): Promise<unknown> {
   let content: string;
@@ -48,7 +49,7 @@ export async function importExport(store: StationStore, out: CliOutput, path: st
   const counts = await upsertInBatches(store, parsed.stations);
   out.line(`Imported ${parsed.stations.length} stations from ${path}: ${counts.inserted} new, ${counts.updated} updated.`);
   for (const [country, records] of parsed.unmappedCountries) {
-    out.line(`Skipped ${records} record(s): country "${country}" is not in the app's table.`);
+    out.line(`Skipped ${records} record(s): country "${inert(country)}" is not in the app's table.`);
   }
-  for (const problem of parsed.invalid) out.line(`Skipped ${problem}.`);
+  for (const problem of parsed.invalid) out.line(`Skipped ${inert(problem)}.`);
 }

@@ -1,21 +1,22 @@
 import type { Proposal, Report, StationStore } from '../store/station-store.ts';
 import { UsageError, type CliOutput } from './cli-output.ts';
+import { inert } from './inert-text.ts';
 
 function proposalLines(proposal: Proposal): string[] {
   return [
-    `${proposal.id}  ${proposal.createdAt}  ${proposal.title}`,
-    `    stream ${proposal.streamUrl}`,
-    `    logo ${proposal.logoUrl}  website ${proposal.website}`,
-    `    ${proposal.city ? `${proposal.city}, ` : ''}${proposal.country}`,
+    `${inert(proposal.id)}  ${inert(proposal.createdAt)}  ${inert(proposal.title)}`,
+    `    stream ${inert(proposal.streamUrl)}`,
+    `    logo ${inert(proposal.logoUrl)}  website ${inert(proposal.website)}`,
+    `    ${proposal.city ? `${inert(proposal.city)}, ` : ''}${inert(proposal.country)}`,
   ];
 }
 
 function reportLines(report: Report): string[] {
   return [
-    `${report.id}  ${report.createdAt}  station ${report.stationId} "${report.title}"`,
-    `    new stream ${report.newStreamUrl}`,
-    `    new logo ${report.newLogoUrl || '(none)'}`,
-    ...(report.note ? [`    note: ${report.note.replace(/\s*\n\s*/g, ' / ')}`] : []),
+    `${inert(report.id)}  ${inert(report.createdAt)}  station ${inert(report.stationId)} "${inert(report.title)}"`,
+    `    new stream ${inert(report.newStreamUrl)}`,
+    `    new logo ${inert(report.newLogoUrl) || '(none)'}`,
+    ...(report.note ? [`    note: ${inert(report.note.replace(/\s*\n\s*/g, ' / '))}`] : []),
   ];
 }
 
@@ -31,7 +32,8 @@ export async function approveProposal(store: StationStore, out: CliOutput, id: s
   if (outcome.kind === 'duplicate-stream') {
     throw new UsageError(`Not published: station ${outcome.stationId} already has this stream. Reject the proposal.`);
   }
-  out.line(`Published "${outcome.station.title}" (${outcome.station.country}) as station ${outcome.station._id}.`);
+  const { title, country, _id } = outcome.station;
+  out.line(`Published "${inert(title)}" (${inert(country)}) as station ${_id}.`);
 }
 
 export async function rejectProposal(store: StationStore, out: CliOutput, id: string): Promise<void> {
@@ -54,5 +56,5 @@ export async function resolveReport(store: StationStore, out: CliOutput, id: str
   if (outcome.kind === 'nothing-to-apply') throw new UsageError(`Report ${id} has no ${outcome.field} to apply.`);
   const applied = [choice.applyStream && 'stream', choice.applyLogo && 'logo'].filter(Boolean).join(' and ');
   const station = outcome.station;
-  out.line(`Resolved report ${id}${applied ? `; applied the new ${applied} to "${station?.title}"` : ''}.`);
+  out.line(`Resolved report ${id}${applied ? `; applied the new ${applied} to "${inert(station?.title ?? '')}"` : ''}.`);
 }

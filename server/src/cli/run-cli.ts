@@ -1,6 +1,7 @@
 import { consoleOutput, UsageError, type CliOutput } from './cli-output.ts';
 import { copyToPostgres } from './copy-to-postgres.ts';
 import { importExport } from './import-command.ts';
+import { checkIntegrity } from './integrity-command.ts';
 import {
   approveProposal,
   listProposals,
@@ -8,7 +9,8 @@ import {
   rejectProposal,
   resolveReport,
 } from './review-commands.ts';
-import { openStorage, type StorageSettings } from '../open-storage.ts';
+import { openCheckedStorage } from '../open-checked-storage.ts';
+import type { StorageSettings } from '../open-storage.ts';
 import type { StationStore } from '../store/station-store.ts';
 
 const USAGE = `Usage: npm run server -- <command>
@@ -20,6 +22,7 @@ const USAGE = `Usage: npm run server -- <command>
                                                    close a report, optionally applying its addresses
   import <file.json>                               load or update stations from a directory export
   copy-to-postgres                                 copy the SQLite file DB_PATH into the empty DATABASE_URL
+  integrity                                        check every page and index of the SQLite file DB_PATH
 The database is DATABASE_URL when set, else the SQLite file DB_PATH (default data/radios.db).`;
 
 const CLI_WRITE_WAIT_MS = 5000;
@@ -49,13 +52,15 @@ export async function runCli(argv: string[], settings: StorageSettings, out: Cli
     return name === undefined ? 1 : 0;
   }
   if (name === 'copy-to-postgres') return reportingUsageErrors(out, () => copyToPostgres(settings, out));
+  // Checks the file itself, so it must work where the store cannot open.
+  if (name === 'integrity') return reportingUsageErrors(out, () => checkIntegrity(settings, out));
   const command = COMMANDS[name];
   if (!command) {
     out.error(`Unknown command "${name}".\n${USAGE}`);
     return 1;
   }
   // Nobody waits on the command line's event loop, so it may wait out the server's writes.
-  const { store } = await openStorage(settings, { sqlite: { writeWaitMs: CLI_WRITE_WAIT_MS } });
+  const { store } = await openCheckedStorage(settings, { sqlite: { writeWaitMs: CLI_WRITE_WAIT_MS } });
   try {
     return await reportingUsageErrors(out, () => command(store, out, args));
   } finally {

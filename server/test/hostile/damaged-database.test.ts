@@ -1,0 +1,99 @@
+import { execFile } from 'node:child_process';
+import { closeSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkSqliteFile } from '../../src/database-file.ts';
+import { openSqliteStore } from '../../src/store/sqlite-store.ts';
+import { cli } from '../helpers/cli-capture.ts';
+import { temporaryDirectory } from '../helpers/test-server.ts';
+
+const run = promisify(execFile);
+/** The server must give up on its own; this only keeps a hanging start from hanging the suite. */
+const START_BOUND_MS = 20_000;
+
+/** A database with 300 proposals, garbage then written over the cell pointers of one of the table's pages. */
+async function damagedDatabase(path: string): Promise<void> {
+  const store = openSqliteStore(path);
+  for (let n = 0; n < 300; n += 1) {
+    await store.addProposal({
+      title: `Proposal ${n}`.padEnd(200, '.'),
+      website: 'http://www.example.com',
+      streamUrl: `http://stream.example.com/${n}`,
+      city: '',
+      country: 'Djibouti',
+      logoUrl: 'http://logo.example.com',
+    });
+  }
+  await store.close();
+  const db = new Database(path, { readonly: true });
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  const leaf = db
+    .prepare("SELECT pageno FROM dbstat WHERE name = 'proposals' AND pagetype = 'leaf' LIMIT 1 OFFSET 5")
+    .pluck()
+    .get() as number;
+  db.close();
+  const file = openSync(path, 'r+');
+  writeSync(file, Buffer.alloc(56, 0xa5), 0, 56, (leaf - 1) * pageSize + 8);
+  closeSync(file);
+}
+
+function startServer(dbPath: string) {
+  return run(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    env: { ...process.env, DB_PATH: dbPath, PORT: '0', HOST: '127.0.0.1', APP_DIR: '' },
+    timeout: START_BOUND_MS,
+  });
+}
+
+describe('a database file that cannot serve', () => {
+  let directory: string;
+  let damaged: string;
+
+  beforeAll(async () => {
+    directory = await temporaryDirectory();
+    damaged = join(directory, 'damaged.db');
+    await damagedDatabase(damaged);
+  });
+  afterAll(() => rmSync(directory, { recursive: true, force: true }));
+
+  it('is refused at start with a message naming the file and the damage', async () => {
+    const failure = await startServer(damaged).then(
+      () => undefined,
+      (error: { code: number; stderr: string; killed: boolean }) => error,
+    );
+    expect(failure).toMatchObject({ code: 1, killed: false });
+    expect(failure!.stderr).toContain(`Cannot use the database ${damaged}: the file is damaged`);
+    expect(failure!.stderr).toMatch(/quick_check found: .*page/);
+    expect(failure!.stderr).toMatch(/Restore it from a backup/);
+  }, START_BOUND_MS + 5000);
+
+  it('is reported by the integrity command, which finds a sound file sound', async () => {
+    const check = await cli(damaged, 'integrity');
+    expect(check.code).toBe(1);
+    expect(check.err).toContain(`${damaged} is damaged`);
+    expect(check.out).toMatch(/page/);
+
+    const sound = join(directory, 'sound.db');
+    await openSqliteStore(sound).close();
+    expect(await cli(sound, 'integrity')).toMatchObject({ code: 0, out: `${sound}: no problems found.` });
+  });
+
+  it.each([
+    ['a file that is not a database', 'not-a-db/radios.db', 'the file is not a SQLite database'],
+    ['a path through a file', 'a-file/radios.db', 'a part of its path is a file, not a folder'],
+  ])('names the file and the cause for %s', (_case, relative, cause) => {
+    const path = join(directory, relative);
+    if (relative.startsWith('not-a-db')) {
+      checkSqliteFile(path);
+      writeFileSync(path, 'station list, one per line\n'.repeat(200));
+    } else {
+      writeFileSync(join(directory, 'a-file'), 'just a file');
+    }
+    expect(() => checkSqliteFile(path)).toThrow(`Cannot use the database ${path}: ${cause}`);
+  });
+
+  it('refuses review commands on the damaged file too, naming it', async () => {
+    await expect(cli(damaged, 'list-proposals')).rejects.toThrow(`Cannot use the database ${damaged}`);
+  });
+});
