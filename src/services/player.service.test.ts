@@ -8,18 +8,8 @@ import { MEDIA_NOTIFICATION } from '../platform/media-notification';
 import { STREAM_PLAYER } from '../platform/stream-player';
 import { ApiService } from './api.service';
 import { PlayerService } from './player.service';
-import { Station } from './station';
 import { provideControlledStorage } from '../testing/controlled-storage';
-
-const station = (id: string): Station => ({
-  _id: id,
-  title: `Station ${id}`,
-  streamUrl: `http://stream.example.com/${id}`,
-  logoUrl: `http://img.example.com/${id}.png`,
-  city: 'Tadjourah',
-  country: 'Djibouti',
-  favorite: 2,
-});
+import { testStation as station } from '../testing/test-station';
 
 function setUp() {
   const journal: string[] = [];
@@ -53,7 +43,7 @@ describe('PlayerService', () => {
       api.volume.set(35);
 
       player.play();
-      expect(journal).toEqual(['stream.play http://stream.example.com/a 35 | playing=false']);
+      expect(journal).toEqual(['stream.play http://stream.example.com:8000/a 35 | playing=false']);
 
       stream.answer('play', 'success');
       await settle();
@@ -159,7 +149,7 @@ describe('PlayerService', () => {
       api.volume.set(100);
       player.setVolume();
       player.play();
-      expect(journal).toEqual(['stream.setVolume 100 | playing=false', 'stream.play http://stream.example.com/a 100 | playing=false']);
+      expect(journal).toEqual(['stream.setVolume 100 | playing=false', 'stream.play http://stream.example.com:8000/a 100 | playing=false']);
     });
   });
 
@@ -204,7 +194,7 @@ describe('PlayerService', () => {
     });
 
     it.each([
-      { event: { message: 'music-controls-play' }, before: false, asked: ['stream.play http://stream.example.com/a 80'], after: true },
+      { event: { message: 'music-controls-play' }, before: false, asked: ['stream.play http://stream.example.com:8000/a 80'], after: true },
       { event: { message: 'music-controls-pause' }, before: true, asked: ['stream.stop'], after: false },
       { event: { message: 'music-controls-next' }, before: true, asked: [], after: true },
       { event: { message: 'music-controls-previous' }, before: false, asked: [], after: false },
@@ -243,7 +233,7 @@ describe('PlayerService', () => {
       expect(journal.slice(2).map((entry) => entry.split(' | ')[0])).toEqual([
         'stream.stop',
         'notification.updateIsPlaying false',
-        'stream.play http://stream.example.com/a 80',
+        'stream.play http://stream.example.com:8000/a 80',
         'notification.updateIsPlaying true',
       ]);
     });

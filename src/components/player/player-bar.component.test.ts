@@ -10,6 +10,7 @@ import { ApiService } from '../../services/api.service';
 import { Station } from '../../services/station';
 import { DEFAULT_COVER, PlayerBar } from './player-bar.component';
 import { provideControlledStorage } from '../../testing/controlled-storage';
+import { testStation } from '../../testing/test-station';
 
 const journal: string[] = [];
 let stream: FakeStreamPlayer;
@@ -37,15 +38,7 @@ class ListScreen {
   }
 }
 
-const station: Station = {
-  _id: 'a',
-  title: 'radio la voix de djibouti',
-  streamUrl: 'http://stream.example.com/rtd',
-  logoUrl: 'http://img.example.com/rtd.png',
-  city: 'Djibouti',
-  country: 'Djibouti',
-  favorite: 12,
-};
+const station = testStation('rtd', { title: 'radio la voix de djibouti' });
 
 async function render(current: Station, isPlaying: boolean) {
   journal.length = 0;
@@ -113,7 +106,7 @@ describe('PlayerBar', () => {
     },
     {
       isPlaying: false,
-      steps: ['host.playPause true', 'stream.play http://stream.example.com/rtd 80', 'host.openRadio playing=true'],
+      steps: ['host.playPause true', 'stream.play http://stream.example.com:8000/rtd 80', 'host.openRadio playing=true'],
       icon: 'pause',
     },
   ])(
@@ -149,7 +142,7 @@ describe('PlayerBar', () => {
     rendered.button().click();
     expect(journal.filter((step) => !step.startsWith('host.openRadio'))).toEqual([
       'host.playPause true',
-      'stream.play http://stream.example.com/rtd 80',
+      'stream.play http://stream.example.com:8000/rtd 80',
       'host.playPause false',
       'stream.stop',
     ]);

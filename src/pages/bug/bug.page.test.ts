@@ -10,17 +10,9 @@ import { UNREACHABLE_TEXT } from '../submit/server-reply-text';
 import { BugPage } from './bug.page';
 import { provideControlledStorage } from '../../testing/controlled-storage';
 import { settle } from '../../testing/settle';
+import { testStation } from '../../testing/test-station';
 
-const station = (overrides: Partial<Station> = {}): Station => ({
-  _id: '65a1f0c2e4b0a1b2c3d4e5f6',
-  title: 'Radio Djibouti',
-  streamUrl: 'http://old.example.com:8000/live',
-  logoUrl: 'http://old.example.com/logo.png',
-  city: 'Djibouti',
-  country: 'Djibouti',
-  favorite: 3,
-  ...overrides,
-});
+const station = (overrides: Partial<Station> = {}): Station => testStation('65a1f0c2e4b0a1b2c3d4e5f6', { title: 'Radio Djibouti', ...overrides });
 
 function open(radio: Station = station()) {
   const modals = { dismiss: vi.fn(async () => true) };

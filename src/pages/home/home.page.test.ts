@@ -13,10 +13,9 @@ import { provideControlledStorage } from '../../testing/controlled-storage';
 import { HomeStationSelection } from '../station-selection/home-station-selection';
 import { HomePage } from './home.page';
 import { settle } from '../../testing/settle';
+import { testStation } from '../../testing/test-station';
 
-function station(n: number): Station {
-  return { _id: `id${n}`, title: `Station ${n}`, streamUrl: `http://s/${n}`, logoUrl: '', city: 'Tadjoura', country: 'Djibouti', favorite: n };
-}
+const station = (n: number): Station => testStation(`id${n}`, { title: `Station ${n}`, favorite: n });
 
 function setUp(options: { chosen?: unknown } = {}) {
   const calls: string[] = [];

@@ -2,10 +2,9 @@ import { signal } from '@angular/core';
 import { Station } from '../../services/station';
 import { StationPaging, StationSource } from './station-paging';
 import { settle } from '../../testing/settle';
+import { testStation } from '../../testing/test-station';
 
-function station(title: string): Station {
-  return { _id: title, title, streamUrl: `http://s/${title}`, logoUrl: '', city: 'c', country: 'Djibouti', favorite: 0 };
-}
+const station = (title: string): Station => testStation(title, { title });
 
 const page = (prefix: string, size = 3) => Array.from({ length: size }, (_, i) => station(`${prefix}${i}`));
 

@@ -17,18 +17,9 @@ import { FavoritesStationSelection } from './favorites-station-selection';
 import { HomeStationSelection } from './home-station-selection';
 import { StationSelection } from './station-selection';
 import { provideControlledStorage } from '../../testing/controlled-storage';
+import { testStation } from '../../testing/test-station';
 
-const station = (id: string): Station => ({
-  _id: id,
-  title: `Station ${id}`,
-  streamUrl: `http://stream.example.com/${id}`,
-  logoUrl: `http://img.example.com/${id}.png`,
-  city: 'Arta',
-  country: 'Djibouti',
-  favorite: 7,
-  tags: ['news'],
-  bitrate: 128,
-});
+const station = (id: string): Station => testStation(id, { tags: ['news'], bitrate: 128 });
 
 type Before = { playing: boolean; current?: string };
 
@@ -87,7 +78,7 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ty
       tap: 'b',
       steps: [
         'stream.stop | playing=true current=a',
-        'stream.play http://stream.example.com/b 80 | playing=true current=b',
+        'stream.play http://stream.example.com:8000/b 80 | playing=true current=b',
         'notification.updateIsPlaying true | playing=true current=b',
         'notification.create Station b | playing=true current=b',
         'notification.listen | playing=true current=b',
@@ -102,14 +93,14 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ty
         screen === 'Home'
           ? [
               'notification.updateIsPlaying true | playing=true current=b',
-              'stream.play http://stream.example.com/b 80 | playing=true current=b',
+              'stream.play http://stream.example.com:8000/b 80 | playing=true current=b',
               'ad.prepare | playing=true current=b',
               'open SongPage | playing=true current=b',
               'notification.create Station b | playing=true current=b',
               'notification.listen | playing=true current=b',
             ]
           : [
-              'stream.play http://stream.example.com/b 80 | playing=true current=b',
+              'stream.play http://stream.example.com:8000/b 80 | playing=true current=b',
               'open SongPage | playing=true current=b',
               'notification.create Station b | playing=true current=b',
               'notification.listen | playing=true current=b',
@@ -123,14 +114,14 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ty
         screen === 'Home'
           ? [
               'notification.updateIsPlaying true | playing=true current=a',
-              'stream.play http://stream.example.com/a 80 | playing=true current=a',
+              'stream.play http://stream.example.com:8000/a 80 | playing=true current=a',
               'ad.prepare | playing=true current=a',
               'open SongPage | playing=true current=a',
               'notification.create Station a | playing=true current=a',
               'notification.listen | playing=true current=a',
             ]
           : [
-              'stream.play http://stream.example.com/a 80 | playing=true current=a',
+              'stream.play http://stream.example.com:8000/a 80 | playing=true current=a',
               'open SongPage | playing=true current=a',
               'notification.create Station a | playing=true current=a',
               'notification.listen | playing=true current=a',
