@@ -1,10 +1,11 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { PACKAGE } from './src/config/build-config';
+import { DEFAULT_OUTPUT_PATH, packageIdOfBuild } from './scripts/build-record';
 
+// The phone app packages the web build in `webDir`, under the identifier of that build's country.
 const config: CapacitorConfig = {
-  appId: PACKAGE,
+  appId: packageIdOfBuild(DEFAULT_OUTPUT_PATH),
   appName: 'Radio Tunovo',
-  webDir: 'dist/radio-tunovo/browser',
+  webDir: `${DEFAULT_OUTPUT_PATH}/browser`,
 };
 
 export default config;

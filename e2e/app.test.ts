@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { appDir } from './build-app';
 import { startDirectoryServer } from './directory-server';
@@ -34,21 +35,49 @@ test('the same build served by a server on another port lists that server\'s sta
   }
 });
 
-test('a build for another country asks for that country from the first request on', async ({ page, baseURL }) => {
-  test.setTimeout(120_000);
-  const out = resolve(`dist/e2e-other-country-${new URL(baseURL!).port}`);
-  execFileSync(
-    'npx',
-    ['tsx', 'scripts/build.ts', '--country', 'St. Pierre and Miquelon', '--server', `${baseURL}radios/`, '--output-path', out],
-    { stdio: 'pipe' },
-  );
-  // Serve that build from an origin of its own; its station requests still reach the test server.
-  await page.route('http://other-build.test/**', (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const file = join(out, 'browser', path === '/' ? 'index.html' : path);
-    route.fulfill({ body: readFileSync(file), contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
+test.describe('a build for another country', () => {
+  let out: string;
+  test.beforeAll(async ({ baseURL }) => {
+    test.setTimeout(120_000);
+    out = resolve(`dist/e2e-other-country-${new URL(baseURL!).port}`);
+    execFileSync(
+      'npx',
+      ['tsx', 'scripts/build.ts', '--country', 'St. Pierre and Miquelon', '--server', `${baseURL}radios/`, '--output-path', out],
+      { stdio: 'pipe' },
+    );
   });
-  const firstRequest = page.waitForRequest((r) => r.url().includes('/radios/?'));
-  await page.goto('http://other-build.test/');
-  expect((await firstRequest).url()).toBe(`${baseURL}radios/?country=St.%20Pierre%20and%20Miquelon&skip=0&limit=20`);
+
+  test('asks for that country from the first request on', async ({ page, baseURL }) => {
+    // Serve that build from an origin of its own; its station requests still reach the test server.
+    await page.route('http://other-build.test/**', (route) => {
+      const path = new URL(route.request().url()).pathname;
+      const file = join(out, 'browser', path === '/' ? 'index.html' : path);
+      route.fulfill({ body: readFileSync(file), contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
+    });
+    const firstRequest = page.waitForRequest((r) => r.url().includes('/radios/?'));
+    await page.goto('http://other-build.test/');
+    expect((await firstRequest).url()).toBe(`${baseURL}radios/?country=St.%20Pierre%20and%20Miquelon&skip=0&limit=20`);
+  });
+
+  test("is packaged by the phone shell under that country's identifier", () => {
+    expect(capacitorAppIdOf(out)).toBe('com.tunovo.radio.StPierreandMiquelon');
+  });
 });
+
+/**
+ * What `npx cap config` reports for a project whose phone build (dist/radio-tunovo) is the
+ * given build: a scratch project that links our capacitor.config.ts, node_modules and that build.
+ */
+function capacitorAppIdOf(build: string): string {
+  const project = mkdtempSync(join(tmpdir(), 'radio-tunovo-cap-'));
+  try {
+    mkdirSync(join(project, 'dist'));
+    symlinkSync(build, join(project, 'dist', 'radio-tunovo'));
+    symlinkSync(resolve('capacitor.config.ts'), join(project, 'capacitor.config.ts'));
+    symlinkSync(resolve('node_modules'), join(project, 'node_modules'));
+    const config = JSON.parse(execFileSync('npx', ['cap', 'config', '--json'], { cwd: project, encoding: 'utf8' }));
+    return config.app.appId;
+  } finally {
+    rmSync(project, { recursive: true, force: true });
+  }
+}
