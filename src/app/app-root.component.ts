@@ -1,7 +1,6 @@
-import { AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -9,8 +8,6 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import { heart, radio, star, storefront } from 'ionicons/icons';
 import { STORE_LINK } from '../config/build-config';
 import { SETTINGS } from '../config/build-settings';
 import { DebugLog } from '../platform/debug-log/debug-log';
@@ -26,7 +23,8 @@ import { PageNavigator } from './page-navigator';
 /** The root of the app: owns the side menu and the root navigation container, and runs the start-up. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   styleUrl: './app-root.component.scss',
   templateUrl: './app-root.component.html',
 })
@@ -51,13 +49,24 @@ export class AppRoot implements AfterViewInit {
   readonly nav = viewChild.required(IonNav);
 
   constructor() {
-    addIcons({ radio, heart, star, storefront });
     this.initializeApp();
   }
 
   ngAfterViewInit(): void {
     this.navigator.attachRoot(this.nav());
-    this.navigator.setRoot(this.rootPage).catch((error) => this.log.error('Could not open the first page', error));
+    this.navigator
+      .setRoot(this.rootPage)
+      .then(() => this.loadMenuIcons())
+      .catch((error) => this.log.error('Could not open the first page', error));
+  }
+
+  /**
+   * The menu is closed at start: its icons come after the first page, not in the first download.
+   * They are `lazy`, so each loads when the menu first shows it, by which time it is registered.
+   */
+  private async loadMenuIcons(): Promise<void> {
+    const { registerMenuIcons } = await import('./menu-icons');
+    registerMenuIcons();
   }
 
   /** Makes a new instance of the named page the root, also when that page is shown already. */

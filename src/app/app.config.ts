@@ -1,8 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, importProvidersFrom, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { Drivers } from '@ionic/storage';
-import { IonicStorageModule } from '@ionic/storage-angular';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { providePlatformPorts } from '../platform/platform-ports';
+import { provideFavoritesDatabase } from '../services/favorites-database';
 import { provideIonic } from './provide-ionic';
 
 export const appConfig: ApplicationConfig = {
@@ -13,7 +12,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     // The favourites' database. A phone build with a native SQLite driver installed defines that
     // driver and puts it first in this order; none is installed, so IndexedDB leads.
-    importProvidersFrom(IonicStorageModule.forRoot({ name: '__radiosDB', driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] })),
+    provideFavoritesDatabase({ name: '__radiosDB', driverOrder: ['IndexedDB', 'LocalStorage'] }),
     ...providePlatformPorts(),
   ],
 };

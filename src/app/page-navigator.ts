@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { PageName } from './page-name';
 import { pageEntry } from './page-registry';
 
@@ -11,7 +11,8 @@ export interface RootContainer {
 /** Opens pages by name: as the new root, or as a modal with one parameter and a result. */
 @Injectable({ providedIn: 'root' })
 export class PageNavigator {
-  private readonly modals = inject(ModalController);
+  private readonly environment = inject(EnvironmentInjector);
+  private modals?: Promise<ModalController>;
   private root?: RootContainer;
 
   attachRoot(root: RootContainer): void {
@@ -29,10 +30,22 @@ export class PageNavigator {
    * Resolves with the result that the page was dismissed with (undefined for none).
    */
   async openModal<R = unknown>(name: PageName, params?: Record<string, unknown>): Promise<R | undefined> {
-    const component = await pageEntry(name).load();
-    const modal = await this.modals.create({ component, componentProps: params });
+    const [component, modals] = await Promise.all([pageEntry(name).load(), this.modalController()]);
+    const modal = await modals.create({ component, componentProps: params });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();
     return data;
+  }
+
+  /**
+   * The modal controller, loaded when the first modal opens: the first screen has none. The
+   * pages shown in modals find it in their injector, so they close the modals it opened.
+   */
+  private modalController(): Promise<ModalController> {
+    this.modals ??= import('@ionic/angular/modal-controller').then(({ ModalController }) => {
+      const provided = this.environment.get(ModalController, null);
+      return provided ?? createEnvironmentInjector([ModalController], this.environment).get(ModalController);
+    });
+    return this.modals;
   }
 }

@@ -1,13 +1,14 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 
 /**
  * Ionic's providers, as `provideIonicAngular` gives them, less the Angular Router's input
  * binding: this app navigates with `ion-nav` and modals only, and that binding alone would
- * bring the whole router into the first download.
+ * bring the whole router into the first download. The modal controller comes with the first
+ * modal (see `PageNavigator`).
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -16,8 +17,10 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
       // Ionic hides its components until they are marked as hydrated; custom elements need this class.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
+      // Ionic's own build of ion-icon, on Ionic's runtime: the `ionicons` package's element
+      // would bring a second component runtime along. Templates use it as a custom element.
+      defineIcon();
     }),
     AngularDelegate,
-    ModalController,
   ]);
 }

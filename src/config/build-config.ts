@@ -1,18 +1,11 @@
 import { signal } from '@angular/core';
 import { SETTINGS } from './build-settings';
 import { Country } from '../../contract/country';
-import { findCountry } from './country-lookup';
 import { directoryAddress } from './directory-address';
 import { packageIdFor } from './package-id';
 
-function buildCountry(): Country {
-  const country = findCountry(SETTINGS.country);
-  if (!country) throw new Error(`The build's country "${SETTINGS.country}" is not in the country table`);
-  return country;
-}
-
-/** The build's default country; every run starts with it. */
-export const DEFAULT_COUNTRY: Country = buildCountry();
+/** The build's default country; every run starts with it. The build checked it against the table. */
+export const DEFAULT_COUNTRY: Country = { country: SETTINGS.country, id: SETTINGS.countryId };
 
 /** The current country. The country chooser replaces it; nothing stores it. */
 export const COUNTRY = signal<Country>({ ...DEFAULT_COUNTRY });

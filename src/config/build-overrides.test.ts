@@ -1,12 +1,14 @@
 import { parseBuildRequest } from './build-overrides';
+import { findCountry } from './country-lookup';
+import defaults from './settings.json';
 
 describe('build request', () => {
   it.each([
     { case: 'nothing', args: [], env: {}, overrides: {}, ngArgs: [] },
-    { case: 'a country flag', args: ['--country', 'Kenya'], env: {}, overrides: { country: 'Kenya' }, ngArgs: [] },
-    { case: 'an inline country with spaces', args: ['--country=United States'], env: {}, overrides: { country: 'United States' }, ngArgs: [] },
-    { case: 'the environment', args: [], env: { COUNTRY: 'Naur', SERVER_URL: 'http://10.0.2.2:3000/radios' }, overrides: { country: 'Naur', serverUrl: 'http://10.0.2.2:3000/radios/' }, ngArgs: [] },
-    { case: 'a flag over the environment', args: ['--country', 'Kenya'], env: { COUNTRY: 'Naur' }, overrides: { country: 'Kenya' }, ngArgs: [] },
+    { case: 'a country flag', args: ['--country', 'Kenya'], env: {}, overrides: { country: 'Kenya', countryId: 'ke' }, ngArgs: [] },
+    { case: 'an inline country with spaces', args: ['--country=United States'], env: {}, overrides: { country: 'United States', countryId: 'us' }, ngArgs: [] },
+    { case: 'the environment', args: [], env: { COUNTRY: 'Naur', SERVER_URL: 'http://10.0.2.2:3000/radios' }, overrides: { country: 'Naur', countryId: 'nr', serverUrl: 'http://10.0.2.2:3000/radios/' }, ngArgs: [] },
+    { case: 'a flag over the environment', args: ['--country', 'Kenya'], env: { COUNTRY: 'Naur' }, overrides: { country: 'Kenya', countryId: 'ke' }, ngArgs: [] },
     {
       case: 'a server and ng arguments',
       args: ['--output-path', '/tmp/out', '--server', 'https://radio.example.com/radios/', '--verbose'],
@@ -29,5 +31,9 @@ describe('build request', () => {
     { case: 'a server address of another scheme', args: ['--server', 'ftp://example.com/radios/'], message: 'must start with http:// or https://' },
   ])('refuses $case', ({ args, message }) => {
     expect(() => parseBuildRequest(args, {})).toThrow(message);
+  });
+
+  it('starts from a default country that the table holds under the same code', () => {
+    expect(findCountry(defaults.country)?.id).toBe(defaults.countryId);
   });
 });

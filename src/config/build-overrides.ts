@@ -29,13 +29,15 @@ export function parseBuildRequest(args: readonly string[], env: Record<string, s
     }
   }
   const overrides: Partial<BuildSettings> = {};
-  if (country !== undefined) overrides.country = checkedCountry(country);
+  if (country !== undefined) Object.assign(overrides, checkedCountry(country));
   if (server !== undefined) overrides.serverUrl = checkedServerUrl(server);
   return { overrides, ngArgs };
 }
 
-function checkedCountry(name: string): string {
-  if (findCountry(name)) return name;
+/** The build's country by its name and code, so the app needs no country table to start. */
+function checkedCountry(name: string): Pick<BuildSettings, 'country' | 'countryId'> {
+  const found = findCountry(name);
+  if (found) return { country: found.country, countryId: found.id };
   const nearest = nearestCountryNames(name).map((n) => `"${n}"`);
   throw new Error(`Unknown country "${name}". Did you mean ${nearest.join(', ')}?`);
 }

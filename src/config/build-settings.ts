@@ -4,6 +4,8 @@ import defaults from './settings.json';
 export interface BuildSettings {
   /** English name of the build's default country, one of the country table's names. */
   country: string;
+  /** That country's code in the country table, which names its flag; set with `country`. */
+  countryId: string;
   /**
    * The directory server's base address, ending in "/radios/": absolute, or a path such as
    * "/radios/" on the server that serves the app (see `SERVER_URL`).

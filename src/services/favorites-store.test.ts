@@ -1,9 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Storage } from '@ionic/storage-angular';
 import { DebugLog } from '../platform/debug-log/debug-log';
-import { ControlledStorage } from '../testing/controlled-storage';
+import { ControlledStorage, provideControlledStorage } from '../testing/controlled-storage';
 import { settle } from '../testing/settle';
 import { ApiService } from './api.service';
 import { FAVORITES_KEY } from './favorites-store';
@@ -24,7 +23,7 @@ describe('favourites store', () => {
     storage = new ControlledStorage();
     if (stored !== undefined) storage.data.set(FAVORITES_KEY, stored);
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: Storage, useValue: storage }],
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideControlledStorage(storage)],
     });
     backend = TestBed.inject(HttpTestingController);
     errors = [];

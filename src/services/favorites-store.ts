@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
 import { DebugLog } from '../platform/debug-log/debug-log';
+import { FAVORITES_DATABASE, KeyValueDatabase } from './favorites-database';
 import { Station, isStation } from './station';
 
 /** The one key under which the whole list of favourites is stored. */
@@ -18,14 +18,14 @@ type Edit = { add: Station } | { remove: string };
  */
 @Injectable({ providedIn: 'root' })
 export class FavoritesStore {
-  private readonly storage = inject(Storage);
+  private readonly openDatabase = inject(FAVORITES_DATABASE);
   private readonly log = inject(DebugLog);
 
   /** The favourites in the order they were added; absent until the stored list was read. */
   readonly list = signal<Station[] | undefined>(undefined);
 
   private queue: Promise<unknown> = Promise.resolve();
-  private database?: Promise<Storage>;
+  private database?: Promise<KeyValueDatabase>;
   /** Each waiting read collects here the edits made after it was asked for. */
   private readonly editsSinceRead = new Set<Edit[]>();
   /** Set while no stored list has been read yet: the edits to lay over it once one is. */
@@ -125,7 +125,7 @@ export class FavoritesStore {
     this.list.set(edits.reduce(applyEdit, valid));
   }
 
-  private async storeEmptyList(database: Storage): Promise<void> {
+  private async storeEmptyList(database: KeyValueDatabase): Promise<void> {
     try {
       await database.set(FAVORITES_KEY, []);
       this.log.info('Stored an empty list of favourites');
@@ -154,8 +154,8 @@ export class FavoritesStore {
   }
 
   /** Opens the database once; a failed opening is tried again on the next use. */
-  private open(): Promise<Storage> {
-    this.database ??= this.storage.create().catch((error: unknown) => {
+  private open(): Promise<KeyValueDatabase> {
+    this.database ??= this.openDatabase().catch((error: unknown) => {
       this.database = undefined;
       throw error;
     });

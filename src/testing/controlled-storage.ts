@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import { FAVORITES_DATABASE } from '../services/favorites-database';
 import { settle } from './settle';
 
 /** A call to the database that waits until the test completes or fails it. */
@@ -85,4 +85,7 @@ export class ControlledStorage {
 }
 
 /** The favourites' database for a unit test that does not look at it: every call waits for ever. */
-export const provideControlledStorage = (): Provider => ({ provide: Storage, useValue: new ControlledStorage() });
+export const provideControlledStorage = (storage = new ControlledStorage()): Provider => ({
+  provide: FAVORITES_DATABASE,
+  useValue: () => storage.create(),
+});

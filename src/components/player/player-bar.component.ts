@@ -1,7 +1,6 @@
-import { Component, computed, inject, input, output, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -21,7 +20,8 @@ export const DEFAULT_COVER = 'assets/imgs/logo.png';
  */
 @Component({
   selector: 'player',
-  imports: [IonFooter, IonItem, IonThumbnail, IonLabel, IonSpinner, IonButton, IonIcon],
+  imports: [IonFooter, IonItem, IonThumbnail, IonLabel, IonSpinner, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './player-bar.component.html',
   styleUrl: './player-bar.component.scss',
 })

@@ -1,10 +1,9 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, DestroyRef, afterNextRender, inject, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, afterNextRender, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -27,7 +26,6 @@ addIcons({ close });
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonItem,
     IonLabel,
@@ -35,6 +33,7 @@ addIcons({ close });
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './country.page.html',
   styleUrl: './country.page.scss',
 })

@@ -1,9 +1,8 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -34,10 +33,10 @@ import { FavoritesStationSelection } from '../station-selection/favorites-statio
     IonThumbnail,
     IonLabel,
     IonNote,
-    IonIcon,
     PlayerBar,
     TitleCasePipe,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [FavoritesStationSelection],
   templateUrl: './favorites.page.html',
   styleUrl: './favorites.page.scss',

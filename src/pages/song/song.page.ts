@@ -1,4 +1,4 @@
-import { Component, SecurityContext, computed, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, SecurityContext, computed, inject, input, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -6,7 +6,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRange } from '@ionic/angular/ion-range';
@@ -31,7 +30,8 @@ const DEFAULT_LOGO = 'assets/imgs/logo.png';
 /** The now-playing screen: the current station in full, with every control for it. */
 @Component({
   selector: 'page-song',
-  imports: [IonHeader, IonToolbar, IonItem, IonAvatar, IonLabel, IonButton, IonIcon, IonContent, IonBadge, IonFooter, IonRange],
+  imports: [IonHeader, IonToolbar, IonItem, IonAvatar, IonLabel, IonButton, IonContent, IonBadge, IonFooter, IonRange],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './song.page.html',
   styleUrl: './song.page.scss',
 })
