@@ -1,4 +1,4 @@
-import { COUNTRIES } from '../src/countries.ts';
+import { COUNTRIES } from '../../contract/countries.ts';
 import {
   CITY_FIRST,
   CITY_SECOND,

@@ -1,4 +1,4 @@
-import { COUNTRIES } from '../countries.ts';
+import { COUNTRIES } from '../../../contract/countries.ts';
 import { recordIdFor } from '../station-id.ts';
 import type { Station } from '../store/station-store.ts';
 import {
