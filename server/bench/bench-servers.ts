@@ -3,16 +3,18 @@
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import { buildServer } from '../src/app.ts';
-import { openSqliteStore } from '../src/store/sqlite-store.ts';
+import { openStorage } from '../src/open-storage.ts';
 import { BENCH_COUNTRY } from './bench-stations.ts';
 
-const dbPath = process.argv[2];
-if (!dbPath) throw new Error('usage: bench-servers.ts DB_PATH');
+const target = process.argv[2];
+if (!target) throw new Error('usage: bench-servers.ts DB_PATH|postgres://...');
 
-const store = openSqliteStore(dbPath);
+const postgres = /^postgres(ql)?:\/\//.test(target);
+const storage = await openStorage(postgres ? { dbPath: '', databaseUrl: target } : { dbPath: target }, { listen: true });
+const { store } = storage;
 const fixedPage = await store.listStations({ country: BENCH_COUNTRY, skip: 0, limit: 20 });
 
-const server = await buildServer({ store });
+const server = await buildServer({ store, favoriteWindow: storage.favoriteWindow(600_000) });
 await server.listen({ port: 0, host: '127.0.0.1' });
 // The same server without its reply cache: what every first request of a page costs.
 const uncached = await buildServer({ store, limits: { listingCacheBytes: 0 } });

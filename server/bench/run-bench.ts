@@ -1,12 +1,11 @@
 // Benchmark: 100,000 stations in a temporary store, each case loaded with autocannon over
-// loopback for a bounded time, beside the bare-framework ceiling. Prints a table.
+// loopback for a bounded time, beside the bare-framework ceiling. Prints a table for each
+// store: SQLite, and PostgreSQL too when DATABASE_URL names a server.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
-import { openSqliteStore } from '../src/store/sqlite-store.ts';
+import { benchStores, type BenchStore } from './bench-stores.ts';
 import { BENCH_COUNTRY, benchStations } from './bench-stations.ts';
 import { latencyStats, type LatencyStats } from './latency-stats.ts';
 
@@ -28,16 +27,14 @@ const CASES: [string, string][] = [
   ['search "sun cl"', 'skip=0&limit=20&q=sun%20cl'],
 ];
 
-async function seedStore(dbPath: string): Promise<void> {
+async function seedStore(store: BenchStore): Promise<void> {
   const started = performance.now();
-  const store = openSqliteStore(dbPath);
-  await store.upsertStations(benchStations(STATIONS));
-  await store.close();
-  console.log(`Seeded ${STATIONS} stations in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  await store.seed(benchStations(STATIONS));
+  console.log(`Seeded ${STATIONS} stations into ${store.name} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 
-function startServers(dbPath: string): Promise<{ child: ChildProcess; ports: Ports }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'bench-servers.ts'), dbPath], {
+function startServers(target: string): Promise<{ child: ChildProcess; ports: Ports }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'bench-servers.ts'), target], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -46,22 +43,32 @@ function startServers(dbPath: string): Promise<{ child: ChildProcess; ports: Por
   });
 }
 
-async function load(url: string, seconds: number): Promise<LatencyStats> {
+/**
+ * Loads the addresses together; with several, the connections are dealt to them in turn,
+ * as a round-robin balancer in front of several instances does.
+ */
+async function load(urls: string | string[], seconds: number): Promise<LatencyStats> {
+  const targets = typeof urls === 'string' ? [urls] : urls;
   const latencies: number[] = [];
   let failures = 0;
-  const instance = autocannon({ url, connections: CONNECTIONS, duration: seconds });
-  instance.on('response', (_client, statusCode, _bytes, responseTime) => {
-    if (statusCode === 200) latencies.push(responseTime);
-    else failures += 1;
-  });
-  await instance;
-  if (failures > 0) throw new Error(`${url}: ${failures} replies were not 200`);
+  await Promise.all(
+    targets.map((url, i) => {
+      const connections = Math.floor(CONNECTIONS / targets.length) + (i < CONNECTIONS % targets.length ? 1 : 0);
+      const instance = autocannon({ url, connections, duration: seconds });
+      instance.on('response', (_client, statusCode, _bytes, responseTime) => {
+        if (statusCode === 200) latencies.push(responseTime);
+        else failures += 1;
+      });
+      return instance;
+    }),
+  );
+  if (failures > 0) throw new Error(`${targets.join(', ')}: ${failures} replies were not 200`);
   return latencyStats(latencies, seconds);
 }
 
 function row(name: string, stats: LatencyStats, ceiling: LatencyStats): string {
   const cells = [
-    name.padEnd(32),
+    name.padEnd(36),
     stats.requestsPerSecond.toFixed(0).padStart(8),
     stats.p50.toFixed(2).padStart(8),
     stats.p99.toFixed(2).padStart(8),
@@ -71,39 +78,61 @@ function row(name: string, stats: LatencyStats, ceiling: LatencyStats): string {
   return `| ${cells.join(' | ')} |`;
 }
 
-async function main(): Promise<void> {
-  const directory = await mkdtemp(join(tmpdir(), 'radio-tunovo-bench-'));
-  const dbPath = join(directory, 'bench.db');
-  let child: ChildProcess | undefined;
+type Case = [name: string, urls: string | string[]];
+
+/** Every case against one store, between two runs of the ceiling; prints its table. */
+async function benchStore(store: BenchStore): Promise<void> {
+  const children: ChildProcess[] = [];
   try {
-    await seedStore(dbPath);
-    const started = await startServers(dbPath);
-    child = started.child;
+    await seedStore(store);
+    const started = await startServers(store.target);
+    children.push(started.child);
     const { ports } = started;
     const api = (port: number) => `http://127.0.0.1:${port}/radios/?country=${BENCH_COUNTRY}&`;
     const ceilingUrl = `http://127.0.0.1:${ports.ceiling}/ceiling`;
+    const pairs: Case[] = [];
+    if (store.shared) {
+      // A second server process on the same database, as a second instance would be.
+      const second = await startServers(store.target);
+      children.push(second.child);
+      pairs.push(
+        ['first page, 2 instances', [ports.server, second.ports.server].map((port) => api(port) + CASES[0]![1])],
+        ['first page, uncached, 2 instances', [ports.uncached, second.ports.uncached].map((port) => api(port) + CASES[0]![1])],
+      );
+    }
     // The ceiling runs first and last; the faster of the two is the baseline, so a busy
     // machine at one moment does not flatter the server.
-    const cases: [string, string][] = [
+    const cases: Case[] = [
       ['ceiling (bare Fastify), first', ceilingUrl],
-      ...CASES.map(([name, query]): [string, string] => [name, api(ports.server) + query]),
-      ...CASES.map(([name, query]): [string, string] => [`${name}, uncached`, api(ports.uncached) + query]),
+      ...CASES.map(([name, query]): Case => [name, api(ports.server) + query]),
+      ...CASES.map(([name, query]): Case => [`${name}, uncached`, api(ports.uncached) + query]),
+      ...pairs,
       ['ceiling (bare Fastify), last', ceilingUrl],
     ];
     const results: [string, LatencyStats][] = [];
-    for (const [name, url] of cases) {
-      await load(url, WARM_UP_SECONDS);
-      results.push([name, await load(url, SECONDS)]);
+    for (const [name, urls] of cases) {
+      await load(urls, WARM_UP_SECONDS);
+      results.push([name, await load(urls, SECONDS)]);
     }
     const ceilings = [results[0]![1], results[results.length - 1]![1]];
     const ceiling = ceilings.reduce((best, run) => (run.p50 < best.p50 ? run : best));
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per case, latencies in ms\n`);
-    console.log(`| ${'case'.padEnd(32)} |    req/s |      p50 |      p99 |  p50/ceil |  p99/ceil |`);
-    console.log(`|${'-'.repeat(34)}|----------|----------|----------|-----------|-----------|`);
+    console.log(`\n${store.name}: ${CONNECTIONS} connections, ${SECONDS} s per case, latencies in ms\n`);
+    console.log(`| ${'case'.padEnd(36)} |    req/s |      p50 |      p99 |  p50/ceil |  p99/ceil |`);
+    console.log(`|${'-'.repeat(38)}|----------|----------|----------|-----------|-----------|`);
     for (const [name, stats] of results) console.log(row(name, stats, ceiling));
   } finally {
-    child?.kill('SIGTERM');
-    await rm(directory, { recursive: true, force: true });
+    for (const child of children) child.kill('SIGTERM');
+  }
+}
+
+async function main(): Promise<void> {
+  const stores = await benchStores(process.env['DATABASE_URL'] || undefined);
+  try {
+    for (const store of stores) await benchStore(store);
+  } finally {
+    // Give the server processes a moment to close their connections before a drop.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    for (const store of stores) await store.remove();
   }
 }
 
