@@ -1,3 +1,4 @@
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { MemoryFavoriteWindow, type FavoriteWindow } from './favorite-window.ts';
 import { openPostgresStorage } from './store/postgres/open-postgres-store.ts';
 import { openSqliteStore, type SqliteStoreOptions } from './store/sqlite-store.ts';
@@ -14,6 +15,8 @@ export interface Storage {
   store: StationStore;
   /** Where the favourite window lives: in the database when instances share one. */
   favoriteWindow(windowMs: number): FavoriteWindow;
+  /** Where per-client limits count: the database when instances share one, else each server's memory. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
   /** Names the database for people reading the start-up lines. */
   description: string;
 }

@@ -114,20 +114,26 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
   });
 
   it('loses no acknowledged write when an instance is killed mid-write', async () => {
-    const victim = await startInstance({ DATABASE_URL: database.url });
+    // Every request from a client of its own, so no per-client limit cuts the stream short.
+    const victim = await startInstance({ DATABASE_URL: database.url, TRUST_PROXY: '1' });
     const acknowledged: string[] = [];
     let sent = 0;
     const sendOne = async (): Promise<void> => {
       const n = (sent += 1);
       try {
-        const reply = await sendJson('POST', `${victim.api}submit`, {
-          title: `Crash test ${n}`,
-          website: 'http://crash.example.com',
-          streamUrl: `http://crash.example.com/live/${n}`,
-          city: '',
-          country: 'Djibouti',
-          logoUrl: 'http://crash.example.com/logo.png',
-        });
+        const reply = await sendJson(
+          'POST',
+          `${victim.api}submit`,
+          {
+            title: `Crash test ${n}`,
+            website: 'http://crash.example.com',
+            streamUrl: `http://crash.example.com/live/${n}`,
+            city: '',
+            country: 'Djibouti',
+            logoUrl: 'http://crash.example.com/logo.png',
+          },
+          { 'x-forwarded-for': `198.51.100.${n % 250}` },
+        );
         if (reply.status === 201) acknowledged.push(reply.body.id);
       } catch {
         return; // the connection died with the process: not acknowledged

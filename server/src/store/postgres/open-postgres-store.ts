@@ -1,13 +1,17 @@
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FavoriteWindow } from '../../favorite-window.ts';
 import { applyMigrations } from './apply-migrations.ts';
 import { connectPostgres } from './postgres-connection.ts';
 import { PostgresFavoriteWindow } from './postgres-favorite-window.ts';
+import { postgresRateLimitStore } from './postgres-rate-limit-store.ts';
 import { PostgresStationStore } from './postgres-station-store.ts';
 import { StationChanges } from './station-changes.ts';
 
 export interface PostgresStorage {
   store: PostgresStationStore;
   favoriteWindow(windowMs: number): FavoriteWindow;
+  /** `@fastify/rate-limit`'s counters, shared by every instance. */
+  rateLimitStore: FastifyRateLimitStoreCtor;
 }
 
 export interface PostgresStorageOptions {
@@ -29,6 +33,7 @@ export async function openPostgresStorage(url: string, options: PostgresStorageO
     return {
       store: new PostgresStationStore(sql, changes),
       favoriteWindow: (windowMs) => new PostgresFavoriteWindow(sql, windowMs),
+      rateLimitStore: postgresRateLimitStore(sql),
     };
   } catch (error) {
     await sql.end({ timeout: 1 });
