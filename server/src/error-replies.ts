@@ -26,11 +26,11 @@ export function registerErrorReplies(app: FastifyInstance): void {
     }
     const status = clientStatus(error);
     if (status !== undefined) {
-      const message = FRAMEWORK_MESSAGES[error.code] ?? 'The request could not be understood';
+      const message = FRAMEWORK_MESSAGES[error.code] ?? 'The request could not be understood.';
       return reply.code(status).send({ message });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: 'Something went wrong on the server; please try again later' });
+    return reply.code(500).send({ message: 'Something went wrong on the server; please try again later.' });
   });
 }
 

@@ -7,7 +7,7 @@ export class StoreBusyError extends Error {
   readonly retryAfterSeconds = 1;
 
   constructor() {
-    super('The directory is busy with another change; please try again in a moment');
+    super('The directory is busy with another change; please try again in a moment.');
     this.name = 'StoreBusyError';
   }
 }
