@@ -195,7 +195,10 @@ test.describe('favourites', () => {
       row.evaluate((item) => getComputedStyle(item.shadowRoot!.querySelector('.item-native')!).backgroundColor);
     // The second station is current but stopped: the bar shows, no row is highlighted.
     await expect(playerBar(page)).toBeVisible();
-    await expect.poll(layout).toEqual({ roomBelow: 60, scrollPadding: '55px' });
+    // The list ends on the bar's top; the bar stands on the banner.
+    const bar = (await playerBar(page).boundingBox())!;
+    await expect.poll(layout).toEqual({ roomBelow: page.viewportSize()!.height - bar.y, scrollPadding: '0px' });
+    expect(bar.y + bar.height).toBe((await page.locator('#house-ad-banner').boundingBox())!.y);
     expect(await background(rows(page).nth(1))).not.toBe('rgb(214, 214, 214)');
 
     await rows(page).nth(1).click();
@@ -203,9 +206,9 @@ test.describe('favourites', () => {
     await expect.poll(() => background(rows(page).nth(1))).toBe('rgb(214, 214, 214)');
     expect(await background(first)).not.toBe('rgb(214, 214, 214)');
 
-    // The bar's pause stops it, and opens the now-playing screen as any tap on the bar does.
+    // The bar's pause stops it and opens nothing.
     await playerBar(page).getByRole('button', { name: 'Pause' }).click();
-    await closeNowPlaying(page);
+    await expect(nowPlaying(page)).toHaveCount(0);
     await expect.poll(() => background(rows(page).nth(1))).not.toBe('rgb(214, 214, 214)');
   });
 

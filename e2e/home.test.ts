@@ -172,7 +172,8 @@ test.describe('the Home screen', () => {
     for (const { code, shows, image } of [
       { code: 'ke', shows: 'finds its 4:3 image', image: /assets\/flags\/4x3\/ke\.svg/ },
       { code: 'xk', shows: 'finds its 4:3 image', image: /assets\/flags\/4x3\/xk\.svg/ },
-      { code: 'uk', shows: 'keeps an empty flag place', image: /^none$/ },
+      { code: 'uk', shows: 'finds the image the flag set names gb', image: /assets\/flags\/4x3\/gb\.svg/ },
+      { code: 'zz', shows: 'keeps an empty flag place', image: /^none$/ },
     ]) {
       test(`"${code}" ${shows}`, async ({ page }) => {
         await page.goto('/');
@@ -203,14 +204,11 @@ test.describe('the Home screen', () => {
     expect(listBottom.y + listBottom.height).toBe(viewport.height - 60);
   });
 
-  test('highlights the tapped row and leaves room for the player bar from the first tap on', async ({ page }) => {
+  test('highlights the tapped row and ends the list on the player bar from the first tap on', async ({ page }) => {
     await page.route('**/ads/interstitial', (route) => route.abort());
     await page.goto('/');
-    const scrollPadding = () =>
-      content(page).evaluate((c) => getComputedStyle(c.shadowRoot!.querySelector('.inner-scroll')!).paddingBottom);
     await expect(rows(page).nth(1)).toBeVisible();
     await expect(home(page).locator('player')).toHaveCount(0);
-    expect(await scrollPadding()).toBe('0px');
 
     await rows(page).nth(1).click();
     await expect(page.locator('ion-modal page-song')).toBeVisible();
@@ -223,10 +221,11 @@ test.describe('the Home screen', () => {
     expect(await background(0)).not.toBe('rgb(214, 214, 214)');
     await expect(rows(page).nth(1).locator('p')).toHaveCSS('color', 'rgb(51, 51, 51)');
     await expect(home(page).locator('player')).toBeVisible();
-    expect(await scrollPadding()).toBe('55px');
+    const listBox = (await content(page).boundingBox())!;
+    expect(listBox.y + listBox.height).toBe((await home(page).locator('player').boundingBox())!.y);
   });
 
-  test('keeps the search through a country change and a rebuilt screen; a country without a flag image keeps its button', async ({ page, request }) => {
+  test('keeps the search through a country change and a rebuilt screen, with the chosen flag', async ({ page, request }) => {
     const uk = await listed(request, { country: 'United Kingdom' });
     const term = uk[0].title.split(' ')[0];
     const ukMatches = await listed(request, { country: 'United Kingdom', q: term });
@@ -245,7 +244,7 @@ test.describe('the Home screen', () => {
     expect(sent.at(-1)?.toString()).toBe(new URLSearchParams({ country: 'United Kingdom', skip: '0', limit: '20', q: term }).toString());
 
     const flagButton = home(page).getByRole('button', { name: 'Country: United Kingdom' });
-    await expect(home(page).locator('.country-button .flag-icon')).toHaveCSS('background-image', 'none');
+    await expect(home(page).locator('.country-button .flag-icon')).toHaveCSS('background-image', /assets\/flags\/4x3\/gb\.svg/);
     await flagButton.click();
     await expect(chooser).toBeVisible();
     await page.keyboard.press('Escape');

@@ -202,23 +202,27 @@ test.describe('playback', () => {
     expect(errors).toContainEqual(expect.stringMatching(new RegExp(`^Could not play ${escapeRegExp(broken.title)}: The stream .+ could not be played`)));
   });
 
-  test("the bar's button stops and plays again, and opens the now-playing screen", async ({ page }) => {
+  test("the bar's button stops and plays again and opens nothing; a tap elsewhere on the bar opens the now-playing screen", async ({
+    page,
+  }) => {
     const streams = await openStreams(page);
     const [first] = stations;
     await tapRow(page, first, true);
     await expectPlaying(page, first);
 
     await playerBar(page).getByRole('button', { name: 'Pause' }).click();
-    await expect(nowPlaying(page)).toContainText(first.title);
     await expectReleased(page, streams);
-    await closeNowPlaying(page);
     await expect(playerBar(page).getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(nowPlaying(page)).toHaveCount(0);
 
     await playerBar(page).getByRole('button', { name: 'Play' }).click();
-    await expect(nowPlaying(page)).toContainText(first.title);
     await expectPlaying(page, first);
-    await closeNowPlaying(page);
     await expect(highlighted(page, first)).toBeVisible();
+    await expect(nowPlaying(page)).toHaveCount(0);
+
+    await playerBar(page).locator('h2').click();
+    await expect(nowPlaying(page)).toContainText(first.title);
+    await closeNowPlaying(page);
     await expect(playerBar(page).getByRole('button', { name: 'Pause' })).toBeVisible();
   });
 
@@ -238,6 +242,7 @@ test.describe('playback', () => {
 
     await playerBar(page).getByRole('button', { name: 'Pause' }).click();
     await expect.poll(async () => (await streamElement(page)).src).toBeNull();
+    await playerBar(page).locator('h2').click();
     await slider().focus();
     for (let step = 0; step < 10; step += 1) await slider().press('ArrowLeft');
     await expect.poll(elementVolume).toBe(50);

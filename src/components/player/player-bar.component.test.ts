@@ -101,16 +101,16 @@ describe('PlayerBar', () => {
   it.each([
     {
       isPlaying: true,
-      steps: ['host.playPause false', 'stream.stop', 'host.openRadio playing=false'],
+      steps: ['host.playPause false', 'stream.stop'],
       icon: 'play',
     },
     {
       isPlaying: false,
-      steps: ['host.playPause true', 'stream.play http://stream.example.com:8000/rtd 80', 'host.openRadio playing=true'],
+      steps: ['host.playPause true', 'stream.play http://stream.example.com:8000/rtd 80'],
       icon: 'pause',
     },
   ])(
-    'a tap while isPlaying is $isPlaying tells the host first, then the player, then opens the station',
+    'a tap on the button while isPlaying is $isPlaying tells the host first, then the player, and opens nothing',
     async ({ isPlaying, steps, icon }) => {
       const rendered = await render(station, isPlaying);
       rendered.button().click();
@@ -120,6 +120,14 @@ describe('PlayerBar', () => {
       expect(rendered.icon()).toBe(icon);
     },
   );
+
+  it('a tap on the station opens it and leaves playback alone', async () => {
+    const rendered = await render(station, true);
+    (rendered.element.querySelector('button.open-now-playing') as HTMLElement).click();
+    await rendered.fixture.whenStable();
+    expect(journal).toEqual(['host.openRadio playing=true']);
+    expect(rendered.icon()).toBe('pause');
+  });
 
   it('shows that it is connecting from a tap on play until the stream answers', async () => {
     const rendered = await render(station, false);

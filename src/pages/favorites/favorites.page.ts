@@ -38,6 +38,7 @@ import { FavoritesStationSelection } from '../station-selection/favorites-statio
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [FavoritesStationSelection],
+  host: { '[class.appear-player]': 'api.showPlayer()' },
   templateUrl: './favorites.page.html',
   styleUrl: './favorites.page.scss',
 })

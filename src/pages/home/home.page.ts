@@ -36,6 +36,7 @@ interface LoadingControl {
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, LazyLogo, PlayerBar],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [HomeStationSelection],
+  host: { '[class.appear-player]': 'api.showPlayer()' },
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
