@@ -30,8 +30,13 @@ export interface StorageOptions {
 /** The store the settings name: PostgreSQL when `databaseUrl` is set, else the SQLite file. */
 export async function openStorage(settings: StorageSettings, options: StorageOptions = {}): Promise<Storage> {
   if (settings.databaseUrl) {
-    const postgres = await openPostgresStorage(settings.databaseUrl, { listen: options.listen ?? false });
-    return { ...postgres, description: `PostgreSQL at ${withoutPassword(settings.databaseUrl)}` };
+    const description = `PostgreSQL at ${withoutPassword(settings.databaseUrl)}`;
+    try {
+      const postgres = await openPostgresStorage(settings.databaseUrl, { listen: options.listen ?? false });
+      return { ...postgres, description };
+    } catch (error) {
+      throw new Error(`Cannot use the database ${description} (DATABASE_URL): ${(error as Error).message}`, { cause: error });
+    }
   }
   return {
     store: openSqliteStore(settings.dbPath, options.sqlite),
