@@ -13,6 +13,12 @@ function onFavoritesKey(page: Page, operation: Operation): Promise<unknown> {
         opening.onerror = () => reject(opening.error);
         opening.onsuccess = () => {
           const db = opening.result;
+          // The app may be creating its store right now: give the database back at once.
+          if (!db.objectStoreNames.contains('_ionickv')) {
+            db.close();
+            reject(new Error('The app has not created its store yet'));
+            return;
+          }
           const store = db.transaction('_ionickv', operation.op === 'get' ? 'readonly' : 'readwrite').objectStore('_ionickv');
           const request =
             operation.op === 'get'

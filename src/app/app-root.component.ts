@@ -13,7 +13,7 @@ import { SETTINGS } from '../config/build-settings';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar/status-bar';
-import { STREAM_PLAYER } from '../platform/stream-player';
+import { STREAM_PLAYER } from '../platform/stream-player/stream-player';
 import { WEB_ADDRESS_HANDLER } from '../platform/web-address-handler/web-address-handler';
 import { ApiService } from '../services/api.service';
 import { playerStateHandler } from '../services/player-state-handler';

@@ -3,8 +3,8 @@ import { provideAdsSdk } from './ads-sdk/provide-ads-sdk';
 import { provideShareSheet } from './share-sheet/provide-share-sheet';
 import { provideSplashScreen } from './splash-screen/provide-splash-screen';
 import { provideStatusBar } from './status-bar/provide-status-bar';
-import { provideStreamPlayer } from './web-stream-player';
-import { provideMediaNotification } from './web-media-notification';
+import { provideStreamPlayer } from './stream-player/provide-stream-player';
+import { provideMediaNotification } from './media-notification/web-media-notification';
 import { provideWebAddressHandler } from './web-address-handler/provide-web-address-handler';
 
 /** Every phone facility the app uses, each with the implementation that fits where it runs. */

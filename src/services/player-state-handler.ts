@@ -1,6 +1,6 @@
 import { ApiService } from './api.service';
 import { DebugLog } from '../platform/debug-log/debug-log';
-import { StreamState } from '../platform/stream-player';
+import { StreamState } from '../platform/stream-player/stream-player';
 
 /** What the app does with each state text that the stream player reports; other texts change nothing. */
 export function playerStateHandler(api: ApiService, log: DebugLog): (state: StreamState) => void {

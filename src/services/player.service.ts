@@ -1,8 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { DebugLog } from '../platform/debug-log/debug-log';
-import { MEDIA_NOTIFICATION, MediaNotificationOptions } from '../platform/media-notification';
-import { STREAM_PLAYER } from '../platform/stream-player';
+import { MEDIA_NOTIFICATION, MediaNotificationOptions } from '../platform/media-notification/media-notification';
+import { STREAM_PLAYER } from '../platform/stream-player/stream-player';
 import { ApiService } from './api.service';
 import { Station } from './station';
 

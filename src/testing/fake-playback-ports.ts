@@ -1,8 +1,8 @@
 // Hand-written fakes of the stream player and the media notification for unit tests.
 // Every call is written to a journal that the test owns, so orders across ports can be checked,
 // and every answer of the stream player waits until the test gives it.
-import { MediaNotification, MediaNotificationOptions } from '../platform/media-notification';
-import { StreamPlayer, StreamState } from '../platform/stream-player';
+import { MediaNotification, MediaNotificationOptions } from '../platform/media-notification/media-notification';
+import { StreamPlayer, StreamState } from '../platform/stream-player/stream-player';
 
 export type Journal = (entry: string) => void;
 type StreamCall = 'play' | 'stop' | 'setVolume';

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { PageNavigator } from '../../app/page-navigator';
 import { DebugLog } from '../../platform/debug-log/debug-log';
-import { MEDIA_NOTIFICATION } from '../../platform/media-notification';
+import { MEDIA_NOTIFICATION } from '../../platform/media-notification/media-notification';
 import { ApiService } from '../../services/api.service';
 import { PlayerService } from '../../services/player.service';
 import { Station, copyStation } from '../../services/station';

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { DebugLog } from './debug-log/debug-log';
+import { DebugLog } from '../debug-log/debug-log';
 import { MEDIA_NOTIFICATION, MediaNotification, MediaNotificationOptions } from './media-notification';
 
 /** The part of the Media Session API that the notification uses. */

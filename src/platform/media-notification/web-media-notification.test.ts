@@ -1,4 +1,4 @@
-import { WebDebugLog } from './debug-log/web-debug-log';
+import { WebDebugLog } from '../debug-log/web-debug-log';
 import { MediaNotificationOptions } from './media-notification';
 import { MediaSessionControls, WebMediaNotification } from './web-media-notification';
 

@@ -1,0 +1,69 @@
+import { expect, type Page } from '@playwright/test';
+import { chooseMenuItem } from '../side-menu';
+import { readStoredFavorites, writeStoredFavorites } from '../stored-favorites';
+
+/** A station as the directory would send it, its stream on the fault server. */
+export function faultStation(n: number, title: string, streamUrl: string) {
+  return {
+    _id: `fa017${String(n).padStart(19, '0')}`,
+    title,
+    streamUrl,
+    logoUrl: '',
+    city: 'Loopback',
+    country: 'Djibouti',
+    favorite: 1,
+  };
+}
+
+export type FaultStation = ReturnType<typeof faultStation>;
+
+/** Starts the app with these stations as the stored favourites and shows the Favourites screen. */
+export async function launchWithFavorites(page: Page, stations: FaultStation[]): Promise<void> {
+  await page.route('**/ads/interstitial', (route) => route.abort());
+  await page.goto('/');
+  // A first run stores an empty list; written before that, the list would be overwritten.
+  await expect.poll(() => readStoredFavorites(page).catch(() => 'no database yet')).toEqual([]);
+  await writeStoredFavorites(page, stations);
+  await page.reload();
+  await chooseMenuItem(page, 'Favorites');
+  await expect(page.locator('page-favorites ion-list ion-item')).toHaveCount(stations.length);
+}
+
+/** Taps the station's row, which plays it and opens the now-playing screen, and closes that screen. */
+export async function tapStation(page: Page, station: FaultStation): Promise<void> {
+  await page.locator('page-favorites ion-list ion-item', { hasText: station.title }).click();
+  const nowPlaying = page.locator('ion-modal');
+  await expect(nowPlaying).toContainText(station.title);
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(nowPlaying).toHaveCount(0, { timeout: 1_000 });
+  }).toPass();
+}
+
+/** The audio element's position and address. */
+export function streamElement(page: Page): Promise<{ currentTime: number; src: string | null; paused: boolean }> {
+  return page.locator('#radio-tunovo-stream').evaluate((audio: HTMLAudioElement) => ({
+    currentTime: audio.currentTime,
+    src: audio.getAttribute('src'),
+    paused: audio.paused,
+  }));
+}
+
+/** Resolves once the element's position has moved on by `seconds` from where it is now. */
+export async function expectPositionMoves(page: Page, seconds = 0.5, timeout = 15_000): Promise<void> {
+  const from = (await streamElement(page)).currentTime;
+  await expect.poll(async () => (await streamElement(page)).currentTime - from, { timeout }).toBeGreaterThan(seconds);
+}
+
+/** The state texts that the stream player reported, as the app logs them. */
+export function stateReports(page: Page): string[] {
+  const states: string[] = [];
+  page.on('console', (message) => {
+    const match = /^Stream player state (.*)$/.exec(message.text());
+    if (match) states.push(match[1]);
+  });
+  return states;
+}
+
+export const playerBarButton = (page: Page, name: 'Play' | 'Pause') =>
+  page.locator('page-favorites player').getByRole('button', { name, exact: true });

@@ -1,0 +1,181 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fault-streams/fault-streams-test';
+import {
+  expectPositionMoves,
+  faultStation,
+  launchWithFavorites,
+  playerBarButton,
+  stateReports,
+  streamElement,
+  tapStation,
+} from './fault-streams/fault-stations';
+import { startSilenceMeter } from './fault-streams/silence-meter';
+
+/** The stream player's own log lines about reconnecting and giving up. */
+function playerLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => message.text().startsWith('Stream: ') && lines.push(message.text()));
+  return lines;
+}
+
+const connecting = (page: Page) => page.locator('page-favorites player').getByRole('status', { name: 'Connecting to the stream' });
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+test.describe('streams in the wild', () => {
+  test('a dropped stream plays on with no tap each time the mount is back; the silence is measured', async ({ page, faults }) => {
+    const drops = 3;
+    const states = stateReports(page);
+    const log = playerLog(page);
+    const phases = Array.from({ length: drops }, () => ({ serve: 'drop', afterMs: 1_500 }) as const);
+    const station = faultStation(1, 'Drop Radio', faults.mount('drop', ...phases, { serve: 'stream' }));
+    await launchWithFavorites(page, [station]);
+    await tapStation(page, station);
+    await expectPositionMoves(page);
+
+    const meter = await startSilenceMeter(page);
+    await expectPositionMoves(page, 1);
+    const undisturbed = await meter.longestSilence();
+    const silences: number[] = [];
+    for (let drop = 1; drop <= drops; drop++) {
+      await meter.restart();
+      await expect.poll(() => faults.connections('drop'), { timeout: 15_000 }).toBeGreaterThan(drop);
+      await expectPositionMoves(page, 1, 20_000);
+      silences.push(await meter.longestSilence());
+    }
+
+    await expect(playerBarButton(page, 'Pause')).toBeVisible();
+    expect(states).toEqual(['STARTED']);
+    console.log(
+      `silence after a drop, ms: ${silences.join(', ')} (median ${median(silences)}); ` +
+        `longest pause of the position while undisturbed, same run: ${undisturbed}; player log: ${log.join(' | ')}`,
+    );
+  });
+
+  test('a stalled stream is loaded again, then reported stopped once the tries are used up', async ({ page, faults }) => {
+    await page.clock.install();
+    const states = stateReports(page);
+    const station = faultStation(2, 'Stall Radio', faults.mount('stall', { serve: 'stall' }));
+    await launchWithFavorites(page, [station]);
+    await tapStation(page, station);
+    await expect.poll(() => faults.connections('stall')).toBe(1);
+    await expect(connecting(page)).toBeVisible();
+
+    for (const [index, waitMs] of [1_000, 2_000, 4_000, 8_000, 15_000].entries()) {
+      await page.clock.fastForward(8_000);
+      await page.clock.fastForward(waitMs);
+      await expect.poll(() => faults.connections('stall')).toBe(index + 2);
+      expect(states).toEqual([]);
+      await expect(playerBarButton(page, 'Pause')).toBeVisible();
+    }
+    await page.clock.fastForward(8_000);
+
+    await expect(playerBarButton(page, 'Play')).toBeVisible();
+    await expect(connecting(page)).toHaveCount(0);
+    expect(states).toEqual(['ERROR']);
+    await page.clock.fastForward(120_000);
+    expect(faults.connections('stall')).toBe(6);
+    expect(states).toEqual(['ERROR']);
+  });
+
+  test('a stream whose mount answers 404 for a few seconds after it ended plays on by itself', async ({ page, faults }) => {
+    test.setTimeout(60_000);
+    const states = stateReports(page);
+    const log = playerLog(page);
+    const station = faultStation(3, 'Restart Radio', faults.mount('restart', { serve: 'end', afterMs: 500 }, { serve: 'missing', forMs: 4_000 }, { serve: 'stream' }));
+    await launchWithFavorites(page, [station]);
+    await tapStation(page, station);
+    await expectPositionMoves(page);
+
+    await expect.poll(() => faults.connections('restart'), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+    expect(log.some((line) => line.startsWith('Stream: the stream ended; loading'))).toBe(true);
+    await expect.poll(async () => (await streamElement(page)).src, { timeout: 20_000 }).toBe(station.streamUrl);
+    await expectPositionMoves(page, 1, 20_000);
+    await expect(playerBarButton(page, 'Pause')).toBeVisible();
+    expect(states).toEqual(['STARTED']);
+  });
+
+  test('a stop while the stream is being reconnected ends it: nothing starts again', async ({ page, faults }) => {
+    await page.clock.install();
+    const states = stateReports(page);
+    const station = faultStation(4, 'Gone Radio', faults.mount('gone', { serve: 'drop', afterMs: 1_000 }, { serve: 'missing' }));
+    await launchWithFavorites(page, [station]);
+    await tapStation(page, station);
+    await expectPositionMoves(page);
+    const log = playerLog(page);
+    await expect.poll(() => log.some((line) => line.includes(' again in ')), { timeout: 15_000 }).toBe(true);
+
+    await playerBarButton(page, 'Pause').click();
+    await expect(playerBarButton(page, 'Play')).toBeVisible();
+    const connections = faults.connections('gone');
+    await page.clock.fastForward(120_000);
+    await page.waitForTimeout(500);
+    expect(faults.connections('gone')).toBe(connections);
+    expect((await streamElement(page)).src).toBeNull();
+    await expect(playerBarButton(page, 'Play')).toBeVisible();
+    expect(states).toEqual(['STARTED']);
+  });
+
+  for (const format of ['pls', 'm3u']) {
+    const file = `list.${format}`;
+    test(`a ${file} station plays its first entry`, async ({ page, faults }) => {
+      const [first, second] = [faults.mount(`${format}-a1`), faults.mount(`${format}-a2`)];
+      const station = faultStation(5, 'Listed Radio', faults.playlist(`a-${file}`, [first, second]));
+      await launchWithFavorites(page, [station]);
+      await tapStation(page, station);
+      await expectPositionMoves(page);
+      expect((await streamElement(page)).src).toBe(first);
+      expect(faults.connections(`${format}-a2`)).toBe(0);
+    });
+
+    test(`a ${file} station falls over to its second entry when the first is missing`, async ({ page, faults }) => {
+      const states = stateReports(page);
+      const [first, second] = [faults.mount(`${format}-b1`, { serve: 'missing' }), faults.mount(`${format}-b2`)];
+      const station = faultStation(6, 'Listed Radio', faults.playlist(`b-${file}`, [first, second]));
+      await launchWithFavorites(page, [station]);
+      await tapStation(page, station);
+      await expectPositionMoves(page);
+      expect((await streamElement(page)).src).toBe(second);
+      expect(faults.connections(`${format}-b1`)).toBeGreaterThan(0);
+      expect(states).toEqual(['STARTED']);
+    });
+  }
+
+  test('a playlist that another site may not read fails the play, with the reason in the log', async ({ page, faults }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    const states = stateReports(page);
+    const station = faultStation(7, 'Closed Radio', faults.playlist('closed.pls', [faults.mount('closed')], { cors: false }));
+    await launchWithFavorites(page, [station]);
+    await tapStation(page, station);
+
+    await expect(playerBarButton(page, 'Play')).toBeVisible();
+    expect(states).toEqual(['ERROR']);
+    expect(errors).toContainEqual(expect.stringContaining(`Could not play Closed Radio: The stream ${station.streamUrl} could not be played: the playlist`));
+    expect(faults.connections('closed')).toBe(0);
+  });
+
+  test('HLS plays through hls.js where the browser has none of its own, and hls.js is not in the first download', async ({ page, faults }) => {
+    const scripts: Promise<string>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scripts.push(response.text().catch(() => ''));
+    });
+    const carryHlsJs = async (texts: Promise<string>[]) => (await Promise.all(texts)).some((text) => text.includes('bufferStalledError'));
+    await page.addInitScript(() => {
+      const own = HTMLMediaElement.prototype.canPlayType;
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : own.call(this, type);
+      };
+    });
+    const station = faultStation(8, 'HLS Radio', faults.hls());
+    await launchWithFavorites(page, [station]);
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(await carryHlsJs(scripts)).toBe(false);
+    const firstDownload = scripts.length;
+
+    const segmentsBefore = faults.segmentRequests;
+    await tapStation(page, station);
+    await expectPositionMoves(page, 1.5);
+    expect(faults.segmentRequests).toBeGreaterThan(segmentsBefore);
+    expect(await carryHlsJs(scripts.slice(firstDownload))).toBe(true);
+  });
+});

@@ -1,0 +1,237 @@
+import { DebugLog } from '../debug-log/debug-log';
+import { HlsAttachment, HlsLoader, attachHls } from './hls-attach';
+import { Fetcher, fetchPlaylist } from './playlist-fetch';
+import { PlaylistContent, isHlsAddress, isPlaylistAddress } from './playlist-reader';
+import { ReconnectPolicy, ReconnectTimings } from './reconnect-policy';
+import { StallWatch } from './stall-watch';
+import { StreamState } from './stream-player';
+
+/** What a session needs from the player that runs it. */
+export interface SessionContext {
+  audio: HTMLAudioElement;
+  log: DebugLog;
+  report: (state: StreamState) => void;
+  timings: ReconnectTimings;
+  loadHls?: HlsLoader;
+  fetcher?: Fetcher;
+}
+
+type SourceKind = 'direct' | 'playlist' | 'hls';
+
+interface Source {
+  url: string;
+  kind: SourceKind;
+  /** A direct address whose reply the element refused has been asked once whether it is a playlist. */
+  probed?: boolean;
+}
+
+type Phase = 'opening' | 'playing' | 'waiting' | 'ended';
+
+/** `MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED`: the address cannot be opened, or not as audio. */
+const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
+
+const MEDIA_ERRORS: Record<number, string> = {
+  1: 'loading was aborted',
+  2: 'a network error broke the download',
+  3: 'the audio could not be decoded',
+  4: 'the address cannot be loaded or its format is not supported',
+};
+
+const kindOf = (url: string): SourceKind => (isHlsAddress(url) ? 'hls' : isPlaylistAddress(url) ? 'playlist' : 'direct');
+
+/**
+ * One play request, from the address the app asked for until the app stops it or the stream
+ * has failed for good. It plays the address, or the entries of the playlist it names one after
+ * another; it rides out drops, stalls and ends of a stream that has played by loading it again
+ * as its reconnect policy allows, and reports nothing while it does. Only when nothing is left
+ * to try does it report "ERROR", once.
+ */
+export class StreamSession {
+  private readonly sources: Source[];
+  private index = 0;
+  private phase: Phase = 'opening';
+  /** The current source has played since it was first loaded in this session. */
+  private played = false;
+  private startedReported = false;
+  private policy: ReconnectPolicy;
+  private readonly stall: StallWatch;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private hls: HlsAttachment | undefined;
+  /** Ends the downloads of the current attempt; a new one is made for each (re)load. */
+  private aborter = new AbortController();
+  private settle: { resolve: () => void; reject: (error: Error) => void } | undefined;
+
+  constructor(
+    private readonly address: string,
+    private readonly context: SessionContext,
+  ) {
+    this.sources = [{ url: address, kind: kindOf(address) }];
+    this.policy = new ReconnectPolicy(context.timings);
+    this.stall = new StallWatch(context.timings.stallAfterMs, () =>
+      this.fail(`no audio arrived for ${context.timings.stallAfterMs / 1000} s`, false),
+    );
+  }
+
+  /** Resolves once the stream plays; rejects with the reason once it has failed for good. */
+  start(): Promise<void> {
+    const started = new Promise<void>((resolve, reject) => (this.settle = { resolve, reject }));
+    void this.open();
+    return started;
+  }
+
+  /** Ends the session at once: no timer, download or reconnect of it goes on. */
+  end(): void {
+    this.phase = 'ended';
+    clearTimeout(this.retryTimer);
+    this.stall.stop();
+    this.release();
+  }
+
+  onPlaying(): void {
+    if (this.phase === 'ended') return;
+    this.phase = 'playing';
+    this.played = true;
+    this.policy.recovered();
+    this.stall.start(this.context.audio.currentTime);
+    if (!this.startedReported) {
+      this.startedReported = true;
+      this.context.report('STARTED');
+    }
+    this.settle?.resolve();
+    this.settle = undefined;
+  }
+
+  onProgress(): void {
+    this.stall.observe(this.context.audio.currentTime);
+  }
+
+  onError(): void {
+    const error = this.context.audio.error;
+    if (!error) return;
+    const reason = `${MEDIA_ERRORS[error.code] ?? 'media error'}${error.message ? ` (${error.message})` : ''}`;
+    this.fail(reason, error.code === MEDIA_ERR_SRC_NOT_SUPPORTED);
+  }
+
+  onEnded(): void {
+    this.fail('the stream ended', false);
+  }
+
+  /**
+   * A pause that the session did not make (the system took the audio away) stops the station
+   * for good. The pause that comes with the end of the stream is part of that end.
+   */
+  onPause(): void {
+    const audio = this.context.audio;
+    if (this.phase !== 'playing' || audio.ended || audio.error) return;
+    this.end();
+    this.context.report('STOPPED');
+  }
+
+  private async open(): Promise<void> {
+    const source = this.sources[this.index];
+    const { signal } = this.aborter;
+    this.phase = 'opening';
+    this.stall.start(this.context.audio.currentTime);
+    try {
+      if (source.kind === 'playlist') {
+        const content = await this.readPlaylist(source.url, false);
+        if (!signal.aborted) this.expand(content);
+        return;
+      }
+      if (source.kind === 'hls') {
+        const hls = await attachHls(this.context.audio, source.url, (reason) => this.fail(reason, !this.played), this.context.loadHls);
+        if (signal.aborted) return hls.detach();
+        this.hls = hls;
+      } else {
+        this.context.audio.src = source.url;
+      }
+      this.context.audio.play().catch((error: unknown) => this.onPlayRefused(error));
+    } catch (error) {
+      if (!signal.aborted) this.fail((error as Error).message, true);
+    }
+  }
+
+  private readPlaylist(url: string, onlyByType: boolean): Promise<PlaylistContent | undefined> {
+    return fetchPlaylist(url, this.aborter.signal, { onlyByType, fetcher: this.context.fetcher });
+  }
+
+  /** Puts a playlist's entries in place of the source that named them, and opens the first. */
+  private expand(content: PlaylistContent | undefined): void {
+    const { url } = this.sources[this.index];
+    const entries: Source[] =
+      content?.kind === 'entries' ? content.entries.map((entry) => ({ url: entry, kind: kindOf(entry) })) : [{ url, kind: 'hls' }];
+    this.sources.splice(this.index, 1, ...entries);
+    if (content?.kind === 'entries') this.context.log.info(`Stream: ${url} is a playlist of ${entries.length}; playing ${entries[0].url}`);
+    void this.open();
+  }
+
+  /** Only a refusal to play at all ends the session here; the element's events tell of every other failure. */
+  private onPlayRefused(error: unknown): void {
+    if (error instanceof DOMException && error.name === 'NotAllowedError') {
+      this.failForGood('the browser does not allow audio to start without a tap');
+    }
+  }
+
+  /**
+   * A failure of the current source. One that cannot have been the network's (`definitive`)
+   * before the source ever played moves on at once; any other waits and loads it again.
+   */
+  private fail(reason: string, definitive: boolean): void {
+    if (this.phase === 'ended' || this.phase === 'waiting') return;
+    this.phase = 'waiting';
+    this.stall.stop();
+    this.release();
+    const source = this.sources[this.index];
+    if (definitive && !this.played) {
+      if (source.kind === 'direct' && !source.probed) return void this.probe(source, reason);
+      return this.nextSource(reason);
+    }
+    const next = this.policy.nextTry();
+    if (!next) return this.nextSource(`${reason}, and ${this.policy.maxTries} tries to load it again failed`);
+    this.context.log.info(`Stream: ${reason}; loading ${source.url} again in ${next.delayMs / 1000} s (try ${next.attempt} of ${this.policy.maxTries})`);
+    this.retryTimer = setTimeout(() => void this.open(), next.delayMs);
+  }
+
+  /** Asks a refused address whether its reply is a playlist, which the element cannot play itself. */
+  private async probe(source: Source, reason: string): Promise<void> {
+    source.probed = true;
+    const { signal } = this.aborter;
+    let content: PlaylistContent | undefined;
+    try {
+      content = await this.readPlaylist(source.url, true);
+    } catch (error) {
+      if (!signal.aborted) this.context.log.info(`Stream: ${source.url} is no readable playlist either:`, error);
+    }
+    if (signal.aborted) return;
+    if (content) this.expand(content);
+    else this.nextSource(reason);
+  }
+
+  private nextSource(reason: string): void {
+    if (this.index + 1 >= this.sources.length) return this.failForGood(reason);
+    this.context.log.info(`Stream: ${this.sources[this.index].url} failed (${reason}); trying ${this.sources[this.index + 1].url}`);
+    this.index += 1;
+    this.played = false;
+    this.policy = new ReconnectPolicy(this.context.timings);
+    void this.open();
+  }
+
+  private failForGood(reason: string): void {
+    this.end();
+    const error = new Error(`The stream ${this.address} could not be played: ${reason}`);
+    this.context.report('ERROR');
+    if (this.settle) this.settle.reject(error);
+    else this.context.log.error('Stream: playback stopped for good', error);
+    this.settle = undefined;
+  }
+
+  /** Ends the current download; without an address the element drops its connection and pending events. */
+  private release(): void {
+    this.aborter.abort();
+    this.aborter = new AbortController();
+    this.hls?.detach();
+    this.hls = undefined;
+    this.context.audio.removeAttribute('src');
+    this.context.audio.load();
+  }
+}

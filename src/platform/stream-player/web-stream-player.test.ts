@@ -1,0 +1,383 @@
+import { WebDebugLog } from '../debug-log/web-debug-log';
+import { HlsConstructor } from './hls-attach';
+import { Fetcher } from './playlist-fetch';
+import { StreamState } from './stream-player';
+import { WebStreamPlayer } from './web-stream-player';
+
+const SRC_NOT_SUPPORTED = 4;
+const NETWORK = 2;
+
+/** The audio element as the player drives it: every load is recorded; the test plays the media's part. */
+class FakeAudio extends EventTarget {
+  volume = 1;
+  currentTime = 0;
+  ended = false;
+  error: { code: number; message: string } | null = null;
+  canPlayHls: CanPlayTypeResult = '';
+  refusePlay?: string;
+  /** Each address the element was given, in order. */
+  readonly loads: string[] = [];
+  private source = '';
+
+  get src(): string {
+    return this.source;
+  }
+  set src(address: string) {
+    this.source = address;
+    this.error = null;
+    this.ended = false;
+    this.currentTime = 0;
+    this.loads.push(address);
+  }
+  removeAttribute(name: string): void {
+    if (name === 'src') this.source = '';
+  }
+  load(): void {
+    this.error = null;
+  }
+  pause(): void {
+    /* a pause the app makes is not dispatched here: the load that follows drops it */
+  }
+  async play(): Promise<void> {
+    if (this.refusePlay) throw new DOMException('refused', this.refusePlay);
+  }
+  canPlayType(type: string): CanPlayTypeResult {
+    return type === 'application/vnd.apple.mpegurl' ? this.canPlayHls : '';
+  }
+
+  starts(): void {
+    this.emit('playing');
+  }
+  plays(seconds: number): void {
+    for (let s = 0; s < seconds; s++) {
+      vi.advanceTimersByTime(1_000);
+      this.currentTime += 1;
+      this.emit('timeupdate');
+    }
+  }
+  fails(code: number): void {
+    this.error = { code, message: code === NETWORK ? 'net::ERR_CONNECTION_RESET' : 'DEMUXER_ERROR_COULD_NOT_OPEN' };
+    this.emit('error');
+  }
+  ends(): void {
+    this.ended = true;
+    this.emit('pause');
+    this.emit('ended');
+  }
+  emit(type: string): void {
+    this.dispatchEvent(new Event(type));
+  }
+}
+
+/** Replies by address; an address without one fails as a browser does on a CORS refusal. */
+interface Reply {
+  type: string;
+  body: string;
+  status?: number;
+}
+type Replies = Record<string, Reply>;
+
+function fetcherOf(replies: Replies): Fetcher & { asked: string[] } {
+  const asked: string[] = [];
+  const fetcher = async (address: string) => {
+    asked.push(address);
+    const reply = replies[address];
+    if (!reply) throw new TypeError('Failed to fetch');
+    return new Response(reply.body, { status: reply.status ?? 200, headers: { 'content-type': reply.type } });
+  };
+  return Object.assign(fetcher, { asked });
+}
+
+function setUp(replies: Replies = {}, loadHls?: () => Promise<HlsConstructor>) {
+  const audio = new FakeAudio();
+  const log = new WebDebugLog();
+  const infos = vi.spyOn(log, 'info').mockImplementation(() => undefined);
+  const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+  const fetcher = fetcherOf(replies);
+  const player = new WebStreamPlayer(log, { audio: audio as unknown as HTMLAudioElement, fetcher, loadHls });
+  const states: StreamState[] = [];
+  void player.initialize((state) => states.push(state));
+  return { audio, player, states, fetcher, infos, errors };
+}
+
+/** Lets promise callbacks (fetch, play) run between timer steps. */
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+/** Runs the clock until the element is given an address again; resolves to the time that took, or undefined. */
+async function untilNextLoad(audio: FakeAudio, withinMs = 20_000): Promise<number | undefined> {
+  const before = audio.loads.length;
+  const from = Date.now();
+  while (audio.loads.length === before && Date.now() - from < withinMs) await vi.advanceTimersByTimeAsync(500);
+  return audio.loads.length > before ? Date.now() - from : undefined;
+}
+
+/** Settles of a play, once they arrive. */
+function outcome(play: Promise<void>) {
+  const seen: { value?: 'played' | string } = {};
+  play.then(
+    () => (seen.value = 'played'),
+    (error: Error) => (seen.value = error.message),
+  );
+  return seen;
+}
+
+const STREAM = 'http://radio.example.com/live';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('WebStreamPlayer', () => {
+  describe('riding out drops and stalls', () => {
+    it('loads a dropped stream again after 1 s, reporting nothing until it has failed for good', async () => {
+      const { audio, player, states } = setUp();
+      const play = outcome(player.play(STREAM, 80));
+      await flush();
+      audio.starts();
+      await flush();
+      expect(play.value).toBe('played');
+      audio.plays(3);
+
+      audio.fails(NETWORK);
+      expect(audio.src).toBe('');
+      vi.advanceTimersByTime(999);
+      expect(audio.loads).toEqual([STREAM]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(audio.loads).toEqual([STREAM, STREAM]);
+      audio.starts();
+      audio.plays(2);
+      expect(states).toEqual(['STARTED']);
+      expect(audio.volume).toBe(0.8);
+    });
+
+    it.each([
+      { failure: 'an error', fail: (audio: FakeAudio) => audio.fails(NETWORK) },
+      { failure: 'an end that was not asked for', fail: (audio: FakeAudio) => audio.ends() },
+      { failure: 'a stall of 8 s', fail: () => vi.advanceTimersByTime(8_000) },
+    ])('waits 1, 2, 4, 8 and 15 s between tries after $failure, then reports "ERROR" once', async ({ fail }) => {
+      const { audio, player, states, errors } = setUp();
+      void player.play(STREAM, 80);
+      await flush();
+      audio.starts();
+      const waits: (number | undefined)[] = [];
+      for (let failure = 0; failure < 6; failure++) {
+        fail(audio);
+        waits.push(await untilNextLoad(audio));
+      }
+      expect(waits).toEqual([1_000, 2_000, 4_000, 8_000, 15_000, undefined]);
+      expect(states).toEqual(['STARTED', 'ERROR']);
+      expect(audio.src).toBe('');
+      expect(errors.mock.calls[0][1]).toEqual(
+        expect.objectContaining({ message: expect.stringMatching(`^The stream ${STREAM} could not be played: .*, and 5 tries to load it again failed$`) }),
+      );
+    });
+
+    it('lets a stream that moves on play for as long as it moves', async () => {
+      const { audio, player } = setUp();
+      void player.play(STREAM, 80);
+      await flush();
+      audio.starts();
+      audio.plays(60);
+      expect(audio.loads).toEqual([STREAM]);
+    });
+
+    it('takes a stream that never starts through the same tries, and rejects its play with the reason', async () => {
+      const { audio, player, states } = setUp();
+      const play = outcome(player.play(STREAM, 80));
+      await vi.advanceTimersByTimeAsync(8_000 * 6 + 30_000);
+      expect(audio.loads).toHaveLength(6);
+      expect(play.value).toBe(`The stream ${STREAM} could not be played: no audio arrived for 8 s, and 5 tries to load it again failed`);
+      expect(states).toEqual(['ERROR']);
+    });
+
+    it('starts over with the shortest wait once the stream has played again', async () => {
+      const { audio, player } = setUp();
+      void player.play(STREAM, 80);
+      await flush();
+      audio.starts();
+      audio.fails(NETWORK);
+      await vi.advanceTimersByTimeAsync(1_000);
+      audio.fails(NETWORK);
+      await vi.advanceTimersByTimeAsync(2_000);
+      audio.starts();
+      audio.plays(20);
+      audio.fails(NETWORK);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(audio.loads).toHaveLength(4);
+    });
+
+    it.each([
+      { request: 'a stop', then: (player: WebStreamPlayer) => player.stop(), reported: ['STARTED'] },
+      { request: 'a switch', then: (player: WebStreamPlayer) => player.play('http://other.example.com/live', 80), reported: ['STARTED', 'STARTED'] },
+    ])('ends the reconnecting at once on $request, and the stopped stream never loads again', async ({ then, reported }) => {
+      const { audio, player, states } = setUp();
+      void player.play(STREAM, 80);
+      await flush();
+      audio.starts();
+      audio.fails(NETWORK);
+      then(player).catch(() => undefined);
+      await flush();
+      audio.starts();
+      audio.plays(120);
+      expect(audio.loads.filter((address) => address === STREAM)).toHaveLength(1);
+      expect(states).toEqual(reported);
+    });
+
+    it('takes a pause that the system makes as a stop, and does not resume', async () => {
+      const { audio, player, states } = setUp();
+      void player.play(STREAM, 80);
+      await flush();
+      audio.starts();
+      audio.emit('pause');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(states).toEqual(['STARTED', 'STOPPED']);
+      expect(audio.loads).toHaveLength(1);
+    });
+
+    it('reports at once an address that cannot be opened and is no playlist', async () => {
+      const { audio, player, states, fetcher } = setUp({ [STREAM]: { type: 'text/html', body: 'Not found', status: 404 } });
+      const play = outcome(player.play(STREAM, 80));
+      await flush();
+      audio.fails(SRC_NOT_SUPPORTED);
+      await flush();
+      expect(play.value).toBe(`The stream ${STREAM} could not be played: the address cannot be loaded or its format is not supported (DEMUXER_ERROR_COULD_NOT_OPEN)`);
+      expect(states).toEqual(['ERROR']);
+      expect(fetcher.asked).toEqual([STREAM]);
+      expect(audio.loads).toHaveLength(1);
+    });
+
+    it('reports at once a browser that refuses to start audio without a tap', async () => {
+      const { audio, player, states } = setUp();
+      audio.refusePlay = 'NotAllowedError';
+      const play = outcome(player.play(STREAM, 80));
+      await flush();
+      expect(play.value).toBe(`The stream ${STREAM} could not be played: the browser does not allow audio to start without a tap`);
+      expect(states).toEqual(['ERROR']);
+    });
+  });
+
+  describe('playlists', () => {
+    const PLS = 'http://radio.example.com/listen.pls';
+    const FIRST = 'http://a.example.com/live';
+    const SECOND = 'http://b.example.com/live';
+    const pls = { type: 'audio/x-scpls', body: `[playlist]\nFile1=${FIRST}\nFile2=${SECOND}\n` };
+
+    it('plays the first entry of a playlist', async () => {
+      const { audio, player, states } = setUp({ [PLS]: pls });
+      const play = outcome(player.play(PLS, 80));
+      await flush();
+      expect(audio.loads).toEqual([FIRST]);
+      audio.starts();
+      await flush();
+      expect(play.value).toBe('played');
+      expect(states).toEqual(['STARTED']);
+    });
+
+    it('moves on to the next entry when one cannot be opened', async () => {
+      const { audio, player, states } = setUp({ [PLS]: pls });
+      void player.play(PLS, 80);
+      await flush();
+      audio.fails(SRC_NOT_SUPPORTED);
+      await flush();
+      expect(audio.loads).toEqual([FIRST, SECOND]);
+      audio.starts();
+      expect(states).toEqual(['STARTED']);
+    });
+
+    it('moves on to the next entry once an entry that played has used up its tries', async () => {
+      const { audio, player } = setUp({ [PLS]: pls });
+      void player.play(PLS, 80);
+      await flush();
+      audio.starts();
+      for (let failure = 0; failure < 5; failure++) {
+        audio.fails(NETWORK);
+        await untilNextLoad(audio);
+      }
+      audio.fails(NETWORK);
+      await flush();
+      expect(audio.loads).toEqual([FIRST, FIRST, FIRST, FIRST, FIRST, FIRST, SECOND]);
+    });
+
+    it('reads a playlist that the element refused, known by its content type', async () => {
+      const { audio, player } = setUp({ [STREAM]: pls });
+      void player.play(STREAM, 80);
+      await flush();
+      audio.fails(SRC_NOT_SUPPORTED);
+      await flush();
+      expect(audio.loads).toEqual([STREAM, FIRST]);
+    });
+
+    it.each<{ what: string; replies: Replies; reason: string }>([
+      { what: 'cannot be read', replies: {}, reason: `the playlist ${PLS} could not be read (Failed to fetch; the host may not let other sites read it)` },
+      { what: 'is missing', replies: { [PLS]: { type: 'text/html', body: 'gone', status: 404 } }, reason: `the playlist ${PLS} answered 404` },
+      { what: 'names no stream', replies: { [PLS]: { type: 'audio/x-scpls', body: '[playlist]\n' } }, reason: 'the playlist names no http or https stream' },
+      { what: 'is too large', replies: { [PLS]: { type: 'audio/x-scpls', body: 'x'.repeat(70_000) } }, reason: 'the playlist is larger than 64 KiB' },
+    ])('fails the play with its reason when the playlist $what', async ({ replies, reason }) => {
+      const { audio, player, states } = setUp(replies);
+      const play = outcome(player.play(PLS, 80));
+      await flush();
+      expect(play.value).toBe(`The stream ${PLS} could not be played: ${reason}`);
+      expect(states).toEqual(['ERROR']);
+      expect(audio.loads).toEqual([]);
+    });
+
+    it('plays an .m3u that holds HLS as HLS', async () => {
+      const M3U = 'http://radio.example.com/live.m3u';
+      const { audio, player } = setUp({ [M3U]: { type: 'audio/x-mpegurl', body: '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nseg1.mp3\n' } });
+      audio.canPlayHls = 'maybe';
+      void player.play(M3U, 80);
+      await flush();
+      expect(audio.loads).toEqual([M3U]);
+    });
+  });
+
+  describe('HLS', () => {
+    const HLS = 'http://radio.example.com/live/index.m3u8';
+
+    function hlsJs() {
+      const made: { calls: string[]; fatal: (details: string) => void }[] = [];
+      class FakeHls {
+        static Events = { ERROR: 'hlsError' };
+        static isSupported = () => true;
+        readonly record = { calls: [] as string[], fatal: (details: string) => this.onError?.('hlsError', { fatal: true, type: 'mediaError', details }) };
+        private onError?: (event: string, data: object) => void;
+        constructor() {
+          made.push(this.record);
+        }
+        on(_event: string, listener: (event: string, data: object) => void) {
+          this.onError = listener;
+        }
+        loadSource(url: string) {
+          this.record.calls.push(`load ${url}`);
+        }
+        attachMedia() {
+          this.record.calls.push('attach');
+        }
+        destroy() {
+          this.record.calls.push('destroy');
+        }
+      }
+      return { made, load: async () => FakeHls as unknown as HlsConstructor };
+    }
+
+    it('plays through hls.js where the browser has no HLS, and loads it again after a fatal error', async () => {
+      const { made, load } = hlsJs();
+      const { audio, player, states } = setUp({}, load);
+      void player.play(HLS, 80);
+      await flush();
+      audio.starts();
+      made[0].fatal('bufferStalledError');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(made.map((hls) => hls.calls)).toEqual([[`load ${HLS}`, 'attach', 'destroy'], [`load ${HLS}`, 'attach']]);
+      expect(states).toEqual(['STARTED']);
+    });
+
+    it('destroys hls.js on a stop', async () => {
+      const { made, load } = hlsJs();
+      const { player } = setUp({}, load);
+      void player.play(HLS, 80);
+      await flush();
+      await player.stop();
+      expect(made[0].calls).toEqual([`load ${HLS}`, 'attach', 'destroy']);
+    });
+  });
+});
