@@ -28,6 +28,7 @@ import {
 import './store-decoration.ts';
 import { trustProxyOption } from './trust-proxy.ts';
 import { validatorCompiler } from './validator-compiler.ts';
+import { registerWriteLimits } from './write-limits.ts';
 
 /** How often Node looks for requests past their timeout; its default of 30 s would triple the wait. */
 const TIMEOUT_CHECK_INTERVAL_MS = 1000;
@@ -60,6 +61,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     methods: ['GET', 'HEAD', 'POST', 'PATCH'],
   });
   await registerOpenApi(app, apiPrefix);
+  await registerWriteLimits(app, apiPrefix, limits, options.rateLimitStore);
 
   const originOf = publicOriginResolver(options.publicUrl, options.allowedHosts ?? DEFAULT_ALLOWED_HOSTS);
   const favoriteWindow =

@@ -58,6 +58,11 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   connectionsPerClient: 'MAX_CONNECTIONS_PER_CLIENT',
   demoStreams: 'MAX_DEMO_STREAMS',
   demoStreamsPerClient: 'MAX_DEMO_STREAMS_PER_CLIENT',
+  proposalsPerHour: 'PROPOSALS_PER_HOUR',
+  reportsPerHour: 'REPORTS_PER_HOUR',
+  favoritesPerHour: 'FAVORITE_STEPS_PER_HOUR',
+  pendingProposals: 'MAX_PENDING_PROPOSALS',
+  openReports: 'MAX_OPEN_REPORTS',
 };
 
 function absoluteOrigin(text: string | undefined): string | undefined {

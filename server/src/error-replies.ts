@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { BODY_LIMIT_BYTES } from './server-options.ts';
 import { StoreBusyError } from './store/store-errors.ts';
+import { TooManyRequestsError } from './write-limits.ts';
 
 /** Fastify's own client errors, reworded for the people who will read them in a toast. */
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -23,6 +24,9 @@ export function registerErrorReplies(app: FastifyInstance): void {
     if (error.validation) return reply.code(400).send({ message: error.message });
     if (error instanceof StoreBusyError) {
       return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send({ message: error.message });
+    }
+    if (error instanceof TooManyRequestsError) {
+      return reply.code(429).header('retry-after', String(error.retryAfterSeconds)).send({ message: error.message });
     }
     const status = clientStatus(error);
     if (status !== undefined) {

@@ -25,7 +25,12 @@ async function main(): Promise<void> {
   const { store } = storage;
   if (await seedDemoIfEmpty(store)) console.log(`Seeded demo stations into ${storage.description}`);
 
-  const app = await buildServer({ ...settings, store, favoriteWindow: storage.favoriteWindow(settings.favoriteWindowMs) });
+  const app = await buildServer({
+    ...settings,
+    store,
+    favoriteWindow: storage.favoriteWindow(settings.favoriteWindowMs),
+    rateLimitStore: storage.rateLimitStore,
+  });
   const shutdown = async () => {
     await app.close();
     await store.close();

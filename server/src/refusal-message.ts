@@ -50,6 +50,8 @@ function problemWords(error: ErrorObject, schema: FieldSchema, part: string): st
       return FORMAT_WORDS[String(error.params['format'])] ?? 'is not in the expected form';
     case 'enum':
       return "must be one of the app's countries";
+    case 'x-plain-text':
+      return 'must not hold control characters or text-direction overrides';
     default:
       return 'is not valid';
   }

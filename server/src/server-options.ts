@@ -1,3 +1,4 @@
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FavoriteWindow } from './favorite-window.ts';
 import type { StationStore } from './store/station-store.ts';
 import type { TrustProxy } from './trust-proxy.ts';
@@ -19,6 +20,13 @@ export interface Limits {
   /** Demo streams playing at once, in all and per client. */
   demoStreams: number;
   demoStreamsPerClient: number;
+  /** Writes one client may send per hour. */
+  proposalsPerHour: number;
+  reportsPerHour: number;
+  favoritesPerHour: number;
+  /** Length of the review queues; a write beyond it gets 503. */
+  pendingProposals: number;
+  openReports: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -29,6 +37,11 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   connectionsPerClient: 64,
   demoStreams: 500,
   demoStreamsPerClient: 8,
+  proposalsPerHour: 20,
+  reportsPerHour: 20,
+  favoritesPerHour: 300,
+  pendingProposals: 1000,
+  openReports: 1000,
 };
 
 export interface ServerOptions {
@@ -50,6 +63,8 @@ export interface ServerOptions {
   trustProxy?: TrustProxy;
   logLevel?: string;
   limits?: Partial<Limits>;
+  /** Where `@fastify/rate-limit` counts each client's writes; in memory by default. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 export const DEFAULT_API_PREFIX = '/radios';

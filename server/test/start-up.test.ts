@@ -8,6 +8,8 @@ import { temporaryDirectory } from './helpers/test-server.ts';
 
 const run = promisify(execFile);
 const serverDir = join(import.meta.dirname, '..');
+/** Generous: the whole suite runs beside it, and a loaded machine starts Node slowly. */
+const START_BOUND_MS = 30_000;
 
 describe('starting the server', () => {
   let occupant: Server;
@@ -25,7 +27,7 @@ describe('starting the server', () => {
   it('on a port that is taken, names the port and the PORT setting, and exits', async () => {
     const { port } = occupant.address() as AddressInfo;
     const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(directory, 'radios.db'), APP_DIR: '' };
-    const started = run(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, timeout: 10_000 });
+    const started = run(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, timeout: START_BOUND_MS });
     const failure = await started.then(
       () => expect.fail('the server started on a taken port'),
       (error: { code: number; stderr: string }) => error,
@@ -33,5 +35,5 @@ describe('starting the server', () => {
     expect(failure.code).toBe(1);
     expect(failure.stderr).toContain(`Port ${port} is already in use`);
     expect(failure.stderr).toContain('PORT=3001 npm start');
-  });
+  }, START_BOUND_MS + 5000);
 });

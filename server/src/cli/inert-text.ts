@@ -1,9 +1,6 @@
-/**
- * C0 and C1 controls (escape sequences start with one), DEL, the bidi controls that
- * reorder what a terminal shows, and UTF-16 halves without their partner.
- */
-const UNSAFE =
-  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+import { CONTROL_CHARACTER } from '../control-characters.ts';
+
+const UNSAFE = new RegExp(CONTROL_CHARACTER.source, 'g');
 
 const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import { normalizeWebAddress } from '../../../contract/web-address.ts';
+import { PLAIN_LINE, PLAIN_LINES } from './plain-text.ts';
 
 /**
  * Field schemas of the two forms. Each `title` names the field in words: refusals are
@@ -10,14 +11,22 @@ const WEB_ADDRESS_RULE =
   'path, query or fragment without white space. A bare host is stored with "http://" in front.';
 
 export const webAddress = (title: string) =>
-  Type.String({ title, format: 'web-address', description: `A web address. ${WEB_ADDRESS_RULE}` });
+  Type.String({ title, format: 'web-address', ...PLAIN_LINE, description: `A web address. ${WEB_ADDRESS_RULE}` });
 
 export const webAddressOrEmpty = (title: string) =>
   Type.Optional(
-    Type.String({ title, format: 'web-address-or-empty', default: '', description: `Empty, or a web address. ${WEB_ADDRESS_RULE}` }),
+    Type.String({
+      title,
+      format: 'web-address-or-empty',
+      ...PLAIN_LINE,
+      default: '',
+      description: `Empty, or a web address. ${WEB_ADDRESS_RULE}`,
+    }),
   );
 
-export const optionalText = (title: string, maxLength: number) => Type.Optional(Type.String({ title, maxLength, default: '' }));
+/** A text of one line, or of several (`multiline`: line feeds and tabs allowed), free of control characters. */
+export const optionalText = (title: string, maxLength: number, lines: 'line' | 'multiline' = 'line') =>
+  Type.Optional(Type.String({ title, maxLength, ...(lines === 'line' ? PLAIN_LINE : PLAIN_LINES), default: '' }));
 
 /** At least one character that is not white space. */
 export const NOT_BLANK = '\\S';

@@ -1,11 +1,13 @@
 import { Type, type Static } from 'typebox';
 import { COUNTRIES } from '../../../contract/countries.ts';
 import type { ProposalInput } from '../store/station-store.ts';
+import { canonicalStreamAddress } from '../stream-identity.ts';
 import { NOT_BLANK, optionalText, storedAddress, webAddress } from './form-fields.ts';
+import { PLAIN_LINE } from './plain-text.ts';
 
 export const ProposalBody = Type.Object(
   {
-    title: Type.String({ title: 'The station name', maxLength: 200, pattern: NOT_BLANK }),
+    title: Type.String({ title: 'The station name', maxLength: 200, pattern: NOT_BLANK, ...PLAIN_LINE }),
     website: webAddress('The website address'),
     streamUrl: webAddress('The stream address'),
     city: optionalText('The city', 120),
@@ -19,7 +21,7 @@ export function proposalInput(body: Static<typeof ProposalBody>): ProposalInput 
   return {
     title: body.title,
     website: storedAddress(body.website),
-    streamUrl: storedAddress(body.streamUrl),
+    streamUrl: canonicalStreamAddress(storedAddress(body.streamUrl)),
     city: body.city ?? '',
     country: body.country,
     logoUrl: storedAddress(body.logoUrl),

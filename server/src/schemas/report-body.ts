@@ -1,14 +1,20 @@
 import { Type, type Static } from 'typebox';
 import type { ReportInput } from '../store/station-store.ts';
 import { optionalText, storedAddress, webAddress, webAddressOrEmpty } from './form-fields.ts';
+import { PLAIN_LINE } from './plain-text.ts';
 
 export const ReportBody = Type.Object(
   {
     title: optionalText('The station name', 200),
     newLogoUrl: webAddressOrEmpty('The logo address'),
     newStreamUrl: webAddress('The stream address'),
-    catatan: optionalText('The note', 4000),
-    radio: Type.String({ title: 'The station', maxLength: 64, description: 'The `_id` of the reported station.' }),
+    catatan: optionalText('The note', 4000, 'multiline'),
+    radio: Type.String({
+      title: 'The station',
+      maxLength: 64,
+      ...PLAIN_LINE,
+      description: 'The `_id` of the reported station.',
+    }),
   },
   { description: "A listener's report that a station's stream is broken, with the address that works." },
 );

@@ -37,7 +37,9 @@ export async function startTestServer(setup: TestServerSetup = {}): Promise<Test
   if (stations === 'demo') await seedDemoIfEmpty(store);
   else await store.upsertStations(stations);
 
-  const app = await buildServer({ ...options, store: storeOverride ? storeOverride(store) : store });
+  // Suites send many writes from one address; the write limits have tests of their own.
+  const limits = { proposalsPerHour: 0, reportsPerHour: 0, favoritesPerHour: 0, ...options.limits };
+  const app = await buildServer({ ...options, limits, store: storeOverride ? storeOverride(store) : store });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkSqliteFile } from '../../src/database-file.ts';
 import { openSqliteStore } from '../../src/store/sqlite-store.ts';
 import { cli } from '../helpers/cli-capture.ts';
-import { temporaryDirectory } from '../helpers/test-server.ts';
+import { hexId, temporaryDirectory } from '../helpers/test-server.ts';
 
 const run = promisify(execFile);
 /** The server must give up on its own; this only keeps a hanging start from hanging the suite. */
@@ -15,18 +15,17 @@ const START_BOUND_MS = 20_000;
 
 /** A database with 300 proposals, garbage then written over the cell pointers of one of the table's pages. */
 async function damagedDatabase(path: string): Promise<void> {
-  const store = openSqliteStore(path);
-  for (let n = 0; n < 300; n += 1) {
-    await store.addProposal({
-      title: `Proposal ${n}`.padEnd(200, '.'),
-      website: 'http://www.example.com',
-      streamUrl: `http://stream.example.com/${n}`,
-      city: '',
-      country: 'Djibouti',
-      logoUrl: 'http://logo.example.com',
-    });
-  }
-  await store.close();
+  await openSqliteStore(path).close();
+  const writer = new Database(path);
+  const insert = writer.prepare(
+    `INSERT INTO proposals (id, title, website, stream_url, city, country, logo_url, created_at)
+     VALUES (?, ?, 'http://www.example.com', ?, '', 'Djibouti', 'http://logo.example.com', '2026-01-01T00:00:00Z')`,
+  );
+  // One transaction: three hundred commits would each wait for the disk.
+  writer.transaction(() => {
+    for (let n = 0; n < 300; n += 1) insert.run(hexId(n), `Proposal ${n}`.padEnd(200, '.'), `http://stream.example.com/${n}`);
+  })();
+  writer.close();
   const db = new Database(path, { readonly: true });
   const pageSize = db.pragma('page_size', { simple: true }) as number;
   const leaf = db

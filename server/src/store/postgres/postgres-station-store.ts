@@ -1,4 +1,5 @@
 import { newRecordId } from '../../station-id.ts';
+import { sameStreamForms, streamIdentity } from '../../stream-identity.ts';
 import type {
   ApproveOutcome,
   Proposal,
@@ -157,7 +158,8 @@ export class PostgresStationStore implements StationStore {
         SELECT * FROM proposals WHERE id = ${id} AND status = 'pending' FOR UPDATE`;
       if (!row) return { kind: 'not-found' };
       await this.lockStream(tx, row.stream_url);
-      const [listed] = await tx<{ id: string }[]>`SELECT id FROM stations WHERE stream_url = ${row.stream_url} LIMIT 1`;
+      const [listed] = await tx<{ id: string }[]>`
+        SELECT id FROM stations WHERE stream_url = ANY(${sameStreamForms(row.stream_url)}) LIMIT 1`;
       if (listed) return { kind: 'duplicate-stream', stationId: listed.id };
       const station: Station = {
         _id: newRecordId(),
@@ -245,14 +247,15 @@ export class PostgresStationStore implements StationStore {
 
   /** Serializes the duplicate check and the insert for one stream address across instances. */
   private async lockStream(tx: Transaction, streamUrl: string): Promise<void> {
-    await tx`SELECT pg_advisory_xact_lock(${STREAM_LOCK}, hashtext(${streamUrl}))`;
+    await tx`SELECT pg_advisory_xact_lock(${STREAM_LOCK}, hashtext(${streamIdentity(streamUrl)}))`;
   }
 
   private async isStreamTaken(tx: Transaction, streamUrl: string): Promise<boolean> {
+    const forms = sameStreamForms(streamUrl);
     const rows = await tx`
-      SELECT 1 FROM stations WHERE stream_url = ${streamUrl}
+      SELECT 1 FROM stations WHERE stream_url = ANY(${forms})
       UNION ALL
-      SELECT 1 FROM proposals WHERE status = 'pending' AND stream_url = ${streamUrl}
+      SELECT 1 FROM proposals WHERE status = 'pending' AND stream_url = ANY(${forms})
       LIMIT 1`;
     return rows.length > 0;
   }

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { SqliteError } from 'better-sqlite3';
 import { newRecordId } from '../../station-id.ts';
+import { sameStreamForms } from '../../stream-identity.ts';
 import { StoreBusyError } from '../store-errors.ts';
 import type {
   ApproveOutcome,
@@ -68,7 +69,9 @@ export class SqliteWrites {
     return this.write((): ApproveOutcome => {
       const proposal = this.proposals.findPending(id);
       if (!proposal) return { kind: 'not-found' };
-      const listedId = this.stations.idByStream(proposal.streamUrl);
+      const listedId = sameStreamForms(proposal.streamUrl)
+        .map((form) => this.stations.idByStream(form))
+        .find((found) => found !== undefined);
       if (listedId) return { kind: 'duplicate-stream', stationId: listedId };
       const station: Station = {
         _id: newRecordId(),
@@ -131,6 +134,8 @@ export class SqliteWrites {
   }
 
   private isStreamTaken(streamUrl: string): boolean {
-    return this.stations.idByStream(streamUrl) !== undefined || this.proposals.isStreamPending(streamUrl);
+    return sameStreamForms(streamUrl).some(
+      (form) => this.stations.idByStream(form) !== undefined || this.proposals.isStreamPending(form),
+    );
   }
 }

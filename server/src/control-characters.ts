@@ -1,0 +1,12 @@
+/**
+ * Characters no stored text may hold: C0 and C1 controls and DEL (terminal escape
+ * sequences start with them), the bidi embeddings, overrides and isolates that reorder
+ * what a screen shows, and UTF-16 halves without their partner.
+ */
+export const CONTROL_CHARACTER =
+  /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Whether a text holds none of them; a multi-line text (the report's note) may hold line feeds and tabs. */
+export function isPlainText(text: string, multiline = false): boolean {
+  return !CONTROL_CHARACTER.test(multiline ? text.replace(/[\n\t]/g, ' ') : text);
+}

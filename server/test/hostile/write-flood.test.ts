@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from '../../src/server-options.ts';
+import { hexId, sendJson, startTestServer, station, type TestServer } from '../helpers/test-server.ts';
+
+const FLOOD = 60;
+
+const proposal = (streamUrl: string) => ({
+  title: 'Flood FM',
+  website: 'www.example.com',
+  streamUrl,
+  city: 'Arta',
+  country: 'Djibouti',
+  logoUrl: 'logo.example.com',
+});
+const report = { title: 'Listed', radio: hexId(1), newStreamUrl: 'http://fixed.example.com/live', newLogoUrl: '', catatan: '' };
+
+describe('a client that floods the write endpoints', () => {
+  let server: TestServer;
+  const from = (client: string) => ({ 'x-forwarded-for': client });
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      stations: [station({ _id: hexId(1), title: 'Listed', streamUrl: 'http://radio.example.com/live' })],
+      trustProxy: 1,
+      limits: {
+        proposalsPerHour: DEFAULT_LIMITS.proposalsPerHour,
+        reportsPerHour: DEFAULT_LIMITS.reportsPerHour,
+        favoritesPerHour: 5,
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  it(`takes ${DEFAULT_LIMITS.proposalsPerHour} proposals an hour from one client, then 429 with a message and Retry-After`, async () => {
+    const replies = [];
+    for (let n = 0; n < FLOOD; n += 1) {
+      replies.push(await sendJson('POST', `${server.api}submit`, proposal(`http://flood.example.com/${n}`), from('203.0.113.1')));
+    }
+    expect(replies.filter((reply) => reply.status === 201)).toHaveLength(DEFAULT_LIMITS.proposalsPerHour);
+    const refused = replies.slice(DEFAULT_LIMITS.proposalsPerHour);
+    expect(refused.every((reply) => reply.status === 429)).toBe(true);
+    expect(refused[0]!.body).toEqual({ message: expect.stringMatching(/try again in \d+ minutes/) });
+    expect(Number(refused[0]!.headers.get('retry-after'))).toBeGreaterThan(3000);
+    expect(await server.store.listProposals()).toHaveLength(DEFAULT_LIMITS.proposalsPerHour);
+
+    const neighbour = await sendJson('POST', `${server.api}submit`, proposal('http://other.example.com/1'), from('203.0.113.2'));
+    expect(neighbour.status).toBe(201);
+  });
+
+  it('counts a whole IPv6 /64 as one client', async () => {
+    const statuses = [];
+    for (let n = 0; n < DEFAULT_LIMITS.reportsPerHour + 5; n += 1) {
+      const client = `2001:db8:aa:bb::${(n + 1).toString(16)}`;
+      statuses.push((await sendJson('POST', `${server.api}bug`, report, from(client))).status);
+    }
+    expect(statuses.filter((status) => status === 201)).toHaveLength(DEFAULT_LIMITS.reportsPerHour);
+    expect(statuses.at(-1)).toBe(429);
+    expect(await server.store.listReports()).toHaveLength(DEFAULT_LIMITS.reportsPerHour);
+  });
+
+  it('limits counter requests too', async () => {
+    const statuses = [];
+    for (let n = 0; n < 8; n += 1) {
+      statuses.push((await sendJson('PATCH', `${server.api}favorites`, { id: hexId(1), favorite: n }, from('203.0.113.9'))).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+  });
+
+  it.each([
+    ['the scheme and host in capitals', 'HTTP://RADIO.Example.com/live', 409],
+    ['the default port and a trailing slash', 'http://radio.example.com:80/live/', 409],
+    ['a fragment', 'http://radio.example.com/live#top', 409],
+    ['another query', 'http://radio.example.com/live?x', 201],
+    ['another path case', 'http://radio.example.com/LIVE', 201],
+  ])('takes a listed stream with %s as %s', async (_case, streamUrl, status) => {
+    const client = `198.51.100.${Math.floor(Math.random() * 250) + 1}`;
+    expect((await sendJson('POST', `${server.api}submit`, proposal(streamUrl), from(client))).status).toBe(status);
+  });
+});
+
+describe('a review queue that is full', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ stations: [station({ _id: hexId(1), title: 'Listed' })], limits: { pendingProposals: 5, openReports: 3 } });
+  });
+  afterAll(() => server.close());
+
+  it('answers 503 with a message once the queue holds its cap, and stores nothing more', async () => {
+    const proposals = [];
+    for (let n = 0; n < 8; n += 1) proposals.push(await sendJson('POST', `${server.api}submit`, proposal(`http://q.example.com/${n}`)));
+    expect(proposals.map((reply) => reply.status)).toEqual([201, 201, 201, 201, 201, 503, 503, 503]);
+    expect(proposals[5]!.body.message).toMatch(/waiting for review/);
+    expect(await server.store.listProposals()).toHaveLength(5);
+
+    const reports = [];
+    for (let n = 0; n < 5; n += 1) reports.push((await sendJson('POST', `${server.api}bug`, report)).status);
+    expect(reports).toEqual([201, 201, 201, 503, 503]);
+  });
+});
