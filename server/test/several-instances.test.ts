@@ -47,7 +47,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
         station({ _id: hexId(50), title: 'Paris Jazz', country: 'France' }),
       ),
     );
-    const env = { DATABASE_URL: database.url, TRUST_PROXY: '1', FAVORITE_WINDOW_MS: '600000' };
+    const env = { DATABASE_URL: database.url, TRUST_PROXY: '1', FAVORITE_WINDOW_MS: '600000', REPORTS_PER_HOUR: '3' };
     [first, second] = await Promise.all([startInstance(env), startInstance(env)]);
   }, 30_000);
 
@@ -94,6 +94,20 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
     );
     expect(replies.filter((reply) => reply.body.message === 'Favourite count updated')).toHaveLength(1);
     expect((await store.findStation(id))?.favorite).toBe(11);
+  });
+
+  it('holds a client to one limit of writes per hour, whichever instance it reaches', async () => {
+    const report = (instance: ServerInstance, client: string) =>
+      sendJson(
+        'POST',
+        `${instance.api}bug`,
+        { title: 'Station 5', newLogoUrl: '', newStreamUrl: 'http://fixed.example.com/live', catatan: '', radio: hexId(5) },
+        { 'x-forwarded-for': client },
+      );
+    const statuses = [];
+    for (const instance of [first, second, first, second]) statuses.push((await report(instance, '203.0.113.20')).status);
+    expect(statuses).toEqual([201, 201, 201, 429]);
+    expect((await report(first, '203.0.113.21')).status).toBe(201);
   });
 
   it('drops the other instance\u2019s cached replies of the country written to, and only those', async () => {
