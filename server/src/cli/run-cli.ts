@@ -60,7 +60,7 @@ export async function runCli(argv: string[], settings: StorageSettings, out: Cli
     return 1;
   }
   // Nobody waits on the command line's event loop, so it may wait out the server's writes.
-  const { store } = await openCheckedStorage(settings, { sqlite: { writeWaitMs: CLI_WRITE_WAIT_MS } });
+  const { store } = await openCheckedStorage(settings, { sqlite: { writeWaitMs: CLI_WRITE_WAIT_MS, readerThreads: 0 } });
   try {
     return await reportingUsageErrors(out, () => command(store, out, args));
   } finally {

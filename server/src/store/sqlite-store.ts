@@ -1,7 +1,8 @@
-import type Database from 'better-sqlite3';
+import { availableParallelism } from 'node:os';
 import { openReader, openWriter } from './sqlite/connections.ts';
 import { SqliteReads } from './sqlite/sqlite-reads.ts';
 import { SqliteWrites } from './sqlite/sqlite-writes.ts';
+import { inThisThread, inThreads, type StoreCalls } from './sqlite/store-calls.ts';
 import type {
   ApproveOutcome,
   Proposal,
@@ -21,89 +22,111 @@ import type {
 export interface SqliteStoreOptions {
   /**
    * How long a write waits for another process's lock before it fails with
-   * StoreBusyError. The wait blocks the thread, so a server keeps it short.
+   * StoreBusyError. The wait blocks the writing thread, so a server keeps it short.
    */
   writeWaitMs?: number;
+  /**
+   * Threads answering reads, each on its own read-only connection, with one more for the
+   * writes: no query then holds the event loop. 0 runs every query on the calling thread
+   * (the command line, which serves nobody else while it works).
+   */
+  readerThreads?: number;
 }
 
 export const SERVER_WRITE_WAIT_MS = 100;
+/** Enough for searches on several cores, few enough to leave the event loop its own. */
+const DEFAULT_READER_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
 /** Opens (and on first use creates) the SQLite file at `path`. */
 export function openSqliteStore(path: string, options: SqliteStoreOptions = {}): SqliteStationStore {
-  const writer = openWriter(path, options.writeWaitMs ?? SERVER_WRITE_WAIT_MS);
-  return new SqliteStationStore(writer, openReader(path));
+  const writeWaitMs = options.writeWaitMs ?? SERVER_WRITE_WAIT_MS;
+  const readerThreads = options.readerThreads ?? DEFAULT_READER_THREADS;
+  // Made here, so that a file that cannot be opened fails the caller at once.
+  const writer = openWriter(path, writeWaitMs);
+  const reader = openReader(path);
+  if (readerThreads === 0) {
+    return new SqliteStationStore(
+      inThisThread(new SqliteReads(reader), () => reader.close()),
+      inThisThread(new SqliteWrites(writer), () => writer.close()),
+      new SqliteReads(reader),
+    );
+  }
+  writer.close();
+  return new SqliteStationStore(
+    inThreads(readerThreads, { path, role: 'reader', writeWaitMs }),
+    inThreads(1, { path, role: 'writer', writeWaitMs }),
+    // Asked before every cached reply: a lookup of microseconds, not worth a thread's round trip.
+    new SqliteReads(reader),
+    () => reader.close(),
+  );
 }
 
 /**
- * The store on one SQLite file, with two connections: reads go through a read-only one,
- * so they never wait behind a writer; changes go through the other.
+ * The store on one SQLite file. Reads go through read-only connections, so they never
+ * wait behind a writer; changes go through the one connection that writes.
  */
 export class SqliteStationStore implements StationStore {
-  private readonly reads: SqliteReads;
-  private readonly writes: SqliteWrites;
-
   constructor(
-    private readonly writer: Database.Database,
-    private readonly reader: Database.Database,
-  ) {
-    this.reads = new SqliteReads(reader);
-    this.writes = new SqliteWrites(writer);
-  }
+    private readonly reads: StoreCalls<SqliteReads>,
+    private readonly writes: StoreCalls<SqliteWrites>,
+    private readonly versions: SqliteReads,
+    private readonly closeVersions: () => void = () => undefined,
+  ) {}
 
   async countStations(): Promise<number> {
-    return this.reads.countStations();
+    return this.reads.call('countStations');
   }
 
   async listStations(query: StationQuery): Promise<Station[]> {
-    return this.reads.listStations(query);
+    return this.reads.call('listStations', query);
   }
 
   async stationsVersion(country: string): Promise<string> {
-    return String(this.reads.version(country));
+    return String(this.versions.version(country));
   }
 
   async findStation(id: string): Promise<Station | undefined> {
-    return this.reads.findStation(id);
+    return this.reads.call('findStation', id);
   }
 
   async stepFavorite(id: string, target: number): Promise<number | undefined> {
-    return this.writes.stepFavorite(id, target);
+    return this.writes.call('stepFavorite', id, target);
   }
 
   async upsertStations(stations: readonly Station[]): Promise<UpsertCounts> {
-    return this.writes.upsertStations(stations);
+    return this.writes.call('upsertStations', stations);
   }
 
   async addProposal(input: ProposalInput): Promise<ProposalOutcome> {
-    return this.writes.addProposal(input);
+    return this.writes.call('addProposal', input);
   }
 
   async listProposals(): Promise<Proposal[]> {
-    return this.reads.listProposals();
+    return this.reads.call('listProposals');
   }
 
   async approveProposal(id: string): Promise<ApproveOutcome> {
-    return this.writes.approveProposal(id);
+    return this.writes.call('approveProposal', id);
   }
 
   async rejectProposal(id: string): Promise<boolean> {
-    return this.writes.rejectProposal(id);
+    return this.writes.call('rejectProposal', id);
   }
 
   async addReport(input: ReportInput): Promise<ReportOutcome> {
-    return this.writes.addReport(input);
+    return this.writes.call('addReport', input);
   }
 
   async listReports(): Promise<Report[]> {
-    return this.reads.listReports();
+    return this.reads.call('listReports');
   }
 
   async resolveReport(id: string, choice: ResolveChoice): Promise<ResolveOutcome> {
-    return this.writes.resolveReport(id, choice);
+    return this.writes.call('resolveReport', id, choice);
   }
 
   async close(): Promise<void> {
-    if (this.reader.open) this.reader.close();
-    if (this.writer.open) this.writer.close();
+    await Promise.all([this.reads.close(), this.writes.close()]);
+    this.closeVersions();
   }
 }

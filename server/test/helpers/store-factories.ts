@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { rm } from 'node:fs/promises';
 import { openPostgresStorage } from '../../src/store/postgres/open-postgres-store.ts';
 import { connectPostgres } from '../../src/store/postgres/postgres-connection.ts';
-import { openSqliteStore } from '../../src/store/sqlite-store.ts';
+import { openSqliteStore, type SqliteStoreOptions } from '../../src/store/sqlite-store.ts';
 import type { StationStore } from '../../src/store/station-store.ts';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './postgres-test-database.ts';
 import { temporaryDirectory } from './test-server.ts';
@@ -20,22 +20,22 @@ export interface StoreFactory {
   tearDown(): Promise<void>;
 }
 
-function sqliteFactory(): StoreFactory {
+function sqliteFactory(name: string, options: SqliteStoreOptions): StoreFactory {
   let directory = '';
   let dbPath = '';
   let opened = 0;
   return {
-    name: 'SQLite',
+    name,
     available: true,
     async setUp() {
       directory = await temporaryDirectory();
     },
     async fresh() {
       dbPath = join(directory, `store-${(opened += 1)}.db`);
-      return openSqliteStore(dbPath);
+      return openSqliteStore(dbPath, options);
     },
     async another() {
-      return openSqliteStore(dbPath);
+      return openSqliteStore(dbPath, options);
     },
     async tearDown() {
       await rm(directory, { recursive: true, force: true });
@@ -67,4 +67,9 @@ function postgresFactory(): StoreFactory {
   };
 }
 
-export const STORE_FACTORIES: readonly StoreFactory[] = [sqliteFactory(), postgresFactory()];
+export const STORE_FACTORIES: readonly StoreFactory[] = [
+  sqliteFactory('SQLite', { readerThreads: 1 }),
+  // As the command line opens it: every query on the calling thread.
+  sqliteFactory('SQLite on one thread', { readerThreads: 0 }),
+  postgresFactory(),
+];

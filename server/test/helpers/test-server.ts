@@ -33,7 +33,7 @@ export async function startTestServer(setup: TestServerSetup = {}): Promise<Test
   const { stations = 'demo', storeOverride, ...options } = setup;
   const directory = await temporaryDirectory();
   const dbPath = join(directory, 'radios.db');
-  const store = openSqliteStore(dbPath);
+  const store = openSqliteStore(dbPath, { readerThreads: 1 });
   if (stations === 'demo') await seedDemoIfEmpty(store);
   else await store.upsertStations(stations);
 

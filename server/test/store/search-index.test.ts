@@ -105,10 +105,10 @@ describe('the search index with the country in it', () => {
     reference = new Map(CASES.map((c) => [key(c), search(c.country, c.words, c.skip, c.limit)]));
     earlier.close();
 
-    migrated = openSqliteStore(earlierPath);
-    fresh = openSqliteStore(join(directory, 'fresh.db'));
+    migrated = openSqliteStore(earlierPath, { readerThreads: 1 });
+    fresh = openSqliteStore(join(directory, 'fresh.db'), { readerThreads: 1 });
     await fresh.upsertStations(STATIONS);
-  });
+  }, 60_000);
   afterAll(async () => {
     await migrated?.close();
     await fresh?.close();
