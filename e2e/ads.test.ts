@@ -1,10 +1,10 @@
 import { ConsoleMessage, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { chooseMenuItem } from './side-menu';
+import { closeNowPlaying, nowPlaying } from './now-playing';
 
 const rows = (page: Page) => page.locator('page-home ion-list ion-item');
 const interstitial = (page: Page) => page.locator('.house-ad-interstitial');
-const nowPlaying = (page: Page) => page.locator('ion-modal page-song');
 
 /** Watches what the ads do: the interstitial requests sent and the lines the app logs. */
 function watchAds(page: Page) {
@@ -31,14 +31,17 @@ async function holdInterstitials(page: Page) {
   };
 }
 
+/** Waits, once called, for the audio element to let go of its stream, as a stop ends. */
+async function streamReleased(page: Page): Promise<() => Promise<void>> {
+  const handle = await page.locator('#radio-tunovo-stream').evaluateHandle((audio) => ({
+    emptied: new Promise<void>((resolve) => audio.addEventListener('emptied', () => resolve(), { once: true })),
+  }));
+  return () => handle.evaluate(({ emptied }) => emptied);
+}
+
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(rows(page).first()).toBeVisible();
-}
-
-async function closeNowPlaying(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  await expect(nowPlaying(page)).toHaveCount(0);
 }
 
 test.describe('the interstitial cycle', () => {
@@ -95,9 +98,11 @@ test.describe('the interstitial cycle', () => {
     await expect.poll(() => ads.log).toContain('Interstitial ad prepared');
     const before = ads.interstitialRequests();
 
+    // An interstitial would be asked for within the tap, before the stop lets go of the stream.
+    const released = await streamReleased(page);
     await rows(page).first().click();
     await expect(rows(page).first()).not.toHaveClass(/playing/);
-    await page.waitForTimeout(300);
+    await released();
     expect(ads.interstitialRequests()).toBe(before);
     await expect(interstitial(page)).toHaveCount(0);
     await expect(nowPlaying(page)).toHaveCount(0);

@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { keepInterstitialAway } from './interstitial';
 import { chooseMenuItem } from './side-menu';
 import { deleteStoredFavorites, readStoredFavorites, writeStoredFavorites } from './stored-favorites';
+import { closeNowPlaying, nowPlaying } from './now-playing';
 
 interface Station {
   _id: string;
@@ -24,7 +25,6 @@ const homeRows = (page: Page) => page.locator('page-home ion-item[button]');
 /** The list's rows; the player bar below them is an item too. */
 const rows = (page: Page) => page.locator('page-favorites ion-list ion-item');
 const rowTitles = (page: Page) => rows(page).locator('h2');
-const nowPlaying = (page: Page) => page.locator('ion-modal page-song');
 /** The heart is the fifth control in the now-playing screen's foot; its name tells its state. */
 const heart = (page: Page) => nowPlaying(page).locator('ion-footer').getByRole('button').nth(4);
 const playerBar = (page: Page) => page.locator('page-favorites player');
@@ -35,11 +35,6 @@ const isCounterStep = (r: Request) => r.url().endsWith('/radios/favorites');
 async function openFromHome(page: Page, stations: Station[], index: number): Promise<void> {
   await homeRows(page).nth(index).click();
   await expect(nowPlaying(page).locator('ion-header h2')).toHaveText(stations[index].title);
-}
-
-async function closeNowPlaying(page: Page): Promise<void> {
-  await nowPlaying(page).locator('ion-header').getByRole('button', { name: 'Close' }).click();
-  await expect(nowPlaying(page)).toHaveCount(0);
 }
 
 /**

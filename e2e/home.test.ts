@@ -102,11 +102,11 @@ test.describe('the Home screen', () => {
     expect(await listed(request, { skip: 60 })).toEqual([]);
 
     const infinite = home(page).locator('ion-infinite-scroll');
-    for (let i = 0; i < 6 && (await infinite.count()) > 0; i += 1) {
+    // The control answers a scroll only when it is ready again: scroll until the empty page removes it.
+    await expect(async () => {
       await scrollToEnd(page);
-      await page.waitForTimeout(300);
-    }
-    await expect(infinite).toHaveCount(0);
+      await expect(infinite).toHaveCount(0, { timeout: 1_000 });
+    }).toPass();
     expect(sent.map((p) => p.get('skip'))).toEqual(['0', '20', '40', '60']);
     expect(await rowTitles(page)).toEqual(pages.flat().map((s) => s.title));
   });

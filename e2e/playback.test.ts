@@ -1,7 +1,7 @@
 import type { Station as DemoStation } from '../contract/station';
 import { APIRequestContext, CDPSession, ConsoleMessage, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
+import { closeNowPlaying, nowPlaying } from './now-playing';
 
 /** What the app's one audio element shows of itself. */
 interface StreamElement {
@@ -62,7 +62,6 @@ function streamElement(page: Page): Promise<StreamElement> {
 const row = (page: Page, station: DemoStation) => page.locator('ion-item', { hasText: station.title }).first();
 const highlighted = (page: Page, station: DemoStation) => page.locator('.playing', { hasText: station.title });
 const playerBar = (page: Page) => page.locator('player');
-const nowPlaying = (page: Page) => page.locator('ion-modal');
 
 /**
  * Taps a row. A tap that starts a station opens the now-playing screen, on the Home screen with
@@ -81,14 +80,6 @@ async function tapRow(page: Page, station: DemoStation, opens: boolean): Promise
 async function closeInterstitial(page: Page): Promise<void> {
   const close = page.getByRole('button', { name: 'Close ad' });
   if (await close.isVisible()) await close.click();
-}
-
-/** Escape closes the modal once it has finished coming up; until then it is ignored. */
-async function closeNowPlaying(page: Page): Promise<void> {
-  await expect(async () => {
-    await page.keyboard.press('Escape');
-    await expect(nowPlaying(page)).toHaveCount(0, { timeout: 1_000 });
-  }).toPass();
 }
 
 async function expectPlaying(page: Page, station: DemoStation): Promise<void> {
