@@ -1,44 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiService } from '../../services/api.service';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Station } from '../../services/station';
 import { UNREACHABLE_TEXT } from '../submit/server-reply-text';
 import { BugPage } from './bug.page';
-import { provideControlledStorage } from '../../testing/controlled-storage';
+import { FORM_MODAL_ID, openFormPage } from '../../testing/form-page-harness';
 import { settle } from '../../testing/settle';
 import { testStation } from '../../testing/test-station';
 
 const station = (overrides: Partial<Station> = {}): Station => testStation('65a1f0c2e4b0a1b2c3d4e5f6', { title: 'Radio Djibouti', ...overrides });
 
-function open(radio: Station = station()) {
-  const modals = { dismiss: vi.fn(async () => true) };
-  const toasts = { create: vi.fn(async () => ({ present: async () => undefined })) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideControlledStorage(),
-      { provide: ModalController, useValue: modals },
-      { provide: ToastController, useValue: toasts },
-      { provide: IonModalToken, useValue: { id: 'ion-overlay-9' } },
-    ],
-  });
-  const fixture = TestBed.createComponent(BugPage);
-  fixture.componentRef.setInput('radio', radio);
-  fixture.detectChanges();
-  const page = fixture.componentInstance;
-  const reportButton = () => fixture.nativeElement.querySelector('ion-button[type="submit"]') as HTMLIonButtonElement;
-  const fill = async (values: Partial<Record<keyof typeof page.bug.controls, string>>) => {
-    page.bug.patchValue(values);
-    await fixture.whenStable();
-  };
-  const toastTexts = () => toasts.create.mock.calls.map((call) => (call as unknown as [{ message: string }])[0].message);
-  return { fixture, page, modals, toasts, toastTexts, reportButton, fill, backend: TestBed.inject(HttpTestingController), api: TestBed.inject(ApiService) };
-}
+const open = (radio: Station = station()) =>
+  openFormPage(BugPage, { form: (page) => page.bug, beforeRender: (fixture) => fixture.componentRef.setInput('radio', radio) });
 
 describe('BugPage', () => {
   it.each([
@@ -65,22 +36,22 @@ describe('BugPage', () => {
   });
 
   it('enables "Report!" only while the new stream address is valid and the logo is empty or a web address', async () => {
-    const { reportButton, fill } = open();
-    expect(reportButton().disabled).toBe(true);
+    const { submitButton, fill } = open();
+    expect(submitButton().disabled).toBe(true);
     await fill({ newStreamUrl: 'http://145.239.10.5:8000/live', catatan: 'dead since Monday' });
-    expect(reportButton().disabled).toBe(false);
+    expect(submitButton().disabled).toBe(false);
     await fill({ newLogoUrl: 'not a web address' });
-    expect(reportButton().disabled).toBe(true);
+    expect(submitButton().disabled).toBe(true);
     await fill({ newLogoUrl: 'HTTPS://cdn.example.online/logo.png' });
-    expect(reportButton().disabled).toBe(false);
+    expect(submitButton().disabled).toBe(false);
     await fill({ newStreamUrl: 'http://new.example.com:8000/my live' });
-    expect(reportButton().disabled).toBe(true);
+    expect(submitButton().disabled).toBe(true);
   });
 
   it('sends the five members in body order, with the station title and id that are not on screen', async () => {
-    const { fixture, fill, backend, api } = open();
+    const { submit, fill, backend, api } = open();
     await fill({ newStreamUrl: 'https://new.example.com/stream', catatan: 'Silent since the update.\nThe site plays fine.' });
-    fixture.nativeElement.querySelector('form').dispatchEvent(new Event('submit'));
+    submit();
     const request = backend.expectOne(`${api.URL}bug`);
     expect(JSON.stringify(request.request.body)).toBe(
       JSON.stringify({
@@ -102,8 +73,8 @@ describe('BugPage', () => {
   });
 
   it('sends nothing when submitted while invalid', async () => {
-    const { fixture, backend } = open();
-    fixture.nativeElement.querySelector('form').dispatchEvent(new Event('submit'));
+    const { submit, backend } = open();
+    submit();
     backend.expectNone(() => true);
   });
 
@@ -113,7 +84,7 @@ describe('BugPage', () => {
     page.laporkan();
     backend.expectOne(() => true).flush({ message: 'Thanks for the report' });
     await settle();
-    expect(modals.dismiss).toHaveBeenCalledWith(undefined, undefined, 'ion-overlay-9');
+    expect(modals.dismiss).toHaveBeenCalledWith(undefined, undefined, FORM_MODAL_ID);
     expect(toasts.create).toHaveBeenCalledWith({ message: 'Thanks for the report', duration: 3000, position: 'middle' });
   });
 

@@ -1,40 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { COUNTRY, DEFAULT_COUNTRY } from '../../config/build-config';
-import { ApiService } from '../../services/api.service';
 import { SubmitPage } from './submit.page';
 import { UNREACHABLE_TEXT } from './server-reply-text';
-import { provideControlledStorage } from '../../testing/controlled-storage';
+import { FORM_MODAL_ID, openFormPage } from '../../testing/form-page-harness';
 import { settle } from '../../testing/settle';
 
-function open() {
-  const modals = { dismiss: vi.fn(async () => true) };
-  const toasts = { create: vi.fn(async () => ({ present: async () => undefined })) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideControlledStorage(),
-      { provide: ModalController, useValue: modals },
-      { provide: ToastController, useValue: toasts },
-      { provide: IonModalToken, useValue: { id: 'ion-overlay-3' } },
-    ],
-  });
-  const fixture = TestBed.createComponent(SubmitPage);
-  fixture.detectChanges();
-  const page = fixture.componentInstance;
-  const addButton = () => fixture.nativeElement.querySelector('ion-button[type="submit"]') as HTMLIonButtonElement;
-  const fill = async (values: Partial<Record<keyof typeof page.NewRadio.controls, string>>) => {
-    page.NewRadio.patchValue(values);
-    await fixture.whenStable();
-  };
-  const toastTexts = () => toasts.create.mock.calls.map((call) => (call as unknown as [{ message: string }])[0].message);
-  return { fixture, page, modals, toasts, toastTexts, addButton, fill, backend: TestBed.inject(HttpTestingController), api: TestBed.inject(ApiService) };
-}
+const open = () => openFormPage(SubmitPage, { form: (page) => page.NewRadio });
 
 const VALID = { title: 'Radio Tunovo', streamUrl: 'http://stream.example.com:8000/live', logoUrl: 'https://cdn.example.com/logo.png', website: 'example.com' };
 
@@ -63,41 +33,41 @@ describe('SubmitPage', () => {
   });
 
   it('enables "Add" only while the name and the three addresses are valid', async () => {
-    const { addButton, fill } = open();
-    expect(addButton().disabled).toBe(true);
+    const { submitButton, fill } = open();
+    expect(submitButton().disabled).toBe(true);
     await fill({ title: 'Radio Tunovo' });
-    expect(addButton().disabled).toBe(true);
+    expect(submitButton().disabled).toBe(true);
     await fill(VALID);
-    expect(addButton().disabled).toBe(false);
+    expect(submitButton().disabled).toBe(false);
     await fill({ logoUrl: 'ftp://cdn.example.com/logo.png' });
-    expect(addButton().disabled).toBe(true);
+    expect(submitButton().disabled).toBe(true);
     await fill({ logoUrl: VALID.logoUrl, title: '' });
-    expect(addButton().disabled).toBe(true);
+    expect(submitButton().disabled).toBe(true);
     await fill({ title: '   ', city: '' });
-    expect(addButton().disabled).toBe(false);
+    expect(submitButton().disabled).toBe(false);
   });
 
   it.each(['streamUrl', 'logoUrl', 'website'] as const)('keeps "Add" disabled while %s is empty or not an address', async (field) => {
-    const { addButton, fill } = open();
+    const { submitButton, fill } = open();
     await fill({ ...VALID, [field]: '' });
-    expect(addButton().disabled).toBe(true);
+    expect(submitButton().disabled).toBe(true);
     await fill({ [field]: 'localhost:8000' });
-    expect(addButton().disabled).toBe(true);
+    expect(submitButton().disabled).toBe(true);
   });
 
   it.each(['streamUrl', 'logoUrl', 'website'] as const)('takes a bare IPv4 host, a long top-level domain and a capital scheme in %s', async (field) => {
-    const { addButton, fill } = open();
+    const { submitButton, fill } = open();
     for (const address of ['http://145.239.10.5:8000/live', 'https://radio.example.online/stream', 'HTTPS://radio.example.com/live']) {
       await fill({ ...VALID, [field]: address });
-      expect(addButton().disabled).toBe(false);
+      expect(submitButton().disabled).toBe(false);
     }
   });
 
   it('sends the six members in body order, as typed, with the prefilled country', async () => {
     COUNTRY.set({ country: 'St. Pierre and Miquelon', id: 'pm' });
-    const { fixture, fill, backend, api } = open();
+    const { submit, fill, backend, api } = open();
     await fill({ ...VALID, title: ' Radio  Tunovo ', city: '' });
-    fixture.nativeElement.querySelector('form').dispatchEvent(new Event('submit'));
+    submit();
     const request = backend.expectOne(`${api.URL}submit`);
     expect(request.request.method).toBe('POST');
     expect(JSON.stringify(request.request.body)).toBe(
@@ -114,9 +84,9 @@ describe('SubmitPage', () => {
   });
 
   it('sends nothing when the form is submitted while invalid', async () => {
-    const { fixture, fill, backend } = open();
+    const { submit, fill, backend } = open();
     await fill({ ...VALID, website: 'not an address' });
-    fixture.nativeElement.querySelector('form').dispatchEvent(new Event('submit'));
+    submit();
     backend.expectNone(() => true);
   });
 
@@ -125,7 +95,7 @@ describe('SubmitPage', () => {
     page.newradio({ ...VALID, city: '', country: 'Djibouti' });
     backend.expectOne(() => true).flush({ message: 'Thank you, we will review Radio Tunovo' });
     await settle();
-    expect(modals.dismiss).toHaveBeenCalledWith(undefined, undefined, 'ion-overlay-3');
+    expect(modals.dismiss).toHaveBeenCalledWith(undefined, undefined, FORM_MODAL_ID);
     expect(toasts.create).toHaveBeenCalledWith({ message: 'Thank you, we will review Radio Tunovo', duration: 3000, position: 'middle' });
     expect(modals.dismiss.mock.invocationCallOrder[0]).toBeLessThan(toasts.create.mock.invocationCallOrder[0]);
   });
@@ -168,7 +138,7 @@ describe('SubmitPage', () => {
     const { fixture, backend, modals, toasts } = open();
     (fixture.nativeElement.querySelector('ion-button[aria-label="Close"]') as HTMLElement).click();
     await settle();
-    expect(modals.dismiss).toHaveBeenCalledWith(undefined, undefined, 'ion-overlay-3');
+    expect(modals.dismiss).toHaveBeenCalledWith(undefined, undefined, FORM_MODAL_ID);
     backend.expectNone(() => true);
     expect(toasts.create).not.toHaveBeenCalled();
   });
