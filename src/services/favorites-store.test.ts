@@ -106,20 +106,38 @@ describe('favourites store', () => {
     });
 
     it.each([
-      { change: 'addFavorite', current: 'b', memory: ['a', 'b'] },
-      { change: 'removeFavorite', current: 'a', memory: [] },
-    ] as const)('keeps the change in memory but sends no counter request when $change cannot store it', async ({ change, current, memory }) => {
+      { change: 'addFavorite', current: 'b', shown: ['a', 'b'] },
+      { change: 'removeFavorite', current: 'a', shown: [] },
+    ] as const)('takes the change back and sends no counter request when $change cannot store it', async ({ change, current, shown }) => {
       const api = start([station('a')]);
       await storage.completeAll();
       api.currentPlaying.set(station(current));
 
       api[change]();
+      expect(ids(api.Favorites())).toEqual(shown);
       await storage.fail('set');
 
-      expect(ids(api.Favorites())).toEqual(memory);
+      expect(ids(api.Favorites())).toEqual(['a']);
       expect(storedIds()).toEqual(['a']);
       expect(counterRequests()).toEqual([]);
       expect(errors).toHaveLength(1);
+    });
+
+    it('keeps a later change that is stored when an earlier one could not be', async () => {
+      const api = start([station('a')]);
+      await storage.completeAll();
+      api.currentPlaying.set(station('b'));
+      api.addFavorite();
+      api.currentPlaying.set(station('c'));
+      api.addFavorite();
+      expect(ids(api.Favorites())).toEqual(['a', 'b', 'c']);
+
+      await storage.fail('set');
+      expect(ids(api.Favorites())).toEqual(['a', 'c']);
+      await storage.completeAll();
+      expect(ids(api.Favorites())).toEqual(['a', 'c']);
+      expect(storedIds()).toEqual(['a', 'c']);
+      expect(counterRequests()).toEqual([{ method: 'PATCH', body: { id: 'c', favorite: 4 } }]);
     });
 
     it('ends with the latest list after quick taps, whatever order the database finishes in', async () => {
@@ -176,24 +194,21 @@ describe('favourites store', () => {
       await storage.fail('get');
       await storage.completeAll();
 
-      expect(ids(api.Favorites())).toEqual(['x']);
+      expect(ids(api.Favorites())).toEqual([]);
       expect(storedIds()).toEqual(['a']);
       expect(counterRequests()).toEqual([]);
     });
   });
 
   describe('reading again (the Favourites screen)', () => {
-    it('replaces the list with the stored one, dropping an entry whose write failed', async () => {
+    it('replaces the list with the stored one, as another run of the app may have left it', async () => {
       const api = start([station('a')]);
       await storage.completeAll();
-      api.currentPlaying.set(station('b'));
-      api.addFavorite();
-      await storage.fail('set');
-      expect(ids(api.Favorites())).toEqual(['a', 'b']);
+      storage.data.set(FAVORITES_KEY, [station('z'), station('a')]);
 
       void api.favoritesStore.reread();
       await storage.completeAll();
-      expect(ids(api.Favorites())).toEqual(['a']);
+      expect(ids(api.Favorites())).toEqual(['z', 'a']);
     });
 
     it('keeps an edit made while the read was waiting', async () => {

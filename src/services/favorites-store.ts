@@ -12,32 +12,32 @@ type Edit = { add: Station } | { remove: string };
 /**
  * The favourite stations: the list in memory and its copy in the phone's key-value store.
  *
- * Every read and write of the store runs in one queue, in the order asked for, so the store
- * always ends with the latest list. A read brings the edits made while it was waiting along
- * on top of what it found, so nothing the user marked in the meantime is dropped.
+ * The list in memory is always the stored list with the edits still being written laid on top.
+ * An edit whose write fails is dropped, so what the screens show is what the store holds.
+ * Every read and write runs in one queue, in the order asked for, so the store always ends
+ * with the latest list; each write stores the list as the writes before it left it.
  */
 @Injectable({ providedIn: 'root' })
 export class FavoritesStore {
   private readonly openDatabase = inject(FAVORITES_DATABASE);
   private readonly log = inject(DebugLog);
 
+  private readonly shown = signal<Station[] | undefined>(undefined);
   /** The favourites in the order they were added; absent until the stored list was read. */
-  readonly list = signal<Station[] | undefined>(undefined);
+  readonly list = this.shown.asReadonly();
 
   private queue: Promise<unknown> = Promise.resolve();
   private database?: Promise<KeyValueDatabase>;
-  /** Each waiting read collects here the edits made after it was asked for. */
-  private readonly editsSinceRead = new Set<Edit[]>();
-  /** Set while no stored list has been read yet: the edits to lay over it once one is. */
-  private unreadBase?: Edit[];
+  /** The list as the store holds it; undefined until it has been read. */
+  private stored?: Station[];
+  /** Edits made in memory whose writes have not finished, oldest first. */
+  private readonly pending: Edit[] = [];
 
   /** Reads the stored list at start; a first run stores an empty one. */
   load(): Promise<void> {
-    const edits = this.watchEdits();
-    this.unreadBase = edits;
     return this.enqueue(async () => {
       try {
-        await this.readInto(edits, 'start');
+        await this.readStored('start');
       } catch (error) {
         this.log.error('Could not read the stored favourites', error);
       }
@@ -46,54 +46,51 @@ export class FavoritesStore {
 
   /** Replaces the list with the stored one (the Favourites screen does this when it opens). */
   reread(): Promise<void> {
-    const edits = this.watchEdits();
     return this.enqueue(async () => {
       try {
-        await this.readInto(edits, 'reread');
+        await this.readStored('reread');
       } catch (error) {
         this.log.error('Could not read the stored favourites again', error);
-      } finally {
-        this.editsSinceRead.delete(edits);
       }
     });
   }
 
   /** Appends the station and stores the list; resolves true once it is stored. */
   add(station: Station): Promise<boolean> {
-    this.edit({ add: station });
-    return this.save(`Stored ${station.title} as a favourite`);
+    return this.save({ add: station }, `Stored ${station.title} as a favourite`);
   }
 
   /** Drops every entry with this identifier and stores the list; resolves true once it is stored. */
   remove(id: string): Promise<boolean> {
-    this.edit({ remove: id });
-    return this.save(`Removed the favourite ${id}`);
+    return this.save({ remove: id }, `Removed the favourite ${id}`);
   }
 
-  private edit(edit: Edit): void {
-    const list = this.list() ?? [];
-    this.list.set('add' in edit ? [...list, edit.add] : applyEdit(list, edit));
-    for (const edits of this.editsSinceRead) edits.push(edit);
-  }
-
-  private save(done: string): Promise<boolean> {
+  /** Shows the edit at once and stores it; a failed write takes it back off the list. */
+  private save(edit: Edit, done: string): Promise<boolean> {
+    this.pending.push(edit);
+    this.show();
     return this.enqueue(async () => {
       try {
-        if (this.unreadBase && !(await this.readBaseBeforeWriting())) return false;
-        await (await this.open()).set(FAVORITES_KEY, this.list() ?? []);
+        if (this.stored === undefined && !(await this.readBeforeWriting())) return false;
+        const next = applyEdit(this.stored ?? [], edit);
+        await (await this.open()).set(FAVORITES_KEY, next);
+        this.stored = next;
         this.log.info(done);
         return true;
       } catch (error) {
         this.log.error('Could not store the favourites', error);
         return false;
+      } finally {
+        this.pending.splice(this.pending.indexOf(edit), 1);
+        this.show();
       }
     });
   }
 
   /** The start-up read failed: try once more, rather than write over a list that was never read. */
-  private async readBaseBeforeWriting(): Promise<boolean> {
+  private async readBeforeWriting(): Promise<boolean> {
     try {
-      await this.readInto(this.unreadBase ?? [], 'start');
+      await this.readStored('start');
       return true;
     } catch (error) {
       this.log.error('The favourites were not stored, since the stored list could not be read', error);
@@ -102,27 +99,27 @@ export class FavoritesStore {
   }
 
   /**
-   * Reads the key and sets the list to what it holds, with `edits` laid on top. When the key
-   * holds nothing, an empty list is stored; only the read at start then empties the list too.
+   * Reads the key and shows what it holds, with the edits still being written on top. When the
+   * key holds nothing an empty list is stored; only a list never read before then becomes empty.
    */
-  private async readInto(edits: Edit[], kind: 'start' | 'reread'): Promise<void> {
+  private async readStored(kind: 'start' | 'reread'): Promise<void> {
     const database = await this.open();
     const stored: unknown = await database.get(FAVORITES_KEY);
-    this.editsSinceRead.delete(edits);
-    if (this.unreadBase) {
-      // A stored list has now been read: later writes may go ahead without reading first.
-      this.editsSinceRead.delete(this.unreadBase);
-      this.unreadBase = undefined;
-    }
     if (stored === null || stored === undefined) {
       this.log.info('No favourites are stored yet');
-      if (kind === 'start') this.list.set(edits.reduce(applyEdit, []));
+      if (kind === 'start' || this.stored === undefined) this.stored = [];
       await this.storeEmptyList(database);
-      return;
+    } else {
+      if (kind === 'reread') this.log.info('Read the stored favourites', stored);
+      this.stored = this.validStations(stored);
     }
-    const valid = this.validStations(stored);
-    if (kind === 'reread') this.log.info('Read the stored favourites', stored);
-    this.list.set(edits.reduce(applyEdit, valid));
+    this.show();
+  }
+
+  /** The list in memory: the stored one with the pending edits; absent while nothing is known. */
+  private show(): void {
+    if (this.stored === undefined && this.pending.length === 0 && this.shown() === undefined) return;
+    this.shown.set(this.pending.reduce(applyEdit, this.stored ?? []));
   }
 
   private async storeEmptyList(database: KeyValueDatabase): Promise<void> {
@@ -147,12 +144,6 @@ export class FavoritesStore {
     return valid;
   }
 
-  private watchEdits(): Edit[] {
-    const edits: Edit[] = [];
-    this.editsSinceRead.add(edits);
-    return edits;
-  }
-
   /** Opens the database once; a failed opening is tried again on the next use. */
   private open(): Promise<KeyValueDatabase> {
     this.database ??= this.openDatabase().catch((error: unknown) => {
@@ -169,10 +160,7 @@ export class FavoritesStore {
   }
 }
 
-/**
- * One edit laid on a list that was read back. An add of a station that the list already holds
- * changes nothing there: a write that ran before the read may have stored it already.
- */
+/** One edit laid on a list. An add of a station that the list already holds changes nothing. */
 function applyEdit(list: Station[], edit: Edit): Station[] {
   if ('remove' in edit) return list.filter((station) => station._id !== edit.remove);
   return list.some((station) => station._id === edit.add._id) ? list : [...list, edit.add];

@@ -10,7 +10,8 @@ import { ApiService } from '../../services/api.service';
 import { PlayerService } from '../../services/player.service';
 import { Station } from '../../services/station';
 import { SongPage } from './song.page';
-import { provideControlledStorage } from '../../testing/controlled-storage';
+import { ControlledStorage, provideControlledStorage } from '../../testing/controlled-storage';
+import { FAVORITES_KEY } from '../../services/favorites-store';
 import { testStation } from '../../testing/test-station';
 import { settle } from '../../testing/settle';
 
@@ -20,7 +21,7 @@ const station = (id: string, overrides: Partial<Station> = {}): Station =>
 const CONTROLS = ['share', 'report', 'play/pause', 'website', 'favourite'] as const;
 type ControlName = (typeof CONTROLS)[number];
 
-function open(radio: Station = station('a1'), share: ShareSheet['share'] = async () => undefined) {
+function open(radio: Station = station('a1'), share: ShareSheet['share'] = async () => undefined, storage = new ControlledStorage()) {
   const player = { play: vi.fn(), stop: vi.fn(), setVolume: vi.fn() };
   const modals = { dismiss: vi.fn(async () => true) };
   const navigator = { openModal: vi.fn(async () => undefined) };
@@ -30,7 +31,7 @@ function open(radio: Station = station('a1'), share: ShareSheet['share'] = async
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      provideControlledStorage(),
+      provideControlledStorage(storage),
       { provide: PlayerService, useValue: player },
       { provide: ModalController, useValue: modals },
       { provide: PageNavigator, useValue: navigator },
@@ -52,6 +53,15 @@ function open(radio: Station = station('a1'), share: ShareSheet['share'] = async
     await fixture.whenStable();
   };
   return { fixture, page: fixture.componentInstance, element, api, player, modals, navigator, shareSheet, webAddresses, control, iconOf, render };
+}
+
+/** Opens the screen once the favourites have been read from a store that holds `list`, if any. */
+async function openWithFavorites(list: Station[] | undefined) {
+  const storage = new ControlledStorage();
+  if (list) storage.data.set(FAVORITES_KEY, list);
+  const opened = open(station('a1'), undefined, storage);
+  if (list) await storage.completeAll();
+  return opened;
 }
 
 describe('SongPage', () => {
@@ -139,15 +149,13 @@ describe('SongPage', () => {
       { case: 'another station only', list: [station('b2')], position: -1 },
       { case: 'the station second', list: [station('b2'), station('a1', { title: 'old name' })], position: 1 },
       { case: 'the station twice', list: [station('a1'), station('b2'), station('a1')], position: 0 },
-    ])('finds the current station by its id in $case', ({ list, position }) => {
-      const { api, page } = open();
-      api.Favorites.set(list);
+    ])('finds the current station by its id in $case', async ({ list, position }) => {
+      const { page } = await openWithFavorites(list);
       expect(page.isFavorite()).toBe(position);
     });
 
     it('adds a station that is not a favourite, removes one that is, and the heart follows at once', async () => {
-      const { api, control, iconOf, render } = open();
-      api.Favorites.set([station('b2')]);
+      const { api, control, iconOf, render } = await openWithFavorites([station('b2')]);
       await render();
       expect(iconOf('favourite')).toBe('heart-outline');
       control('favourite').click();
