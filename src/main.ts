@@ -3,5 +3,8 @@ import './config/build-config';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app-root.component';
 import { appConfig } from './app/app.config';
+import { loadDeferredStyles } from './app/load-deferred-styles';
+
+loadDeferredStyles(document);
 
 bootstrapApplication(AppRoot, appConfig).catch((error) => console.error(error));

@@ -1,12 +1,5 @@
-import { CUSTOM_ELEMENTS_SCHEMA, AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
+import { CUSTOM_ELEMENTS_SCHEMA, AfterViewInit, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { STORE_LINK } from '../config/build-config';
 import { SETTINGS } from '../config/build-settings';
@@ -19,11 +12,12 @@ import { ApiService } from '../services/api.service';
 import { playerStateHandler } from '../services/player-state-handler';
 import { PageName } from './page-name';
 import { PageNavigator } from './page-navigator';
+import { defineShellElements } from './shell-elements';
 
 /** The root of the app: owns the side menu and the root navigation container, and runs the start-up. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonNav],
+  imports: [IonNav],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   styleUrl: './app-root.component.scss',
   templateUrl: './app-root.component.html',
@@ -35,7 +29,6 @@ export class AppRoot implements AfterViewInit {
   readonly api = inject(ApiService);
   private readonly streamPlayer = inject(STREAM_PLAYER);
   private readonly navigator = inject(PageNavigator);
-  private readonly menu = inject(MenuController);
   private readonly webAddresses = inject(WEB_ADDRESS_HANDLER);
   private readonly log = inject(DebugLog);
 
@@ -47,8 +40,10 @@ export class AppRoot implements AfterViewInit {
   /** The maker's other apps in the app store. */
   protected readonly developerPage = SETTINGS.developerPage;
   readonly nav = viewChild.required(IonNav);
+  private readonly menu = viewChild.required<ElementRef<HTMLIonMenuElement>>('menu');
 
   constructor() {
+    defineShellElements();
     this.initializeApp();
   }
 
@@ -87,7 +82,7 @@ export class AppRoot implements AfterViewInit {
 
   /** The menu is open whenever one of its items is tapped, so toggling it closes it. */
   private closeMenu(): void {
-    void this.menu.toggle();
+    void this.menu().nativeElement.toggle();
   }
 
   /** Registers the root's start-up action on the platform's ready signal. */

@@ -1,4 +1,3 @@
-import { TitleCasePipe } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { heart } from 'ionicons/icons';
+import { CapitalisePipe } from './capitalise.pipe';
 import { PlayerBar } from '../../components/player/player-bar.component';
 import { ApiService } from '../../services/api.service';
 import { Station } from '../../services/station';
@@ -34,7 +34,7 @@ import { FavoritesStationSelection } from '../station-selection/favorites-statio
     IonLabel,
     IonNote,
     PlayerBar,
-    TitleCasePipe,
+    CapitalisePipe,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [FavoritesStationSelection],
