@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openPostgresStorage } from '../src/store/postgres/open-postgres-store.ts';
+import { openPostgresStorage } from '../src/store/postgres/open-postgres-storage.ts';
 import { connectPostgres } from '../src/store/postgres/postgres-connection.ts';
 import { openSqliteStore } from '../src/store/sqlite-store.ts';
 import type { Station, StationStore } from '../src/store/station-store.ts';

@@ -1,6 +1,6 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { MemoryFavoriteWindow, type FavoriteWindow } from './favorite-window.ts';
-import { openPostgresStorage } from './store/postgres/open-postgres-store.ts';
+import { openPostgresStorage } from './store/postgres/open-postgres-storage.ts';
 import { openSqliteStore, type SqliteStoreOptions } from './store/sqlite-store.ts';
 import type { StationStore } from './store/station-store.ts';
 

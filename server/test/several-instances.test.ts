@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPostgresStorage } from '../src/store/postgres/open-postgres-store.ts';
+import { openPostgresStorage } from '../src/store/postgres/open-postgres-storage.ts';
 import { connectPostgres } from '../src/store/postgres/postgres-connection.ts';
 import type { Station, StationStore } from '../src/store/station-store.ts';
 import { cli } from './helpers/cli-capture.ts';

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { rm } from 'node:fs/promises';
-import { openPostgresStorage } from '../../src/store/postgres/open-postgres-store.ts';
+import { openPostgresStorage } from '../../src/store/postgres/open-postgres-storage.ts';
 import { connectPostgres } from '../../src/store/postgres/postgres-connection.ts';
 import { openSqliteStore, type SqliteStoreOptions } from '../../src/store/sqlite-store.ts';
 import type { StationStore } from '../../src/store/station-store.ts';

@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPostgresStorage } from '../../src/store/postgres/open-postgres-store.ts';
+import { openPostgresStorage } from '../../src/store/postgres/open-postgres-storage.ts';
 import { connectPostgres, type Sql } from '../../src/store/postgres/postgres-connection.ts';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../helpers/postgres-test-database.ts';
 

@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { benchStations } from '../../bench/bench-stations.ts';
-import { openPostgresStorage } from '../../src/store/postgres/open-postgres-store.ts';
+import { openPostgresStorage } from '../../src/store/postgres/open-postgres-storage.ts';
 import { openSqliteStore } from '../../src/store/sqlite-store.ts';
 import type { StationQuery, StationStore } from '../../src/store/station-store.ts';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../helpers/postgres-test-database.ts';
