@@ -4,7 +4,7 @@ import { provideShareSheet } from './share-sheet/provide-share-sheet';
 import { provideSplashScreen } from './splash-screen/provide-splash-screen';
 import { provideStatusBar } from './status-bar/provide-status-bar';
 import { provideStreamPlayer } from './stream-player/provide-stream-player';
-import { provideMediaNotification } from './media-notification/web-media-notification';
+import { provideMediaNotification } from './media-notification/provide-media-notification';
 import { provideWebAddressHandler } from './web-address-handler/provide-web-address-handler';
 
 /** Every phone facility the app uses, each with the implementation that fits where it runs. */

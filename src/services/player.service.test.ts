@@ -4,7 +4,7 @@ import { Platform } from '@ionic/angular';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { FakeMediaNotification, FakeStreamPlayer } from '../testing/fake-playback-ports';
 import { settle } from '../testing/settle';
-import { MEDIA_NOTIFICATION } from '../platform/media-notification/media-notification';
+import { MEDIA_NOTIFICATION, MediaNotificationEvent } from '../platform/media-notification/media-notification';
 import { STREAM_PLAYER } from '../platform/stream-player/stream-player';
 import { ApiService } from './api.service';
 import { PlayerService } from './player.service';
@@ -193,13 +193,11 @@ describe('PlayerService', () => {
       expect(journal).toEqual(['notification.subscribe | playing=false', 'notification.listen | playing=false']);
     });
 
-    it.each([
+    it.each<{ event: MediaNotificationEvent; before: boolean; asked: string[]; after: boolean }>([
       { event: { message: 'music-controls-play' }, before: false, asked: ['stream.play http://stream.example.com:8000/a 80'], after: true },
       { event: { message: 'music-controls-pause' }, before: true, asked: ['stream.stop'], after: false },
       { event: { message: 'music-controls-next' }, before: true, asked: [], after: true },
       { event: { message: 'music-controls-previous' }, before: false, asked: [], after: false },
-      { event: { message: 'music-controls-destroy' }, before: true, asked: [], after: true },
-      { event: {}, before: false, asked: [], after: false },
     ])('$event.message: asks $asked and sets the flag to $after at once', async ({ event, before, asked, after }) => {
       const { journal, notification, api, platformIsReady } = setUp();
       platformIsReady();
@@ -208,7 +206,7 @@ describe('PlayerService', () => {
       api.currentPlaying.set(station('a'));
       api.isPlaying.set(before);
 
-      notification.press(JSON.stringify(event));
+      notification.press(event);
 
       expect(journal.map((entry) => entry.split(' | ')[0])).toEqual(asked);
       expect(api.isPlaying()).toBe(after);
@@ -221,11 +219,11 @@ describe('PlayerService', () => {
       api.currentPlaying.set(station('a'));
       api.isPlaying.set(true);
 
-      notification.press('{"message":"music-controls-pause"}');
+      notification.press({ message: 'music-controls-pause' });
       stream.answer('stop', 'success');
       await settle();
       expect(api.isPlaying()).toBe(false);
-      notification.press('{"message":"music-controls-play"}');
+      notification.press({ message: 'music-controls-play' });
       stream.answer('play', 'success');
       await settle();
 
@@ -236,20 +234,6 @@ describe('PlayerService', () => {
         'stream.play http://stream.example.com:8000/a 80',
         'notification.updateIsPlaying true',
       ]);
-    });
-
-    it.each(['not json', '"music-controls-play"', 'null', ''])('ignores and logs the event text %j', async (text) => {
-      const { journal, notification, api, errors, platformIsReady } = setUp();
-      platformIsReady();
-      await settle();
-      journal.length = 0;
-      api.isPlaying.set(true);
-
-      notification.press(text);
-
-      expect(journal).toEqual([]);
-      expect(api.isPlaying()).toBe(true);
-      expect(errors).toHaveBeenCalledWith('Media notification: an event that is not understood was ignored', text);
     });
   });
 

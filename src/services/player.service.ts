@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { DebugLog } from '../platform/debug-log/debug-log';
-import { MEDIA_NOTIFICATION, MediaNotificationOptions } from '../platform/media-notification/media-notification';
+import { MEDIA_NOTIFICATION, MediaNotificationEvent, MediaNotificationOptions } from '../platform/media-notification/media-notification';
 import { STREAM_PLAYER } from '../platform/stream-player/stream-player';
 import { ApiService } from './api.service';
 import { Station } from './station';
@@ -90,14 +90,12 @@ export class PlayerService {
     this.notification.listen();
   }
 
-  private onNotificationEvent(eventJson: string): void {
-    const event = parseEvent(eventJson);
-    if (!event) {
-      this.log.error('Media notification: an event that is not understood was ignored', eventJson);
-    } else if (event.message === 'music-controls-play') {
+  /** Play and pause act at once; previous and next, should they come, change nothing. */
+  private onNotificationEvent({ message }: MediaNotificationEvent): void {
+    if (message === 'music-controls-play') {
       this.play();
       this.api.isPlaying.set(true);
-    } else if (event.message === 'music-controls-pause') {
+    } else if (message === 'music-controls-pause') {
       this.stop();
       this.api.isPlaying.set(false);
     }
@@ -116,14 +114,4 @@ function notificationOptions(station: Station): MediaNotificationOptions {
     hasClose: false,
     ticker: `Now playing ${station.title}`,
   };
-}
-
-/** The event as an object, or undefined when its text is no JSON object. */
-function parseEvent(eventJson: string): { message?: unknown } | undefined {
-  try {
-    const event: unknown = JSON.parse(eventJson);
-    return typeof event === 'object' && event !== null ? event : undefined;
-  } catch {
-    return undefined;
-  }
 }

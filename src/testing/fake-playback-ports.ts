@@ -1,7 +1,7 @@
 // Hand-written fakes of the stream player and the media notification for unit tests.
 // Every call is written to a journal that the test owns, so orders across ports can be checked,
 // and every answer of the stream player waits until the test gives it.
-import { MediaNotification, MediaNotificationOptions } from '../platform/media-notification/media-notification';
+import { MediaNotification, MediaNotificationEvent, MediaNotificationOptions } from '../platform/media-notification/media-notification';
 import { StreamPlayer, StreamState } from '../platform/stream-player/stream-player';
 
 export type Journal = (entry: string) => void;
@@ -61,7 +61,7 @@ export class FakeStreamPlayer implements StreamPlayer {
 export class FakeMediaNotification implements MediaNotification {
   options?: MediaNotificationOptions;
   failCreate = false;
-  private onEvent?: (eventJson: string) => void;
+  private onEvent?: (event: MediaNotificationEvent) => void;
 
   constructor(private readonly journal: Journal) {}
 
@@ -71,7 +71,7 @@ export class FakeMediaNotification implements MediaNotification {
     if (this.failCreate) throw new Error('create refused by the fake');
   }
 
-  subscribe(onEvent: (eventJson: string) => void): void {
+  subscribe(onEvent: (event: MediaNotificationEvent) => void): void {
     this.journal('notification.subscribe');
     this.onEvent = onEvent;
   }
@@ -85,8 +85,8 @@ export class FakeMediaNotification implements MediaNotification {
   }
 
   /** Delivers a button event as the controls do. */
-  press(eventJson: string): void {
+  press(event: MediaNotificationEvent): void {
     if (!this.onEvent) throw new Error('No handler of notification events was registered');
-    this.onEvent(eventJson);
+    this.onEvent(event);
   }
 }

@@ -13,14 +13,19 @@ export interface MediaNotificationOptions {
   ticker: string;
 }
 
-/**
- * The system notification with play and pause buttons that mirrors the player.
- * Button events arrive as JSON texts such as `{"message":"music-controls-play"}`.
- */
+/** The buttons' messages; previous and next come only from a notification created with them. */
+export type MediaNotificationMessage = 'music-controls-play' | 'music-controls-pause' | 'music-controls-previous' | 'music-controls-next';
+
+/** A press of one of the notification's buttons. */
+export interface MediaNotificationEvent {
+  message: MediaNotificationMessage;
+}
+
+/** The system notification with play and pause buttons that mirrors the player. */
 export interface MediaNotification {
   create(options: MediaNotificationOptions): Promise<void>;
   /** Registers the one handler of button events. */
-  subscribe(onEvent: (eventJson: string) => void): void;
+  subscribe(onEvent: (event: MediaNotificationEvent) => void): void;
   /** Starts (again) delivering button events to the handler. */
   listen(): void;
   /** Shows the notification in the playing or the paused state. */

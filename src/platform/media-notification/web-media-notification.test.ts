@@ -1,5 +1,6 @@
 import { WebDebugLog } from '../debug-log/web-debug-log';
-import { MediaNotificationOptions } from './media-notification';
+import { MediaNotificationEvent } from './media-notification';
+import { notificationOptions } from '../../testing/notification-options';
 import { MediaSessionControls, WebMediaNotification } from './web-media-notification';
 
 /** The browser's session as far as the notification uses it; jsdom has none. */
@@ -24,18 +25,6 @@ const metadataOf = (init: MediaMetadataInit) => {
   return { ...init } as unknown as MediaMetadata;
 };
 
-const options = (extra: Partial<MediaNotificationOptions> = {}): MediaNotificationOptions => ({
-  track: 'Radio Obock',
-  artist: 'Obock, Djibouti',
-  cover: 'http://img.example.com/obock.png',
-  isPlaying: true,
-  dismissable: true,
-  hasPrev: false,
-  hasNext: false,
-  hasClose: false,
-  ticker: 'Now playing Radio Obock',
-  ...extra,
-});
 
 function setUp() {
   const session = new FakeMediaSession();
@@ -43,7 +32,7 @@ function setUp() {
   const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
   const infos = vi.spyOn(log, 'info').mockImplementation(() => undefined);
   const notification = new WebMediaNotification(session, log, metadataOf);
-  const events: string[] = [];
+  const events: MediaNotificationEvent[] = [];
   notification.subscribe((event) => events.push(event));
   return { session, notification, events, errors, infos };
 }
@@ -51,7 +40,7 @@ function setUp() {
 describe('WebMediaNotification', () => {
   it('shows the track, the artist line and the cover, and keeps every option', async () => {
     const { session, notification } = setUp();
-    await notification.create(options({ isPlaying: false }));
+    await notification.create(notificationOptions({ isPlaying: false }));
 
     expect(session.metadata).toEqual({
       title: 'Radio Obock',
@@ -59,7 +48,7 @@ describe('WebMediaNotification', () => {
       artwork: [{ src: 'http://img.example.com/obock.png' }],
     });
     expect(session.playbackState).toBe('paused');
-    expect(notification.options).toEqual(options({ isPlaying: false }));
+    expect(notification.options).toEqual(notificationOptions({ isPlaying: false }));
   });
 
   it.each([
@@ -67,20 +56,20 @@ describe('WebMediaNotification', () => {
     { cover: 'http://[broken', why: 'an address that is no URL' },
   ])('shows the texts without artwork for $why', async ({ cover }) => {
     const { session, notification } = setUp();
-    await notification.create(options({ cover }));
+    await notification.create(notificationOptions({ cover }));
     expect(session.metadata).toEqual({ title: 'Radio Obock', artist: 'Obock, Djibouti', artwork: [] });
   });
 
-  it('delivers play and pause as message texts once listening, and not before', async () => {
+  it('delivers play and pause as their messages once listening, and not before', async () => {
     const { session, notification, events } = setUp();
-    await notification.create(options());
+    await notification.create(notificationOptions());
     session.press('play');
     expect(events).toEqual([]);
 
     notification.listen();
     session.press('pause');
     session.press('play');
-    expect(events).toEqual(['{"message":"music-controls-pause"}', '{"message":"music-controls-play"}']);
+    expect(events).toEqual([{ message: 'music-controls-pause' }, { message: 'music-controls-play' }]);
   });
 
   it.each([
@@ -89,18 +78,18 @@ describe('WebMediaNotification', () => {
     { hasPrev: true, hasNext: true, buttons: ['play', 'pause', 'previoustrack', 'nexttrack'] },
   ])('hasPrev $hasPrev and hasNext $hasNext give the buttons $buttons', async ({ hasPrev, hasNext, buttons }) => {
     const { session, notification } = setUp();
-    await notification.create(options({ hasPrev: true, hasNext: true }));
+    await notification.create(notificationOptions({ hasPrev: true, hasNext: true }));
     notification.listen();
-    await notification.create(options({ hasPrev, hasNext }));
+    await notification.create(notificationOptions({ hasPrev, hasNext }));
     expect([...session.handlers.keys()]).toEqual(buttons);
   });
 
   it('a next button, when there is one, delivers its message', async () => {
     const { session, notification, events } = setUp();
     notification.listen();
-    await notification.create(options({ hasNext: true }));
+    await notification.create(notificationOptions({ hasNext: true }));
     session.press('nexttrack');
-    expect(events).toEqual(['{"message":"music-controls-next"}']);
+    expect(events).toEqual([{ message: 'music-controls-next' }]);
   });
 
   it.each([
@@ -117,12 +106,12 @@ describe('WebMediaNotification', () => {
     const infos = vi.spyOn(log, 'info').mockImplementation(() => undefined);
     const notification = new WebMediaNotification(undefined, log, metadataOf);
 
-    await expect(notification.create(options())).resolves.toBeUndefined();
+    await expect(notification.create(notificationOptions())).resolves.toBeUndefined();
     notification.subscribe(() => undefined);
     notification.listen();
     notification.updateIsPlaying(true);
 
-    expect(notification.options).toEqual(options());
+    expect(notification.options).toEqual(notificationOptions());
     expect(infos.mock.calls.map(([line]) => line)).toEqual([
       'Media notification: this browser has no Media Session; create does nothing',
       'Media notification: this browser has no Media Session; listen does nothing',

@@ -1,20 +1,17 @@
-import { inject } from '@angular/core';
 import { DebugLog } from '../debug-log/debug-log';
-import { MEDIA_NOTIFICATION, MediaNotification, MediaNotificationOptions } from './media-notification';
+import { MediaNotification, MediaNotificationEvent, MediaNotificationMessage, MediaNotificationOptions } from './media-notification';
 
 /** The part of the Media Session API that the notification uses. */
 export type MediaSessionControls = Pick<MediaSession, 'metadata' | 'playbackState' | 'setActionHandler'>;
 export type MetadataFactory = (init: MediaMetadataInit) => MediaMetadata;
 
-type ControlMessage = 'music-controls-play' | 'music-controls-pause' | 'music-controls-previous' | 'music-controls-next';
-
 /**
  * The media notification of browsers, over the Media Session API: the system's media controls
- * show the station, and their play and pause buttons come back as `{"message": ...}` texts.
+ * show the station, and their play and pause buttons come back as the buttons' messages.
  * Where the browser has no Media Session, every call does nothing but write a log line.
  */
 export class WebMediaNotification implements MediaNotification {
-  private onEvent: (eventJson: string) => void = () => undefined;
+  private onEvent: (event: MediaNotificationEvent) => void = () => undefined;
   private listening = false;
   /** The options of the last create, also those the web has no place for (ticker, dismissable, close). */
   private shown?: MediaNotificationOptions;
@@ -38,7 +35,7 @@ export class WebMediaNotification implements MediaNotification {
     if (this.listening) this.registerActions();
   }
 
-  subscribe(onEvent: (eventJson: string) => void): void {
+  subscribe(onEvent: (event: MediaNotificationEvent) => void): void {
     this.onEvent = onEvent;
   }
 
@@ -71,8 +68,8 @@ export class WebMediaNotification implements MediaNotification {
   }
 
   /** Delivers the action as its message, or removes the button when there is no message. */
-  private handle(action: MediaSessionAction, message: ControlMessage | undefined): void {
-    const handler = message ? () => this.onEvent(JSON.stringify({ message })) : null;
+  private handle(action: MediaSessionAction, message: MediaNotificationMessage | undefined): void {
+    const handler = message ? () => this.onEvent({ message }) : null;
     try {
       this.session?.setActionHandler(action, handler);
     } catch (error) {
@@ -84,8 +81,3 @@ export class WebMediaNotification implements MediaNotification {
     this.log.info(`Media notification: this browser has no Media Session; ${call} does nothing`);
   }
 }
-
-export const provideMediaNotification = () => ({
-  provide: MEDIA_NOTIFICATION,
-  useFactory: () => new WebMediaNotification(globalThis.navigator?.mediaSession, inject(DebugLog)),
-});
