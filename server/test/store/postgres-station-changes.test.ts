@@ -1,0 +1,49 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPostgresStorage } from '../../src/store/postgres/open-postgres-storage.ts';
+import { connectPostgres } from '../../src/store/postgres/postgres-connection.ts';
+import type { StationStore } from '../../src/store/station-store.ts';
+import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../helpers/postgres-test-database.ts';
+import { hexId, station } from '../helpers/test-server.ts';
+
+async function versionAfterChange(store: StationStore, country: string, before: string): Promise<string> {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    const now = await store.stationsVersion(country);
+    if (now !== before) return now;
+    await sleep(20);
+  }
+  return before;
+}
+
+describe.skipIf(!TEST_DATABASE_URL)('following other instances\u2019 writes on PostgreSQL', () => {
+  let database: TestDatabase;
+  let follower: StationStore;
+  let writer: StationStore;
+
+  beforeAll(async () => {
+    database = await createTestDatabase();
+    writer = (await openPostgresStorage(database.url, { listen: false })).store;
+    follower = (await openPostgresStorage(database.url, { listen: true })).store;
+    await writer.upsertStations([station({ _id: hexId(1), title: 'Here' }), station({ _id: hexId(2), title: 'There', country: 'France' })]);
+  });
+  afterAll(async () => {
+    await Promise.all([writer?.close(), follower?.close()]);
+    await database?.drop();
+  });
+
+  it('takes every country for changed once its listening connection was lost, and hears notices again after', async () => {
+    const before = await Promise.all(['Djibouti', 'France'].map((country) => follower.stationsVersion(country)));
+    const admin = connectPostgres(database.url, { max: 1 });
+    await admin`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+                 WHERE datname = current_database() AND pid <> pg_backend_pid() AND query LIKE 'LISTEN%'`;
+    await admin.end();
+    const afterLoss = await versionAfterChange(follower, 'France', before[1]!);
+    expect(afterLoss).not.toBe(before[1]);
+    expect(await follower.stationsVersion('Djibouti')).not.toBe(before[0]);
+
+    const djibouti = await follower.stationsVersion('Djibouti');
+    await writer.stepFavorite(hexId(1), 5);
+    expect(await versionAfterChange(follower, 'Djibouti', djibouti)).not.toBe(djibouti);
+    expect(await follower.stationsVersion('France')).toBe(afterLoss);
+  });
+});
