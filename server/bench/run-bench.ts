@@ -2,17 +2,24 @@
 // loopback for a bounded time, beside the bare-framework ceiling. Prints a table for each
 // store: SQLite, and PostgreSQL too when DATABASE_URL names a server.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
+import { startImporter, writeExportFile } from './bench-importer.ts';
 import { benchStores, type BenchStore } from './bench-stores.ts';
 import { BENCH_COUNTRY, benchStations } from './bench-stations.ts';
 import { latencyStats, type LatencyStats } from './latency-stats.ts';
 
 const STATIONS = 100_000;
+/** Stations in the export that the concurrent import loads, again and again. */
+const IMPORTED_STATIONS = 20_000;
 const CONNECTIONS = 10;
+/** The cheap request's own connections, while the other ones search. */
+const CHEAP_CONNECTIONS = 2;
 const WARM_UP_SECONDS = 1;
-const SECONDS = 5;
+const SECONDS = 3;
 
 interface Ports {
   server: number;
@@ -20,9 +27,18 @@ interface Ports {
   ceiling: number;
 }
 
+const FIRST_PAGE = 'skip=0&limit=20';
+// Words in half the titles, in a quarter, a city of the country, and a rare tag.
+const SEARCHES: [string, string][] = [
+  ['search "radio"', 'skip=0&limit=20&q=radio'],
+  ['search "fm"', 'skip=0&limit=20&q=fm'],
+  ['search "tadjourah" (a city)', 'skip=0&limit=20&q=tadjourah'],
+  ['search "afrobeat" (rare)', 'skip=0&limit=20&q=afrobeat'],
+];
 const CASES: [string, string][] = [
-  ['first page', 'skip=0&limit=20'],
+  ['first page', FIRST_PAGE],
   ['deep page (skip=5000)', 'skip=5000&limit=20'],
+  ...SEARCHES,
   ['search "jazz"', 'skip=0&limit=20&q=jazz'],
   ['search "sun cl"', 'skip=0&limit=20&q=sun%20cl'],
 ];
@@ -47,13 +63,13 @@ function startServers(target: string): Promise<{ child: ChildProcess; ports: Por
  * Loads the addresses together; with several, the connections are dealt to them in turn,
  * as a round-robin balancer in front of several instances does.
  */
-async function load(urls: string | string[], seconds: number): Promise<LatencyStats> {
+async function load(urls: string | string[], seconds: number, connectionCount = CONNECTIONS): Promise<LatencyStats> {
   const targets = typeof urls === 'string' ? [urls] : urls;
   const latencies: number[] = [];
   let failures = 0;
   await Promise.all(
     targets.map((url, i) => {
-      const connections = Math.floor(CONNECTIONS / targets.length) + (i < CONNECTIONS % targets.length ? 1 : 0);
+      const connections = Math.floor(connectionCount / targets.length) + (i < connectionCount % targets.length ? 1 : 0);
       const instance = autocannon({ url, connections, duration: seconds });
       instance.on('response', (_client, statusCode, _bytes, responseTime) => {
         if (statusCode === 200) latencies.push(responseTime);
@@ -68,7 +84,7 @@ async function load(urls: string | string[], seconds: number): Promise<LatencySt
 
 function row(name: string, stats: LatencyStats, ceiling: LatencyStats): string {
   const cells = [
-    name.padEnd(36),
+    name.padEnd(56),
     stats.requestsPerSecond.toFixed(0).padStart(8),
     stats.p50.toFixed(2).padStart(8),
     stats.p99.toFixed(2).padStart(8),
@@ -79,6 +95,49 @@ function row(name: string, stats: LatencyStats, ceiling: LatencyStats): string {
 }
 
 type Case = [name: string, urls: string | string[]];
+type Result = [name: string, stats: LatencyStats];
+
+async function runCases(cases: readonly Case[]): Promise<Result[]> {
+  const results: Result[] = [];
+  for (const [name, urls] of cases) {
+    await load(urls, WARM_UP_SECONDS);
+    results.push([name, await load(urls, SECONDS)]);
+  }
+  return results;
+}
+
+/**
+ * A cheap request (a cached first page, on its own connections) alone, then while the
+ * other connections run uncached searches on the same process.
+ */
+async function cheapBesideSearches(cheapUrl: string, searchUrls: string[]): Promise<Result[]> {
+  await load(cheapUrl, WARM_UP_SECONDS, CHEAP_CONNECTIONS);
+  const alone = await load(cheapUrl, SECONDS, CHEAP_CONNECTIONS);
+  const [during] = await Promise.all([
+    load(cheapUrl, SECONDS, CHEAP_CONNECTIONS),
+    load(searchUrls, SECONDS, CONNECTIONS - CHEAP_CONNECTIONS),
+  ]);
+  return [
+    [`cached first page alone (${CHEAP_CONNECTIONS} conn.)`, alone],
+    ['the same, during uncached searches', during],
+  ];
+}
+
+/** Uncached cases while another process imports into the same store. */
+async function besideAnImport(store: BenchStore, cases: readonly Case[]): Promise<Result[]> {
+  const directory = await mkdtemp(join(tmpdir(), 'radio-tunovo-bench-export-'));
+  try {
+    const exportPath = join(directory, 'export.json');
+    await writeExportFile(exportPath, benchStations(IMPORTED_STATIONS));
+    const importer = startImporter(store.target, exportPath);
+    const results = await runCases(cases.map(([name, urls]): Case => [`${name}, during an import`, urls]));
+    const imports = await importer.stop();
+    console.log(`${store.name}: ${imports} imports of ${IMPORTED_STATIONS} stations finished beside the reads`);
+    return results;
+  } finally {
+    await rm(directory, { recursive: true, force: true });
+  }
+}
 
 /** Every case against one store, between two runs of the ceiling; prints its table. */
 async function benchStore(store: BenchStore): Promise<void> {
@@ -100,25 +159,28 @@ async function benchStore(store: BenchStore): Promise<void> {
         ['first page, uncached, 2 instances', [ports.uncached, second.ports.uncached].map((port) => api(port) + CASES[0]![1])],
       );
     }
+    const uncached = (query: string) => api(ports.uncached) + query;
+    const uncachedCases = [['first page', FIRST_PAGE], ...SEARCHES].map(
+      ([name, query]): Case => [`${name}, uncached`, uncached(query!)],
+    );
     // The ceiling runs first and last; the faster of the two is the baseline, so a busy
     // machine at one moment does not flatter the server.
-    const cases: Case[] = [
-      ['ceiling (bare Fastify), first', ceilingUrl],
-      ...CASES.map(([name, query]): Case => [name, api(ports.server) + query]),
-      ...CASES.map(([name, query]): Case => [`${name}, uncached`, api(ports.uncached) + query]),
-      ...pairs,
-      ['ceiling (bare Fastify), last', ceilingUrl],
+    const results: Result[] = [
+      ...(await runCases([
+        ['ceiling (bare Fastify), first', ceilingUrl],
+        ...CASES.map(([name, query]): Case => [name, api(ports.server) + query]),
+        ...CASES.map(([name, query]): Case => [`${name}, uncached`, uncached(query)]),
+        ...pairs,
+      ])),
+      ...(await cheapBesideSearches(api(ports.server) + FIRST_PAGE, SEARCHES.map(([, query]) => uncached(query)))),
+      ...(await besideAnImport(store, uncachedCases)),
+      ...(await runCases([['ceiling (bare Fastify), last', ceilingUrl]])),
     ];
-    const results: [string, LatencyStats][] = [];
-    for (const [name, urls] of cases) {
-      await load(urls, WARM_UP_SECONDS);
-      results.push([name, await load(urls, SECONDS)]);
-    }
     const ceilings = [results[0]![1], results[results.length - 1]![1]];
     const ceiling = ceilings.reduce((best, run) => (run.p50 < best.p50 ? run : best));
     console.log(`\n${store.name}: ${CONNECTIONS} connections, ${SECONDS} s per case, latencies in ms\n`);
-    console.log(`| ${'case'.padEnd(36)} |    req/s |      p50 |      p99 |  p50/ceil |  p99/ceil |`);
-    console.log(`|${'-'.repeat(38)}|----------|----------|----------|-----------|-----------|`);
+    console.log(`| ${'case'.padEnd(56)} |    req/s |      p50 |      p99 |  p50/ceil |  p99/ceil |`);
+    console.log(`|${'-'.repeat(58)}|----------|----------|----------|-----------|-----------|`);
     for (const [name, stats] of results) console.log(row(name, stats, ceiling));
   } finally {
     for (const child of children) child.kill('SIGTERM');
