@@ -13,9 +13,15 @@ import type {
   ReportOutcome,
   ResolveChoice,
   ResolveOutcome,
+  ResolvedStream,
   Station,
+  StationInput,
   StationQuery,
   StationStore,
+  StreamCheckResult,
+  StreamStatus,
+  StreamToCheck,
+  UnlistedStation,
   UpsertCounts,
 } from './station-store.ts';
 
@@ -93,7 +99,7 @@ export class SqliteStationStore implements StationStore {
     return this.writes.call('stepFavorite', id, target);
   }
 
-  async upsertStations(stations: readonly Station[]): Promise<UpsertCounts> {
+  async upsertStations(stations: readonly StationInput[]): Promise<UpsertCounts> {
     return this.writes.call('upsertStations', stations);
   }
 
@@ -105,8 +111,8 @@ export class SqliteStationStore implements StationStore {
     return this.reads.call('listProposals');
   }
 
-  async approveProposal(id: string): Promise<ApproveOutcome> {
-    return this.writes.call('approveProposal', id);
+  async approveProposal(id: string, stream?: ResolvedStream): Promise<ApproveOutcome> {
+    return this.writes.call('approveProposal', id, stream);
   }
 
   async rejectProposal(id: string): Promise<boolean> {
@@ -123,6 +129,22 @@ export class SqliteStationStore implements StationStore {
 
   async resolveReport(id: string, choice: ResolveChoice): Promise<ResolveOutcome> {
     return this.writes.call('resolveReport', id, choice);
+  }
+
+  async listStreamsToCheck(country?: string): Promise<StreamToCheck[]> {
+    return this.reads.call('listStreamsToCheck', country);
+  }
+
+  async recordStreamChecks(results: readonly StreamCheckResult[], unlistAfterFailures: number): Promise<void> {
+    return this.writes.call('recordStreamChecks', results, unlistAfterFailures);
+  }
+
+  async findStreamStatus(stationId: string): Promise<StreamStatus | undefined> {
+    return this.reads.call('findStreamStatus', stationId);
+  }
+
+  async listUnlistedStations(): Promise<UnlistedStation[]> {
+    return this.reads.call('listUnlistedStations');
   }
 
   async close(): Promise<void> {

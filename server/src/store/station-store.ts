@@ -7,6 +7,61 @@ export interface Station extends WireStation {
   tags: string[];
 }
 
+/** A station to store, with the playlist its stream address was read from, if it was. */
+export interface StationInput extends Station {
+  originalStreamUrl?: string | undefined;
+}
+
+/** A stream address as it is stored: read out of a playlist, or as given. */
+export interface ResolvedStream {
+  streamUrl: string;
+  /** The playlist address as given, when `streamUrl` is the first stream it names. */
+  originalStreamUrl?: string | undefined;
+}
+
+/** A station whose stream the checker is to open. */
+export interface StreamToCheck {
+  stationId: string;
+  streamUrl: string;
+}
+
+/** What one check of a stream found. */
+export interface StreamCheckResult {
+  stationId: string;
+  /** The address checked; a result for a stream that has been replaced since is dropped. */
+  streamUrl: string;
+  checkedAt: string;
+  ok: boolean;
+  /** Why the check failed, in words; null when it succeeded. */
+  problem: string | null;
+  contentType: string | null;
+  /** Kilobits per second, as the host says (`icy-br`). */
+  bitrate: number | null;
+  codec: string | null;
+}
+
+/** What the store knows of a station's stream beyond what a listing sends. */
+export interface StreamStatus {
+  stationId: string;
+  streamUrl: string;
+  originalStreamUrl: string | null;
+  lastCheckedAt: string | null;
+  lastCheckOk: boolean | null;
+  lastCheckProblem: string | null;
+  contentType: string | null;
+  bitrate: number | null;
+  codec: string | null;
+  /** Checks failed in a row since the last one that succeeded. */
+  failedChecks: number;
+  /** Left out of listings after failing too many checks in a row, until one succeeds. */
+  unlisted: boolean;
+}
+
+export interface UnlistedStation extends StreamStatus {
+  title: string;
+  country: string;
+}
+
 /** A station proposed by a listener, waiting for review. */
 export type ProposalInput = StationProposal;
 
@@ -49,6 +104,8 @@ export type ApproveOutcome =
 export interface ResolveChoice {
   applyStream: boolean;
   applyLogo: boolean;
+  /** The report's new stream as read out of its playlist; by default the address as reported. */
+  stream?: ResolvedStream | undefined;
 }
 
 export type ResolveOutcome =
@@ -67,6 +124,7 @@ export interface UpsertCounts {
  */
 export interface StationStore {
   countStations(): Promise<number>;
+  /** A page of the country's listed stations: those not unlisted by failed checks. */
   listStations(query: StationQuery): Promise<Station[]>;
   /**
    * A token that changes whenever the country's stations may have changed, by this
@@ -76,17 +134,32 @@ export interface StationStore {
   findStation(id: string): Promise<Station | undefined>;
   /** Moves the counter one step toward `target` (never below 0); undefined for an unknown station. */
   stepFavorite(id: string, target: number): Promise<number | undefined>;
-  /** Inserts new stations and updates known ones by `_id`, keeping their stored `favorite`. */
-  upsertStations(stations: readonly Station[]): Promise<UpsertCounts>;
+  /**
+   * Inserts new stations and updates known ones by `_id`, keeping their stored `favorite`;
+   * a station whose stream address changes starts its check record afresh.
+   */
+  upsertStations(stations: readonly StationInput[]): Promise<UpsertCounts>;
 
   addProposal(input: ProposalInput): Promise<ProposalOutcome>;
   listProposals(): Promise<Proposal[]>;
-  approveProposal(id: string): Promise<ApproveOutcome>;
+  /** Publishes the proposal, with its stream as read out of its playlist when `stream` is given. */
+  approveProposal(id: string, stream?: ResolvedStream): Promise<ApproveOutcome>;
   rejectProposal(id: string): Promise<boolean>;
 
   addReport(input: ReportInput): Promise<ReportOutcome>;
   listReports(): Promise<Report[]>;
   resolveReport(id: string, choice: ResolveChoice): Promise<ResolveOutcome>;
+
+  /** Every station's stream, or only one country's, never-checked ones first. */
+  listStreamsToCheck(country?: string): Promise<StreamToCheck[]>;
+  /**
+   * Records checks in one short write. A station that has now failed `unlistAfterFailures`
+   * checks in a row (0: never) leaves the listings; one that succeeds rejoins them.
+   */
+  recordStreamChecks(results: readonly StreamCheckResult[], unlistAfterFailures: number): Promise<void>;
+  findStreamStatus(stationId: string): Promise<StreamStatus | undefined>;
+  /** The stations left out of listings, by country and title. */
+  listUnlistedStations(): Promise<UnlistedStation[]>;
 
   close(): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ProposalInput, Station, StationStore } from '../../src/store/station-store.ts';
+import type { ProposalInput, StationStore, StreamCheckResult } from '../../src/store/station-store.ts';
 import { STORE_FACTORIES } from '../helpers/store-factories.ts';
 import { hexId, station } from '../helpers/test-server.ts';
 
@@ -296,6 +296,184 @@ for (const factory of STORE_FACTORIES) {
         const id = outcome.kind === 'queued' ? outcome.report.id : '';
         const resolved = await store.resolveReport(id, { applyStream: false, applyLogo: false });
         expect(resolved).toMatchObject({ kind: 'resolved', station: { streamUrl: 'http://listed.example.com/live' } });
+      });
+    });
+
+    describe('stream checks', () => {
+      const stream = (n: number) => `http://stream.example.com/${hexId(n)}`;
+      const check = (n: number, ok: boolean, overrides: Partial<StreamCheckResult> = {}): StreamCheckResult => ({
+        stationId: hexId(n),
+        streamUrl: stream(n),
+        checkedAt: new Date().toISOString(),
+        ok,
+        problem: ok ? null : 'the host answered 404',
+        contentType: ok ? 'audio/mpeg' : 'text/html',
+        bitrate: ok ? 128 : null,
+        codec: ok ? 'mp3' : null,
+        ...overrides,
+      });
+      const failTimes = async (times: number, n: number, unlistAfter = 3) => {
+        for (let i = 0; i < times; i += 1) await store.recordStreamChecks([check(n, false)], unlistAfter);
+      };
+
+      beforeEach(async () => {
+        await store.upsertStations([
+          station({ _id: hexId(1), title: 'Alive', favorite: 2 }),
+          station({ _id: hexId(2), title: 'Broken', favorite: 1, tags: ['jazz'] }),
+          station({ _id: hexId(3), title: 'Elsewhere', country: 'France' }),
+        ]);
+      });
+
+      it('keeps what the last check found, and counts failures in a row until one succeeds', async () => {
+        const found = check(1, true, { checkedAt: '2026-12-01T10:00:00.000Z' });
+        await store.recordStreamChecks([found], 3);
+        expect(await store.findStreamStatus(hexId(1))).toEqual({
+          stationId: hexId(1),
+          streamUrl: stream(1),
+          originalStreamUrl: null,
+          lastCheckedAt: '2026-12-01T10:00:00.000Z',
+          lastCheckOk: true,
+          lastCheckProblem: null,
+          contentType: 'audio/mpeg',
+          bitrate: 128,
+          codec: 'mp3',
+          failedChecks: 0,
+          unlisted: false,
+        });
+        await failTimes(2, 1);
+        expect(await store.findStreamStatus(hexId(1))).toMatchObject({
+          lastCheckOk: false,
+          lastCheckProblem: 'the host answered 404',
+          contentType: 'text/html',
+          failedChecks: 2,
+        });
+        await store.recordStreamChecks([check(1, true)], 3);
+        expect(await store.findStreamStatus(hexId(1))).toMatchObject({ lastCheckOk: true, failedChecks: 0 });
+      });
+
+      it('has no record of a station never checked, and no status of an unknown one', async () => {
+        expect(await store.findStreamStatus(hexId(2))).toMatchObject({ lastCheckedAt: null, lastCheckOk: null, failedChecks: 0 });
+        expect(await store.findStreamStatus(hexId(99))).toBeUndefined();
+      });
+
+      it('leaves a station out of listings and searches after the third failure in a row, until a check succeeds', async () => {
+        await failTimes(2, 2);
+        expect(await titles('Djibouti')).toEqual(['Alive', 'Broken']);
+        expect(await store.listUnlistedStations()).toEqual([]);
+
+        await failTimes(1, 2);
+        expect(await titles('Djibouti')).toEqual(['Alive']);
+        expect(await titles('Djibouti', 0, 100, ['jazz'])).toEqual([]);
+        expect(await store.listUnlistedStations()).toEqual([
+          expect.objectContaining({ stationId: hexId(2), title: 'Broken', country: 'Djibouti', failedChecks: 3, unlisted: true }),
+        ]);
+        // Still there for whoever holds it already: favourites and reports find it.
+        expect(await store.findStation(hexId(2))).toMatchObject({ title: 'Broken' });
+
+        await store.recordStreamChecks([check(2, true)], 3);
+        expect(await titles('Djibouti')).toEqual(['Alive', 'Broken']);
+        expect(await titles('Djibouti', 0, 100, ['jazz'])).toEqual(['Broken']);
+        expect(await store.listUnlistedStations()).toEqual([]);
+      });
+
+      it.each([
+        ['never, when turned off', 0, 5, true],
+        ['after one failure, when set so', 1, 1, false],
+      ])('unlists a failing station %s', async (_label, unlistAfter, failures, listed) => {
+        await failTimes(failures, 2, unlistAfter);
+        expect((await titles('Djibouti')).includes('Broken')).toBe(listed);
+      });
+
+      it('drops a result for a stream that was replaced while it was being checked', async () => {
+        await store.upsertStations([station({ _id: hexId(2), title: 'Broken', streamUrl: 'http://new.example.com/live' })]);
+        await store.recordStreamChecks([check(2, false)], 1);
+        expect(await store.findStreamStatus(hexId(2))).toMatchObject({ lastCheckedAt: null, failedChecks: 0, unlisted: false });
+      });
+
+      it('starts the record afresh, and lists the station again, when its stream address changes', async () => {
+        await failTimes(3, 2);
+        await store.upsertStations([station({ _id: hexId(2), title: 'Broken', favorite: 1, streamUrl: 'http://new.example.com/live' })]);
+        expect(await store.findStreamStatus(hexId(2))).toMatchObject({
+          streamUrl: 'http://new.example.com/live',
+          lastCheckedAt: null,
+          lastCheckOk: null,
+          contentType: null,
+          failedChecks: 0,
+          unlisted: false,
+        });
+        expect(await titles('Djibouti')).toEqual(['Alive', 'Broken']);
+      });
+
+      it('keeps the record when a station is updated with the same stream', async () => {
+        await failTimes(3, 2);
+        await store.upsertStations([station({ _id: hexId(2), title: 'Broken Renamed' })]);
+        expect(await store.findStreamStatus(hexId(2))).toMatchObject({ failedChecks: 3, unlisted: true });
+      });
+
+      it('lists the streams to check, of one country or all, never-checked ones first', async () => {
+        await store.recordStreamChecks([check(1, true)], 3);
+        expect(await store.listStreamsToCheck()).toEqual([
+          { stationId: hexId(2), streamUrl: stream(2) },
+          { stationId: hexId(3), streamUrl: stream(3) },
+          { stationId: hexId(1), streamUrl: stream(1) },
+        ]);
+        expect(await store.listStreamsToCheck('France')).toEqual([{ stationId: hexId(3), streamUrl: stream(3) }]);
+        expect(await store.listStreamsToCheck('Atlantis')).toEqual([]);
+      });
+
+      it('moves the listing version only when a station leaves or rejoins the listings', async () => {
+        const before = await store.stationsVersion('Djibouti');
+        await store.recordStreamChecks([check(1, true), check(2, false)], 3);
+        await failTimes(1, 2);
+        expect(await store.stationsVersion('Djibouti')).toBe(before);
+        await failTimes(1, 2);
+        const unlisted = await store.stationsVersion('Djibouti');
+        expect(unlisted).not.toBe(before);
+        await store.recordStreamChecks([check(2, true)], 3);
+        expect(await store.stationsVersion('Djibouti')).not.toBe(unlisted);
+      });
+    });
+
+    describe('streams read out of playlists', () => {
+      const playlist = 'http://radio.example.com/listen.pls';
+      const resolved = { streamUrl: 'http://cdn.example.com:8000/live', originalStreamUrl: playlist };
+
+      it('publishes a proposal with the stream its playlist names, keeping the playlist address', async () => {
+        const queued = await store.addProposal(proposal(playlist));
+        const approved = queued.kind === 'queued' ? await store.approveProposal(queued.proposal.id, resolved) : undefined;
+        expect(approved).toMatchObject({ kind: 'published', station: { streamUrl: resolved.streamUrl } });
+        const id = approved?.kind === 'published' ? approved.station._id : '';
+        expect(await store.findStreamStatus(id)).toMatchObject(resolved);
+        expect((await store.listStations({ country: 'Djibouti', skip: 0, limit: 5 }))[0]).not.toHaveProperty('originalStreamUrl');
+        // The same playlist, or the stream it names, is taken now.
+        expect(await store.addProposal(proposal(playlist))).toEqual({ kind: 'duplicate-stream' });
+        expect(await store.addProposal(proposal(resolved.streamUrl))).toEqual({ kind: 'duplicate-stream' });
+      });
+
+      it('refuses to approve a playlist whose stream is listed already', async () => {
+        await store.upsertStations([station({ _id: hexId(1), title: 'Listed', streamUrl: resolved.streamUrl })]);
+        const queued = await store.addProposal(proposal(playlist));
+        expect(queued.kind === 'queued' && (await store.approveProposal(queued.proposal.id, resolved))).toEqual({
+          kind: 'duplicate-stream',
+          stationId: hexId(1),
+        });
+      });
+
+      it("applies a report's new stream as read out of its playlist", async () => {
+        await store.upsertStations([station({ _id: hexId(1), title: 'Listed' })]);
+        const report = { stationId: hexId(1), title: 'Listed', newStreamUrl: playlist, newLogoUrl: '', note: '' };
+        const queued = await store.addReport(report);
+        const id = queued.kind === 'queued' ? queued.report.id : '';
+        const outcome = await store.resolveReport(id, { applyStream: true, applyLogo: false, stream: resolved });
+        expect(outcome).toMatchObject({ kind: 'resolved', station: { streamUrl: resolved.streamUrl } });
+        expect(await store.findStreamStatus(hexId(1))).toMatchObject(resolved);
+      });
+
+      it('stores and updates the playlist address of imported stations', async () => {
+        await store.upsertStations([{ ...station({ _id: hexId(1), title: 'Imported', streamUrl: resolved.streamUrl }), originalStreamUrl: playlist }]);
+        expect(await store.findStreamStatus(hexId(1))).toMatchObject(resolved);
+        await store.upsertStations([station({ _id: hexId(1), title: 'Imported', streamUrl: resolved.streamUrl })]);
+        expect(await store.findStreamStatus(hexId(1))).toMatchObject({ originalStreamUrl: null });
       });
     });
 

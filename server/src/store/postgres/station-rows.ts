@@ -1,4 +1,4 @@
-import type { Proposal, Report, Station } from '../station-store.ts';
+import type { Proposal, Report, Station, StreamStatus } from '../station-store.ts';
 
 export interface StationRow {
   id: string;
@@ -85,5 +85,35 @@ export function toReport(row: ReportRow): Report {
     newLogoUrl: row.new_logo_url,
     note: row.note,
     createdAt: row.created_at.toISOString(),
+  };
+}
+
+export interface StreamStatusRow {
+  id: string;
+  stream_url: string;
+  original_stream_url: string | null;
+  last_checked_at: Date | null;
+  last_check_ok: boolean | null;
+  last_check_problem: string | null;
+  stream_content_type: string | null;
+  stream_bitrate: number | null;
+  stream_codec: string | null;
+  failed_checks: number;
+  unlisted: boolean;
+}
+
+export function toStreamStatus(row: StreamStatusRow): StreamStatus {
+  return {
+    stationId: row.id,
+    streamUrl: row.stream_url,
+    originalStreamUrl: row.original_stream_url,
+    lastCheckedAt: row.last_checked_at?.toISOString() ?? null,
+    lastCheckOk: row.last_check_ok,
+    lastCheckProblem: row.last_check_problem,
+    contentType: row.stream_content_type,
+    bitrate: row.stream_bitrate,
+    codec: row.stream_codec,
+    failedChecks: row.failed_checks,
+    unlisted: row.unlisted,
   };
 }

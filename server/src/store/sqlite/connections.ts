@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SCHEMA_SQL } from './schema.ts';
+import { migrateSchema } from './schema-migrations.ts';
 import { prepareSearchIndex } from './search-index.ts';
 
 /** How long opening may wait for another process's write (creating tables needs the lock). */
@@ -23,6 +24,7 @@ export function openWriter(path: string, writeWaitMs: number): Database.Database
   db.pragma('foreign_keys = ON');
   db.pragma(CACHE_SIZE);
   db.exec(SCHEMA_SQL);
+  migrateSchema(db);
   prepareSearchIndex(db);
   db.pragma(`busy_timeout = ${writeWaitMs}`);
   return db;

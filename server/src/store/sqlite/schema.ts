@@ -1,7 +1,8 @@
 /**
  * Tables of the SQLite store. Stations carry an integer `seq` so the search index can
  * point at rows; `id` is the 24-hex identifier the app sees. The search index is made
- * ready apart (see search-index.ts), since older files hold an earlier one.
+ * ready apart (see search-index.ts), since older files hold an earlier one; the changes made
+ * since these tables were first laid out are in schema-migrations.ts.
  */
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS stations (

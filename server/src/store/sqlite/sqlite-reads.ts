@@ -1,9 +1,10 @@
 import type Database from 'better-sqlite3';
-import type { Proposal, Report, Station, StationQuery } from '../station-store.ts';
+import type { Proposal, Report, Station, StationQuery, StreamStatus, StreamToCheck, UnlistedStation } from '../station-store.ts';
 import { ProposalTable } from './proposal-table.ts';
 import { ReportTable } from './report-table.ts';
 import { StationSearch } from './station-search.ts';
 import { StationTable } from './station-table.ts';
+import { StreamCheckTable } from './stream-check-table.ts';
 
 /** Everything the store answers without writing, on a connection that may be read-only. */
 export class SqliteReads {
@@ -11,6 +12,7 @@ export class SqliteReads {
   private readonly search: StationSearch;
   private readonly proposals: ProposalTable;
   private readonly reports: ReportTable;
+  private readonly checks: StreamCheckTable;
   private readonly listingVersion: Database.Statement<[string], number>;
 
   constructor(db: Database.Database) {
@@ -18,6 +20,7 @@ export class SqliteReads {
     this.search = new StationSearch(db);
     this.proposals = new ProposalTable(db);
     this.reports = new ReportTable(db);
+    this.checks = new StreamCheckTable(db);
     this.listingVersion = db
       .prepare<[string], number>('SELECT version FROM listing_versions WHERE country = ?')
       .pluck();
@@ -41,6 +44,18 @@ export class SqliteReads {
 
   listReports(): Report[] {
     return this.reports.listOpen();
+  }
+
+  listStreamsToCheck(country?: string): StreamToCheck[] {
+    return this.checks.toCheck(country);
+  }
+
+  findStreamStatus(stationId: string): StreamStatus | undefined {
+    return this.checks.status(stationId);
+  }
+
+  listUnlistedStations(): UnlistedStation[] {
+    return this.checks.unlisted();
   }
 
   /** Moves with every committed change to the country's stations, through any connection. */

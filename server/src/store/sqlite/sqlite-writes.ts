@@ -13,12 +13,16 @@ import type {
   ReportOutcome,
   ResolveChoice,
   ResolveOutcome,
+  ResolvedStream,
   Station,
+  StationInput,
+  StreamCheckResult,
   UpsertCounts,
 } from '../station-store.ts';
 import { ProposalTable } from './proposal-table.ts';
 import { ReportTable } from './report-table.ts';
 import { StationTable } from './station-table.ts';
+import { StreamCheckTable } from './stream-check-table.ts';
 
 function stepToward(current: number, target: number): number {
   if (target > current) return current + 1;
@@ -31,11 +35,13 @@ export class SqliteWrites {
   private readonly stations: StationTable;
   private readonly proposals: ProposalTable;
   private readonly reports: ReportTable;
+  private readonly checks: StreamCheckTable;
 
   constructor(private readonly db: Database.Database) {
     this.stations = new StationTable(db);
     this.proposals = new ProposalTable(db);
     this.reports = new ReportTable(db);
+    this.checks = new StreamCheckTable(db);
   }
 
   stepFavorite(id: string, target: number): number | undefined {
@@ -48,7 +54,7 @@ export class SqliteWrites {
     });
   }
 
-  upsertStations(stations: readonly Station[]): UpsertCounts {
+  upsertStations(stations: readonly StationInput[]): UpsertCounts {
     return this.write(() => {
       const counts: UpsertCounts = { inserted: 0, updated: 0 };
       for (const station of stations) counts[this.stations.upsert(station)] += 1;
@@ -65,18 +71,20 @@ export class SqliteWrites {
     });
   }
 
-  approveProposal(id: string): ApproveOutcome {
+  approveProposal(id: string, stream?: ResolvedStream): ApproveOutcome {
     return this.write((): ApproveOutcome => {
       const proposal = this.proposals.findPending(id);
       if (!proposal) return { kind: 'not-found' };
-      const listedId = sameStreamForms(proposal.streamUrl)
+      const { streamUrl, originalStreamUrl } = stream ?? { streamUrl: proposal.streamUrl };
+      const listedId = [proposal.streamUrl, streamUrl]
+        .flatMap((address) => sameStreamForms(address))
         .map((form) => this.stations.idByStream(form))
         .find((found) => found !== undefined);
       if (listedId) return { kind: 'duplicate-stream', stationId: listedId };
       const station: Station = {
         _id: newRecordId(),
         title: proposal.title,
-        streamUrl: proposal.streamUrl,
+        streamUrl,
         logoUrl: proposal.logoUrl,
         city: proposal.city,
         country: proposal.country,
@@ -84,7 +92,7 @@ export class SqliteWrites {
         website: proposal.website,
         tags: [],
       };
-      this.stations.insert(station);
+      this.stations.insert({ ...station, originalStreamUrl });
       this.proposals.setStatus(id, 'approved');
       return { kind: 'published', station };
     });
@@ -113,11 +121,15 @@ export class SqliteWrites {
       if (!report) return { kind: 'not-found' };
       if (choice.applyStream && !report.newStreamUrl) return { kind: 'nothing-to-apply', field: 'newStreamUrl' };
       if (choice.applyLogo && !report.newLogoUrl) return { kind: 'nothing-to-apply', field: 'newLogoUrl' };
-      if (choice.applyStream) this.stations.setStream(report.stationId, report.newStreamUrl);
+      if (choice.applyStream) this.stations.setStream(report.stationId, choice.stream ?? { streamUrl: report.newStreamUrl });
       if (choice.applyLogo) this.stations.setLogo(report.stationId, report.newLogoUrl);
       this.reports.resolve(id);
       return { kind: 'resolved', station: this.stations.find(report.stationId) };
     });
+  }
+
+  recordStreamChecks(results: readonly StreamCheckResult[], unlistAfterFailures: number): void {
+    this.write(() => results.forEach((result) => this.checks.record(result, unlistAfterFailures)));
   }
 
   /**

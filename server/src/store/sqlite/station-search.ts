@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Station } from '../station-store.ts';
 import { countryKey } from './search-index.ts';
-import { LISTING_ORDER, STATION_COLUMNS, toStation, type StationRow } from './station-table.ts';
+import { LISTED, LISTING_ORDER, STATION_COLUMNS, toStation, type StationRow } from './station-table.ts';
 
 const SELECTED_COLUMNS = STATION_COLUMNS.split(', ').map((column) => `s.${column}`).join(', ');
 /**
@@ -34,11 +34,11 @@ export class StationSearch {
         .pluck(),
       fromMatches: db.prepare<[string, number, number], StationRow>(
         `SELECT ${SELECTED_COLUMNS} FROM stations_search f JOIN stations s ON s.seq = f.rowid
-          WHERE stations_search MATCH ? ${LISTING_ORDER} LIMIT ? OFFSET ?`,
+          WHERE stations_search MATCH ? AND ${LISTED} ${LISTING_ORDER} LIMIT ? OFFSET ?`,
       ),
       inListingOrder: db.prepare<[string, string, number, number], StationRow>(
         `SELECT ${SELECTED_COLUMNS} FROM stations s INDEXED BY stations_in_listing_order
-          WHERE s.country = ? AND s.seq IN (SELECT rowid FROM stations_search WHERE stations_search MATCH ?)
+          WHERE s.country = ? AND ${LISTED} AND s.seq IN (SELECT rowid FROM stations_search WHERE stations_search MATCH ?)
           ${LISTING_ORDER} LIMIT ? OFFSET ?`,
       ),
     };

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Station } from '../station-store.ts';
+import type { ResolvedStream, Station, StationInput } from '../station-store.ts';
 
 export interface StationRow {
   id: string;
@@ -14,6 +14,8 @@ export interface StationRow {
 }
 
 export const STATION_COLUMNS = 'id, title, stream_url, logo_url, city, country, favorite, website, tags';
+/** Stations that failed too many checks in a row are left out of listings. */
+export const LISTED = 's.unlisted = 0';
 /** The order of every listing: most favoured first, then by title. */
 export const LISTING_ORDER = 'ORDER BY s.favorite DESC, s.title, s.id';
 
@@ -31,8 +33,9 @@ export function toStation(row: StationRow): Station {
   };
 }
 
-function stationParams(station: Station) {
+function stationParams(station: StationInput) {
   return {
+    original_stream_url: station.originalStreamUrl ?? null,
     id: station._id,
     title: station.title,
     stream_url: station.streamUrl,
@@ -53,21 +56,28 @@ export class StationTable {
     this.statements = {
       count: db.prepare<[], number>('SELECT count(*) FROM stations').pluck(),
       page: db.prepare<[string, number, number], StationRow>(
-        `SELECT ${STATION_COLUMNS} FROM stations s WHERE s.country = ? ${LISTING_ORDER} LIMIT ? OFFSET ?`,
+        `SELECT ${STATION_COLUMNS} FROM stations s WHERE s.country = ? AND ${LISTED} ${LISTING_ORDER} LIMIT ? OFFSET ?`,
       ),
       byId: db.prepare<[string], StationRow>(`SELECT ${STATION_COLUMNS} FROM stations WHERE id = ?`),
-      idByStream: db.prepare<[string], string>('SELECT id FROM stations WHERE stream_url = ? LIMIT 1').pluck(),
+      idByStream: db
+        .prepare<[string, string], string>(
+          `SELECT id FROM stations WHERE stream_url = ?
+           UNION ALL SELECT id FROM stations WHERE original_stream_url = ? LIMIT 1`,
+        )
+        .pluck(),
       setFavorite: db.prepare<[number, string]>('UPDATE stations SET favorite = ? WHERE id = ?'),
       insert: db.prepare(
-        `INSERT INTO stations (${STATION_COLUMNS})
-         VALUES (@id, @title, @stream_url, @logo_url, @city, @country, @favorite, @website, @tags)`,
+        `INSERT INTO stations (${STATION_COLUMNS}, original_stream_url)
+         VALUES (@id, @title, @stream_url, @logo_url, @city, @country, @favorite, @website, @tags, @original_stream_url)`,
       ),
       update: db.prepare(
-        `UPDATE stations SET title = @title, stream_url = @stream_url, logo_url = @logo_url, city = @city,
-                country = @country, website = @website, tags = @tags
+        `UPDATE stations SET title = @title, stream_url = @stream_url, original_stream_url = @original_stream_url,
+                logo_url = @logo_url, city = @city, country = @country, website = @website, tags = @tags
           WHERE id = @id`,
       ),
-      setStream: db.prepare<[string, string]>('UPDATE stations SET stream_url = ? WHERE id = ?'),
+      setStream: db.prepare<[string, string | null, string]>(
+        'UPDATE stations SET stream_url = ?, original_stream_url = ? WHERE id = ?',
+      ),
       setLogo: db.prepare<[string, string]>('UPDATE stations SET logo_url = ? WHERE id = ?'),
     };
   }
@@ -85,29 +95,29 @@ export class StationTable {
     return row && toStation(row);
   }
 
-  /** The station already listed with this stream, if any. */
+  /** The station already listed with this stream, or with a playlist of this address, if any. */
   idByStream(streamUrl: string): string | undefined {
-    return this.statements.idByStream.get(streamUrl);
+    return this.statements.idByStream.get(streamUrl, streamUrl);
   }
 
   setFavorite(id: string, favorite: number): void {
     this.statements.setFavorite.run(favorite, id);
   }
 
-  insert(station: Station): void {
+  insert(station: StationInput): void {
     this.statements.insert.run(stationParams(station));
   }
 
   /** Updates a known station (keeping its stored `favorite`) or inserts a new one. */
-  upsert(station: Station): 'inserted' | 'updated' {
+  upsert(station: StationInput): 'inserted' | 'updated' {
     const params = stationParams(station);
     if (this.statements.update.run(params).changes > 0) return 'updated';
     this.statements.insert.run(params);
     return 'inserted';
   }
 
-  setStream(id: string, streamUrl: string): void {
-    this.statements.setStream.run(streamUrl, id);
+  setStream(id: string, stream: ResolvedStream): void {
+    this.statements.setStream.run(stream.streamUrl, stream.originalStreamUrl ?? null, id);
   }
 
   setLogo(id: string, logoUrl: string): void {

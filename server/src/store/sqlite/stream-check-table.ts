@@ -1,0 +1,91 @@
+import type Database from 'better-sqlite3';
+import type { StreamCheckResult, StreamStatus, StreamToCheck, UnlistedStation } from '../station-store.ts';
+
+interface StreamStatusRow {
+  id: string;
+  stream_url: string;
+  original_stream_url: string | null;
+  last_checked_at: string | null;
+  last_check_ok: number | null;
+  last_check_problem: string | null;
+  stream_content_type: string | null;
+  stream_bitrate: number | null;
+  stream_codec: string | null;
+  failed_checks: number;
+  unlisted: number;
+}
+
+const STATUS_COLUMNS = `id, stream_url, original_stream_url, last_checked_at, last_check_ok, last_check_problem,
+  stream_content_type, stream_bitrate, stream_codec, failed_checks, unlisted`;
+
+function toStatus(row: StreamStatusRow): StreamStatus {
+  return {
+    stationId: row.id,
+    streamUrl: row.stream_url,
+    originalStreamUrl: row.original_stream_url,
+    lastCheckedAt: row.last_checked_at,
+    lastCheckOk: row.last_check_ok === null ? null : row.last_check_ok === 1,
+    lastCheckProblem: row.last_check_problem,
+    contentType: row.stream_content_type,
+    bitrate: row.stream_bitrate,
+    codec: row.stream_codec,
+    failedChecks: row.failed_checks,
+    unlisted: row.unlisted === 1,
+  };
+}
+
+/** The stream checker's record of each station, kept in the stations table. */
+export class StreamCheckTable {
+  private readonly statements;
+
+  constructor(db: Database.Database) {
+    const toCheck = (where: string) =>
+      db.prepare<string[], StreamToCheck>(
+        `SELECT id AS stationId, stream_url AS streamUrl FROM stations ${where}
+          ORDER BY last_checked_at IS NOT NULL, last_checked_at, seq`,
+      );
+    this.statements = {
+      all: toCheck(''),
+      inCountry: toCheck('WHERE country = ?'),
+      record: db.prepare(
+        `UPDATE stations
+            SET last_checked_at = @checked_at, last_check_ok = @ok, last_check_problem = @problem,
+                stream_content_type = @content_type, stream_bitrate = @bitrate, stream_codec = @codec,
+                failed_checks = CASE WHEN @ok THEN 0 ELSE failed_checks + 1 END,
+                unlisted = NOT @ok AND @unlist_after > 0 AND failed_checks + 1 >= @unlist_after
+          WHERE id = @id AND stream_url = @stream_url`,
+      ),
+      status: db.prepare<[string], StreamStatusRow>(`SELECT ${STATUS_COLUMNS} FROM stations WHERE id = ?`),
+      unlisted: db.prepare<[], StreamStatusRow & { title: string; country: string }>(
+        `SELECT ${STATUS_COLUMNS}, title, country FROM stations WHERE unlisted = 1 ORDER BY country, title, id`,
+      ),
+    };
+  }
+
+  toCheck(country?: string): StreamToCheck[] {
+    return country === undefined ? this.statements.all.all() : this.statements.inCountry.all(country);
+  }
+
+  record(result: StreamCheckResult, unlistAfterFailures: number): void {
+    this.statements.record.run({
+      id: result.stationId,
+      stream_url: result.streamUrl,
+      checked_at: result.checkedAt,
+      ok: result.ok ? 1 : 0,
+      problem: result.problem,
+      content_type: result.contentType,
+      bitrate: result.bitrate,
+      codec: result.codec,
+      unlist_after: unlistAfterFailures,
+    });
+  }
+
+  status(stationId: string): StreamStatus | undefined {
+    const row = this.statements.status.get(stationId);
+    return row && toStatus(row);
+  }
+
+  unlisted(): UnlistedStation[] {
+    return this.statements.unlisted.all().map((row) => ({ ...toStatus(row), title: row.title, country: row.country }));
+  }
+}
