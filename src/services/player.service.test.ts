@@ -28,6 +28,8 @@ function setUp() {
     ],
   });
   const api = TestBed.inject(ApiService);
+  // The volume these tests play at, set here so that they do not hang on the shared default.
+  api.volume.set(80);
   const log = TestBed.inject(DebugLog);
   const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
   const infos = vi.spyOn(log, 'info').mockImplementation(() => undefined);

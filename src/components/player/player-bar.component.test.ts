@@ -54,6 +54,8 @@ async function render(current: Station, isPlaying: boolean) {
     ],
   });
   const api = TestBed.inject(ApiService);
+  // The volume these tests play at, set here so that they do not hang on the shared default.
+  api.volume.set(80);
   api.currentPlaying.set(current);
   api.isPlaying.set(isPlaying);
   const fixture = TestBed.createComponent(ListScreen);

@@ -137,9 +137,11 @@ describe('SongPage', () => {
     expect(player.setVolume).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the shared volume on the slider', () => {
-    const { element } = open();
-    expect((element.querySelector('ion-range') as HTMLIonRangeElement).value).toBe(80);
+  it('shows the shared volume on the slider', async () => {
+    const { element, api, render } = open();
+    api.volume.set(45);
+    await render();
+    expect((element.querySelector('ion-range') as HTMLIonRangeElement).value).toBe(45);
   });
 
   describe('favourites', () => {

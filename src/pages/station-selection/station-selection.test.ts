@@ -43,6 +43,8 @@ function setUp<T extends StationSelection>(selectionType: Type<T>, before: Befor
     ],
   });
   const api = TestBed.inject(ApiService);
+  // The volume these tests play at, set here so that they do not hang on the shared default.
+  api.volume.set(80);
   vi.spyOn(TestBed.inject(DebugLog), 'info').mockImplementation(() => undefined);
   const openModal = vi.spyOn(TestBed.inject(PageNavigator), 'openModal').mockImplementation(async (name) => {
     record(`open ${name}`);
