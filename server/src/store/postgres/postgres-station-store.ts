@@ -24,6 +24,7 @@ import type {
 import type { Sql, Transaction } from './postgres-connection.ts';
 import { STATIONS_CHANGED, type StationChanges } from './station-changes.ts';
 import {
+  STATION_COLUMNS,
   toProposal,
   toReport,
   toStation,
@@ -83,7 +84,7 @@ export class PostgresStationStore implements StationStore {
     const { country, skip, limit, words } = query;
     if (words?.length === 0) return [];
     const rows = await this.sql<StationRow[]>`
-      SELECT id, title, stream_url, logo_url, city, country, favorite, website, tags
+      SELECT ${this.sql(STATION_COLUMNS)}
         FROM stations
        WHERE country = ${country} AND NOT unlisted
          ${words ? this.sql`AND search_document @@ station_search_query(${words.join(' ')})` : this.sql``}
@@ -98,7 +99,7 @@ export class PostgresStationStore implements StationStore {
 
   async findStation(id: string): Promise<Station | undefined> {
     const [row] = await this.sql<StationRow[]>`
-      SELECT id, title, stream_url, logo_url, city, country, favorite, website, tags FROM stations WHERE id = ${id}`;
+      SELECT ${this.sql(STATION_COLUMNS)} FROM stations WHERE id = ${id}`;
     return row && toStation(row);
   }
 
@@ -234,7 +235,7 @@ export class PostgresStationStore implements StationStore {
       if (choice.applyLogo) await tx`UPDATE stations SET logo_url = ${row.new_logo_url} WHERE id = ${row.station_id}`;
       await tx`UPDATE reports SET status = 'resolved' WHERE id = ${id}`;
       const [station] = await tx<StationRow[]>`
-        SELECT id, title, stream_url, logo_url, city, country, favorite, website, tags FROM stations WHERE id = ${row.station_id}`;
+        SELECT ${tx(STATION_COLUMNS)} FROM stations WHERE id = ${row.station_id}`;
       if (station && (choice.applyStream || choice.applyLogo)) changed.add(station.country);
       return { kind: 'resolved', station: station && toStation(station) };
     });
