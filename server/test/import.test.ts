@@ -1,5 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Station } from '../src/store/station-store.ts';
 import { cli } from './helpers/cli-capture.ts';
@@ -67,5 +68,37 @@ describe('importing a directory export', () => {
 
     expect(await listed('Djibouti')).toEqual([{ ...lagoon, title: 'Radio Lagoon (renamed)', favorite: 43 }]);
     expect(await listed('United States')).toHaveLength(1);
+  });
+});
+
+describe('importing a large export', () => {
+  it('writes in batches, so other writers get the lock between them', async () => {
+    const server = await startTestServer({ stations: [] });
+    try {
+      const records = Array.from({ length: 5000 }, (_, n) => ({
+        stationuuid: `batch-${n}`,
+        name: `Batch Radio ${n}`,
+        url_resolved: `http://batch.example.com/${n}`,
+        country: 'Djibouti',
+      }));
+      const path = join(server.dbPath, '..', 'large-export.json');
+      await writeFile(path, JSON.stringify(records));
+      // Another connection counts what has been committed, every moment the import rests.
+      const watcher = new Database(server.dbPath, { readonly: true });
+      const count = watcher.prepare('SELECT count(*) FROM stations').pluck();
+      const seen = new Set<number>();
+      const watching = setInterval(() => seen.add(count.get() as number), 1);
+      const run = await cli(server.dbPath, 'import', path);
+      clearInterval(watching);
+      watcher.close();
+
+      expect(run.code).toBe(0);
+      const between = [...seen].filter((n) => n > 0 && n < records.length);
+      expect(between.length).toBeGreaterThan(2);
+      expect(between.every((n) => n % 500 === 0)).toBe(true);
+      expect(await server.store.countStations()).toBe(records.length);
+    } finally {
+      await server.close();
+    }
   });
 });
