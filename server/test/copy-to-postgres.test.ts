@@ -24,8 +24,11 @@ async function contents(store: StationStore) {
     ['Djibouti', 'France', 'Naur'].map((country) => store.listStations({ country, skip: 0, limit: 100 })),
   );
   const search = await store.listStations({ country: 'Djibouti', skip: 0, limit: 100, words: ['radio'] });
+  const demo = await store.listStations({ country: 'Djibouti', skip: 0, limit: 3 });
   return {
     count: await store.countStations(),
+    unlisted: await store.listUnlistedStations(),
+    statuses: await Promise.all(demo.map((station) => store.findStreamStatus(station._id))),
     pages,
     search,
     proposals: await store.listProposals(),
@@ -56,6 +59,21 @@ describe.skipIf(!TEST_DATABASE_URL)('copy-to-postgres', () => {
       await sqlite.addReport({ stationId: hexId(1), title: 'Tagged', newStreamUrl: 'http://n.example.com/', newLogoUrl: '', note });
     }
     await sqlite.resolveReport((await sqlite.listReports())[1]!.id, { applyStream: true, applyLogo: false });
+    // One station that failed its checks and left the listings, one checked and fine.
+    const demo = await sqlite.listStations({ country: 'Djibouti', skip: 0, limit: 2 });
+    await sqlite.recordStreamChecks(
+      demo.map((entry, i) => ({
+        stationId: entry._id,
+        streamUrl: entry.streamUrl,
+        checkedAt: '2026-01-02T03:04:05.678Z',
+        ok: i === 1,
+        problem: i === 1 ? null : 'no answer',
+        contentType: i === 1 ? 'audio/mpeg' : null,
+        bitrate: i === 1 ? 128 : null,
+        codec: null,
+      })),
+      1,
+    );
     database = await createTestDatabase();
   });
 
@@ -74,7 +92,9 @@ describe.skipIf(!TEST_DATABASE_URL)('copy-to-postgres', () => {
 
     const { store } = await openPostgresStorage(database.url, { listen: false });
     try {
-      expect(await contents(store)).toEqual(await contents(sqlite));
+      const expected = await contents(sqlite);
+      expect([expected.unlisted.length, expected.statuses[0]?.lastCheckOk]).toEqual([1, true]);
+      expect(await contents(store)).toEqual(expected);
       // The approved proposal's station came along: its stream stays taken.
       expect(await store.addProposal(proposal(3))).toEqual({ kind: 'duplicate-stream' });
     } finally {

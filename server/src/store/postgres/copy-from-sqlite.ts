@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { openSqliteStore } from '../sqlite-store.ts';
 import type { Sql, Transaction } from './postgres-connection.ts';
 import { newSender, STATIONS_CHANGED } from './station-changes.ts';
 
@@ -14,18 +15,25 @@ type Table = keyof TableCounts;
 
 /**
  * Each table's columns and how a batch of SQLite rows becomes PostgreSQL rows; stations
- * first, since reports point at them. SQLite keeps tags as JSON text and times as ISO text.
+ * first, since reports point at them. SQLite keeps tags as JSON text, times as ISO text
+ * and truth values as 0 and 1.
  */
 const COPIES: Record<Table, { order: string; insert: (tx: Transaction, rows: object[]) => Promise<unknown> }> = {
   stations: {
     order: 'seq',
     insert: (tx, rows) => tx`
-      INSERT INTO stations (id, title, stream_url, logo_url, city, country, favorite, website, tags)
+      INSERT INTO stations (id, title, stream_url, logo_url, city, country, favorite, website, tags,
+                            original_stream_url, last_checked_at, last_check_ok, last_check_problem,
+                            stream_content_type, stream_bitrate, stream_codec, failed_checks, unlisted)
       SELECT r.id, r.title, r.stream_url, r.logo_url, r.city, r.country, r.favorite, r.website,
-             ARRAY(SELECT jsonb_array_elements_text(r.tags::jsonb))
+             ARRAY(SELECT jsonb_array_elements_text(r.tags::jsonb)),
+             r.original_stream_url, r.last_checked_at, r.last_check_ok::boolean, r.last_check_problem,
+             r.stream_content_type, r.stream_bitrate, r.stream_codec, r.failed_checks, r.unlisted::boolean
         FROM jsonb_to_recordset(${tx.json(rows as never)}) AS r(
              id text, title text, stream_url text, logo_url text, city text, country text,
-             favorite integer, website text, tags text)`,
+             favorite integer, website text, tags text, original_stream_url text, last_checked_at timestamptz,
+             last_check_ok integer, last_check_problem text, stream_content_type text, stream_bitrate integer,
+             stream_codec text, failed_checks integer, unlisted integer)`,
   },
   proposals: {
     order: 'rowid',
@@ -46,7 +54,9 @@ const COPIES: Record<Table, { order: string; insert: (tx: Transaction, rows: obj
 };
 
 const COLUMNS: Record<Table, string> = {
-  stations: 'id, title, stream_url, logo_url, city, country, favorite, website, tags',
+  stations:
+    'id, title, stream_url, logo_url, city, country, favorite, website, tags, original_stream_url, last_checked_at, ' +
+    'last_check_ok, last_check_problem, stream_content_type, stream_bitrate, stream_codec, failed_checks, unlisted',
   proposals: 'id, title, website, stream_url, city, country, logo_url, status, created_at',
   reports: 'id, station_id, title, new_stream_url, new_logo_url, note, status, created_at',
 };
@@ -73,6 +83,8 @@ export async function copyFromSqlite(
   sql: Sql,
   onBatch: (table: Table, copied: number, total: number) => void = () => {},
 ): Promise<TableCounts> {
+  // Opening the store first brings a file of an earlier version up to today's columns.
+  await openSqliteStore(sqlitePath).close();
   const source = new Database(sqlitePath, { readonly: true, fileMustExist: true });
   try {
     const expected = Object.fromEntries(
