@@ -154,28 +154,40 @@ test.describe('streams in the wild', () => {
     expect(faults.connections('closed')).toBe(0);
   });
 
-  test('HLS plays through hls.js where the browser has none of its own, and hls.js is not in the first download', async ({ page, faults }) => {
-    const scripts: Promise<string>[] = [];
-    page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') scripts.push(response.text().catch(() => ''));
-    });
-    const carryHlsJs = async (texts: Promise<string>[]) => (await Promise.all(texts)).some((text) => text.includes('bufferStalledError'));
-    await page.addInitScript(() => {
-      const own = HTMLMediaElement.prototype.canPlayType;
-      HTMLMediaElement.prototype.canPlayType = function (type: string) {
-        return /mpegurl/i.test(type) ? '' : own.call(this, type);
-      };
-    });
-    const station = faultStation(8, 'HLS Radio', faults.hls());
-    await launchWithFavorites(page, [station]);
-    expect(scripts.length).toBeGreaterThan(0);
-    expect(await carryHlsJs(scripts)).toBe(false);
-    const firstDownload = scripts.length;
+  // This Chromium says it plays HLS, and then refuses these segments (MP3 packed in HLS).
+  for (const { when, ownHls } of [
+    { when: 'where the browser has no HLS of its own', ownHls: false },
+    { when: "once the browser's own HLS has refused the stream", ownHls: true },
+  ]) {
+    test(`HLS plays through hls.js ${when}, and hls.js is not in the first download`, async ({ page, faults }) => {
+      const log = playerLog(page);
+      const scripts: Promise<string>[] = [];
+      page.on('response', (response) => {
+        if (response.request().resourceType() === 'script') scripts.push(response.text().catch(() => ''));
+      });
+      const carryHlsJs = async (texts: Promise<string>[]) => (await Promise.all(texts)).some((text) => text.includes('bufferStalledError'));
+      if (!ownHls) {
+        await page.addInitScript(() => {
+          const own = HTMLMediaElement.prototype.canPlayType;
+          HTMLMediaElement.prototype.canPlayType = function (type: string) {
+            return /mpegurl/i.test(type) ? '' : own.call(this, type);
+          };
+        });
+      }
+      const station = faultStation(8, 'HLS Radio', faults.hls());
+      await launchWithFavorites(page, [station]);
+      expect(await page.evaluate(() => document.createElement('audio').canPlayType('application/vnd.apple.mpegurl') !== '')).toBe(ownHls);
+      expect(scripts.length).toBeGreaterThan(0);
+      expect(await carryHlsJs(scripts)).toBe(false);
+      const firstDownload = scripts.length;
 
-    const segmentsBefore = faults.segmentRequests;
-    await tapStation(page, station);
-    await expectPositionMoves(page, 1.5);
-    expect(faults.segmentRequests).toBeGreaterThan(segmentsBefore);
-    expect(await carryHlsJs(scripts.slice(firstDownload))).toBe(true);
-  });
+      const segmentsBefore = faults.segmentRequests;
+      await tapStation(page, station);
+      await expectPositionMoves(page, 1.5);
+      expect(faults.segmentRequests).toBeGreaterThan(segmentsBefore);
+      expect(await carryHlsJs(scripts.slice(firstDownload))).toBe(true);
+      expect((await streamElement(page)).src).toMatch(/^blob:/);
+      expect(log.some((line) => line.startsWith("Stream: the browser's own HLS refused"))).toBe(ownHls);
+    });
+  }
 });

@@ -47,14 +47,21 @@ function setUp(canPlay: CanPlayTypeResult) {
 describe('attachHls', () => {
   it("uses the browser's own HLS where it has one, and loads no hls.js", async () => {
     const { audio, load, onFatal } = setUp('maybe');
-    await attachHls(audio, ADDRESS, onFatal, load);
+    expect((await attachHls(audio, ADDRESS, onFatal, { load })).own).toBe(true);
     expect(audio.src).toBe(ADDRESS);
     expect(load).not.toHaveBeenCalled();
   });
 
+  it("loads hls.js where the browser's own HLS has refused the stream", async () => {
+    const { audio, load, onFatal } = setUp('maybe');
+    expect((await attachHls(audio, ADDRESS, onFatal, { load, ownRefused: true })).own).toBe(false);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(audio.getAttribute('src')).toBeNull();
+  });
+
   it('elsewhere loads hls.js, gives it the address and the element, and destroys it on detach', async () => {
     const { audio, load, onFatal } = setUp('');
-    const attachment = await attachHls(audio, ADDRESS, onFatal, load);
+    const attachment = await attachHls(audio, ADDRESS, onFatal, { load });
     expect(load).toHaveBeenCalledTimes(1);
     attachment.detach();
     expect(FakeHls.instances.map((hls) => hls.calls)).toEqual([[`loadSource ${ADDRESS}`, 'attachMedia AUDIO', 'destroy']]);
@@ -63,7 +70,7 @@ describe('attachHls', () => {
 
   it('hands on fatal errors as reasons and leaves the others to hls.js', async () => {
     const { audio, load, fatal, onFatal } = setUp('');
-    await attachHls(audio, ADDRESS, onFatal, load);
+    await attachHls(audio, ADDRESS, onFatal, { load });
     FakeHls.instances[0].raise(false, 'fragLoadTimeOut');
     FakeHls.instances[0].raise(true, 'manifestLoadError');
     expect(fatal).toEqual(['the HLS stream failed (networkError: manifestLoadError)']);
@@ -72,7 +79,7 @@ describe('attachHls', () => {
   it('refuses where the browser has neither its own HLS nor Media Source Extensions', async () => {
     const { audio, load, onFatal } = setUp('');
     FakeHls.supported = false;
-    await expect(attachHls(audio, ADDRESS, onFatal, load)).rejects.toThrow('this browser can play no HLS stream');
+    await expect(attachHls(audio, ADDRESS, onFatal, { load })).rejects.toThrow('this browser can play no HLS stream');
     expect(FakeHls.instances).toEqual([]);
   });
 });

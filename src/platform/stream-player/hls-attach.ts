@@ -11,23 +11,26 @@ export const HLS_MIME_TYPE = 'application/vnd.apple.mpegurl';
 
 /** An HLS stream on the audio element; `detach` ends its loading for good. */
 export interface HlsAttachment {
+  /** The browser plays it itself, not hls.js. */
+  own: boolean;
   detach(): void;
 }
 
 /**
- * Plays an HLS address on the element: through the browser's own HLS where it has one,
- * else through hls.js over Media Source Extensions. Fatal hls.js errors go to `onFatal`;
- * with the browser's own HLS, failures arrive as the element's own events.
+ * Plays an HLS address on the element: through the browser's own HLS where it has one (unless
+ * `ownRefused`: it has already refused this stream), else through hls.js over Media Source
+ * Extensions. Fatal hls.js errors go to `onFatal`; with the browser's own HLS, failures arrive
+ * as the element's own events.
  */
 export async function attachHls(
   audio: HTMLAudioElement,
   address: string,
   onFatal: (reason: string) => void,
-  load: HlsLoader = loadHlsJs,
+  { load = loadHlsJs, ownRefused = false }: { load?: HlsLoader; ownRefused?: boolean } = {},
 ): Promise<HlsAttachment> {
-  if (audio.canPlayType(HLS_MIME_TYPE) !== '') {
+  if (!ownRefused && audio.canPlayType(HLS_MIME_TYPE) !== '') {
     audio.src = address;
-    return { detach: () => undefined };
+    return { own: true, detach: () => undefined };
   }
   const HlsJs = await load();
   if (!HlsJs.isSupported()) throw new Error('this browser can play no HLS stream');
@@ -37,5 +40,5 @@ export async function attachHls(
   });
   hls.loadSource(address);
   hls.attachMedia(audio);
-  return { detach: () => hls.destroy() };
+  return { own: false, detach: () => hls.destroy() };
 }

@@ -23,6 +23,8 @@ interface Source {
   kind: SourceKind;
   /** A direct address whose reply the element refused has been asked once whether it is a playlist. */
   probed?: boolean;
+  /** The browser's own HLS plays this HLS source now, or has refused it before it played. */
+  ownHls?: 'playing' | 'refused';
 }
 
 type Phase = 'opening' | 'playing' | 'waiting' | 'ended';
@@ -139,9 +141,13 @@ export class StreamSession {
         return;
       }
       if (source.kind === 'hls') {
-        const hls = await attachHls(this.context.audio, source.url, (reason) => this.fail(reason, !this.played), this.context.loadHls);
+        const hls = await attachHls(this.context.audio, source.url, (reason) => this.fail(reason, !this.played), {
+          load: this.context.loadHls,
+          ownRefused: source.ownHls === 'refused',
+        });
         if (signal.aborted) return hls.detach();
         this.hls = hls;
+        if (hls.own) source.ownHls = 'playing';
       } else {
         this.context.audio.src = source.url;
       }
@@ -184,6 +190,7 @@ export class StreamSession {
     const source = this.sources[this.index];
     if (definitive && !this.played) {
       if (source.kind === 'direct' && !source.probed) return void this.probe(source, reason);
+      if (source.ownHls === 'playing') return this.playThroughHlsJs(source, reason);
       return this.nextSource(reason);
     }
     const next = this.policy.nextTry();
@@ -205,6 +212,13 @@ export class StreamSession {
     if (signal.aborted) return;
     if (content) this.expand(content);
     else this.nextSource(reason);
+  }
+
+  /** A browser's own HLS may say it plays HLS and then refuse a stream that hls.js plays. */
+  private playThroughHlsJs(source: Source, reason: string): void {
+    source.ownHls = 'refused';
+    this.context.log.info(`Stream: the browser's own HLS refused ${source.url} (${reason}); playing it through hls.js`);
+    void this.open();
   }
 
   private nextSource(reason: string): void {

@@ -371,6 +371,20 @@ describe('WebStreamPlayer', () => {
       expect(states).toEqual(['STARTED']);
     });
 
+    it("plays through hls.js a stream that the browser's own HLS refused before it played", async () => {
+      const { made, load } = hlsJs();
+      const { audio, player, states } = setUp({}, load);
+      audio.canPlayHls = 'maybe';
+      void player.play(HLS, 80);
+      await flush();
+      expect(audio.loads).toEqual([HLS]);
+      audio.fails(SRC_NOT_SUPPORTED);
+      await flush();
+      expect(made.map((hls) => hls.calls)).toEqual([[`load ${HLS}`, 'attach']]);
+      audio.starts();
+      expect(states).toEqual(['STARTED']);
+    });
+
     it('destroys hls.js on a stop', async () => {
       const { made, load } = hlsJs();
       const { player } = setUp({}, load);
