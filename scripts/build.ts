@@ -2,14 +2,20 @@
 //   npm run build -- --country "Kenya" --server http://radio.example.com:3000/radios/
 import { spawnSync } from 'node:child_process';
 import { parseBuildRequest } from '../src/config/build-overrides';
+import { join } from 'node:path';
 import { outputPathOf, recordBuildSettings } from './build-record';
+import { precompress } from './precompress';
 
 try {
   const { overrides, ngArgs } = parseBuildRequest(process.argv.slice(2), process.env);
   const define = `RADIO_TUNOVO_BUILD_OVERRIDES=${JSON.stringify(overrides)}`;
   if (Object.keys(overrides).length) console.log(`Building with ${JSON.stringify(overrides)}`);
   const { status } = spawnSync('npx', ['ng', 'build', '--define', define, ...ngArgs], { stdio: 'inherit' });
-  if (status === 0) recordBuildSettings(outputPathOf(ngArgs), overrides);
+  if (status === 0) {
+    const outputPath = outputPathOf(ngArgs);
+    recordBuildSettings(outputPath, overrides);
+    console.log(`Compressed copies written: ${precompress(join(outputPath, 'browser'))}`);
+  }
   process.exit(status ?? 1);
 } catch (error) {
   console.error(`Build refused: ${(error as Error).message}`);

@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ErrorObject } from 'ajv';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerCompression } from './compression.ts';
 import { capConnectionsPerClient } from './connection-cap.ts';
 import { originMatcher } from './cors-origins.ts';
 import { registerErrorReplies } from './error-replies.ts';
@@ -60,6 +61,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PATCH'],
   });
+  await registerCompression(app);
   await registerOpenApi(app, apiPrefix);
   await registerWriteLimits(app, apiPrefix, limits, options.rateLimitStore);
 

@@ -8,8 +8,11 @@ import { notFoundReply } from '../error-replies.ts';
 const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 const LONG_LIVED = 'public, max-age=31536000, immutable';
 
+/** The build's compressed copies ("main-ABCD1234.js.br") live as long as their originals. */
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
 function cacheControlFor(path: string): string {
-  return HASHED_FILE.test(path) ? LONG_LIVED : 'no-cache';
+  return HASHED_FILE.test(path.replace(COMPRESSED_COPY, '')) ? LONG_LIVED : 'no-cache';
 }
 
 function isPageRequest(request: FastifyRequest, apiPaths: readonly string[]): boolean {
@@ -30,6 +33,8 @@ export function hasBuiltApp(appDir: string | undefined): appDir is string {
 export async function registerWebApp(app: FastifyInstance, appDir: string, apiPaths: readonly string[]): Promise<void> {
   await app.register(fastifyStatic, {
     root: appDir,
+    // The build writes a brotli and a gzip copy beside each file (scripts/precompress.ts).
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
   });
