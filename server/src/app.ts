@@ -6,14 +6,17 @@ import { registerCompression } from './compression.ts';
 import { capConnectionsPerClient } from './connection-cap.ts';
 import { originMatcher } from './cors-origins.ts';
 import { registerErrorReplies } from './error-replies.ts';
+import { clientErrorReply, frameworkErrorReply } from './framework-refusals.ts';
 import { MemoryFavoriteWindow } from './favorite-window.ts';
 import { registerOpenApi } from './open-api.ts';
+import { refuseIncompletePreflights } from './preflight-refusal.ts';
 import { publicOriginResolver } from './public-origin.ts';
 import { refusalMessage } from './refusal-message.ts';
 import { adsRoutes } from './routes/ads-routes.ts';
 import { bugRoute } from './routes/bug-route.ts';
 import { demoRoutes } from './routes/demo-routes.ts';
 import { favoritesRoute } from './routes/favorites-route.ts';
+import { healthRoute } from './routes/health-route.ts';
 import { stationRoutes } from './routes/station-routes.ts';
 import { submitRoute } from './routes/submit-route.ts';
 import { hasBuiltApp, registerAppHint, registerWebApp } from './routes/web-app.ts';
@@ -27,6 +30,7 @@ import {
   type ServerOptions,
 } from './server-options.ts';
 import './store-decoration.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
 import { trustProxyOption } from './trust-proxy.ts';
 import { validatorCompiler } from './validator-compiler.ts';
 import { registerWriteLimits } from './write-limits.ts';
@@ -50,12 +54,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     forceCloseConnections: true,
     logger: options.logLevel ? { level: options.logLevel } : false,
     schemaErrorFormatter: (errors, part) => new Error(refusalMessage(errors[0] as ErrorObject, part)),
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
   }).withTypeProvider<TypeBoxTypeProvider>();
   capConnectionsPerClient(app.server, limits.connectionsPerClient);
   app.setValidatorCompiler(validatorCompiler);
   app.decorate('store', options.store);
 
   registerErrorReplies(app);
+  // Only JSON bodies are read; a text body is refused with 415 instead of parsed.
+  app.removeContentTypeParser('text/plain');
+  await registerSecurityHeaders(app);
+  refuseIncompletePreflights(app);
   const isAllowedOrigin = originMatcher(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(origin)),
@@ -74,6 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(favoritesRoute, { prefix: apiPrefix, favoriteWindow });
   await app.register(demoRoutes, { prefix: DEMO_PREFIX, limits });
   await app.register(adsRoutes, { prefix: ADS_PREFIX, originOf });
+  await app.register(healthRoute);
 
   if (hasBuiltApp(options.appDir)) {
     await registerWebApp(app, options.appDir, [apiPrefix, DEMO_PREFIX, ADS_PREFIX]);

@@ -36,6 +36,7 @@ describe('the OpenAPI document', () => {
         'get /ads/banner.svg',
         'get /ads/interstitial',
         'get /ads/interstitial.svg',
+        'get /health',
       ].sort(),
     );
   });

@@ -1,0 +1,22 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { MessageReply } from '../schemas/replies.ts';
+
+const HealthReply = Type.Object({ status: Type.Literal('ok') });
+
+/** GET /health: ok only when the database answers a query, for a load balancer to ask. */
+export const healthRoute: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/health',
+    { schema: { summary: 'Whether the server and its database answer', response: { 200: HealthReply, 503: MessageReply } } },
+    async (request, reply) => {
+      try {
+        await app.store.countStations();
+        return { status: 'ok' as const };
+      } catch (error) {
+        request.log.error({ err: error }, 'health check failed');
+        return reply.code(503).send({ message: 'The database does not answer.' });
+      }
+    },
+  );
+};
