@@ -1,11 +1,20 @@
+import { createHash } from 'node:crypto';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
 /**
+ * Angular's build inlines the critical styles and loads the rest with
+ * `<link media="print" onload="this.media='all'">`; this one handler, and no other, may run.
+ */
+const STYLESHEET_ONLOAD = "this.media='all'";
+const STYLESHEET_ONLOAD_HASH = `'sha256-${createHash('sha256').update(STYLESHEET_ONLOAD).digest('base64')}'`;
+
+/**
  * The headers a public service sends with every reply (`@fastify/helmet`). The policy is
- * the one the built app runs under: its own scripts only; inline styles, which Ionic's
- * components set; station logos, streams and playlists from any web address, since
- * stations live everywhere (`blob:` for HLS through MediaSource). Nobody may frame it.
+ * the one the built app runs under: its own scripts only (and that onload handler);
+ * inline styles, which Ionic's components set; station logos, streams and playlists from
+ * any web address, since stations live everywhere (`blob:` for HLS through MediaSource).
+ * Nobody may frame it.
  */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {
@@ -14,6 +23,7 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'unsafe-hashes'", STYLESHEET_ONLOAD_HASH],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
         mediaSrc: ["'self'", 'blob:', 'http:', 'https:'],
