@@ -6,8 +6,9 @@ import type { StationStore } from '../../src/store/station-store.ts';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../helpers/postgres-test-database.ts';
 import { hexId, station } from '../helpers/test-server.ts';
 
+/** Waits up to 10 s (generous: the whole suite runs beside it) for the version to move. */
 async function versionAfterChange(store: StationStore, country: string, before: string): Promise<string> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
+  for (let attempt = 0; attempt < 500; attempt += 1) {
     const now = await store.stationsVersion(country);
     if (now !== before) return now;
     await sleep(20);
@@ -31,7 +32,7 @@ describe.skipIf(!TEST_DATABASE_URL)('following other instances\u2019 writes on P
     await database?.drop();
   });
 
-  it('takes every country for changed once its listening connection was lost, and hears notices again after', async () => {
+  it('takes every country for changed once its listening connection was lost, and hears notices again after', { timeout: 30_000 }, async () => {
     const before = await Promise.all(['Djibouti', 'France'].map((country) => follower.stationsVersion(country)));
     const admin = connectPostgres(database.url, { max: 1 });
     await admin`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
