@@ -27,6 +27,25 @@ describe('readSettings', () => {
     expect(settings.publicUrl).toBe('http://192.0.2.1:3000');
   });
 
+  it('reads the stream settings, checking nothing in the background and refusing private hosts by default', () => {
+    expect(readSettings({}).streams).toEqual({
+      allowPrivateNetworks: false,
+      checkIntervalMs: undefined,
+      checkConcurrency: 8,
+      checkTimeoutMs: 8000,
+      unlistAfterFailures: 3,
+    });
+    const set = readSettings({
+      STREAM_ALLOW_PRIVATE_NETWORKS: 'yes',
+      STREAM_CHECK_INTERVAL_MS: '3600000',
+      STREAM_CHECK_CONCURRENCY: '2',
+      STREAM_CHECK_TIMEOUT_MS: '3000',
+      STREAM_CHECK_FAILURES_TO_UNLIST: '0',
+    }).streams;
+    expect(set).toEqual({ allowPrivateNetworks: true, checkIntervalMs: 3_600_000, checkConcurrency: 2, checkTimeoutMs: 3000, unlistAfterFailures: 0 });
+    expect(() => readSettings({ STREAM_ALLOW_PRIVATE_NETWORKS: 'maybe' })).toThrow('STREAM_ALLOW_PRIVATE_NETWORKS must be true or false');
+  });
+
   it('takes PostgreSQL from DATABASE_URL, and SQLite without it', () => {
     expect(readSettings({}).databaseUrl).toBeUndefined();
     expect(readSettings({ DATABASE_URL: 'postgres://radio:secret@db.internal:5432/radios' }).databaseUrl).toBe(

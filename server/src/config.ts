@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { DEFAULT_ALLOWED_HOSTS, interfaceHosts } from './allowed-hosts.ts';
 import { DEFAULT_API_PREFIX, DEFAULT_CORS_ORIGINS, DEFAULT_FAVORITE_WINDOW_MS, DEFAULT_LIMITS, type Limits } from './server-options.ts';
+import { DEFAULT_STREAM_SETTINGS, type StreamSettings } from './streams/stream-settings.ts';
 import { parseTrustProxy, type TrustProxy } from './trust-proxy.ts';
 
 export interface Settings {
@@ -17,6 +18,7 @@ export interface Settings {
   trustProxy: TrustProxy;
   logLevel: string;
   limits: Limits;
+  streams: StreamSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -31,6 +33,14 @@ function wholeNumber(env: Env, name: string, fallback: number): number {
   if (text === undefined) return fallback;
   if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number, not "${text}"`);
   return Number(text);
+}
+
+function yesOrNo(env: Env, name: string, fallback: boolean): boolean {
+  const text = present(env[name])?.toLowerCase();
+  if (text === undefined) return fallback;
+  if (['true', 'yes', '1'].includes(text)) return true;
+  if (['false', 'no', '0'].includes(text)) return false;
+  throw new Error(`${name} must be true or false, not "${text}"`);
 }
 
 function list(env: Env, name: string): string[] | undefined {
@@ -64,6 +74,18 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   pendingProposals: 'MAX_PENDING_PROPOSALS',
   openReports: 'MAX_OPEN_REPORTS',
 };
+
+function readStreamSettings(env: Env): StreamSettings {
+  const defaults = DEFAULT_STREAM_SETTINGS;
+  return {
+    allowPrivateNetworks: yesOrNo(env, 'STREAM_ALLOW_PRIVATE_NETWORKS', defaults.allowPrivateNetworks),
+    // 0, like no setting, runs no background check.
+    checkIntervalMs: wholeNumber(env, 'STREAM_CHECK_INTERVAL_MS', 0) || undefined,
+    checkConcurrency: Math.max(1, wholeNumber(env, 'STREAM_CHECK_CONCURRENCY', defaults.checkConcurrency)),
+    checkTimeoutMs: Math.max(1, wholeNumber(env, 'STREAM_CHECK_TIMEOUT_MS', defaults.checkTimeoutMs)),
+    unlistAfterFailures: wholeNumber(env, 'STREAM_CHECK_FAILURES_TO_UNLIST', defaults.unlistAfterFailures),
+  };
+}
 
 function absoluteOrigin(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
@@ -103,5 +125,6 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy,
     logLevel: present(env['LOG_LEVEL']) ?? 'warn',
     limits: readLimits(env, trustProxy !== false),
+    streams: readStreamSettings(env),
   };
 }

@@ -1,7 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { parseDirectoryExport } from '../import/directory-export.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Station, StationStore, UpsertCounts } from '../store/station-store.ts';
+import { isPlaylistAddress } from '../../../contract/playlist-reader.ts';
+import type { StationInput, StationStore, UpsertCounts } from '../store/station-store.ts';
+import { HostLimiter, hostOf } from '../streams/host-limiter.ts';
+import { resolveStream } from '../streams/playlist-resolution.ts';
+import type { StreamSettings } from '../streams/stream-settings.ts';
 import { UsageError, type CliOutput } from './cli-output.ts';
 import { inert } from './inert-text.ts';
 
@@ -26,7 +30,7 @@ const IMPORT_BATCH_SIZE = 500;
  * Writes in batches, resting between them as long as the batch took, so that a server
  * waiting for the lock finds it free at least half of the time.
  */
-async function upsertInBatches(store: StationStore, stations: readonly Station[]): Promise<UpsertCounts> {
+async function upsertInBatches(store: StationStore, stations: readonly StationInput[]): Promise<UpsertCounts> {
   const counts: UpsertCounts = { inserted: 0, updated: 0 };
   for (let start = 0; start < stations.length; start += IMPORT_BATCH_SIZE) {
     const started = performance.now();
@@ -38,7 +42,28 @@ async function upsertInBatches(store: StationStore, stations: readonly Station[]
   return counts;
 }
 
-export async function importExport(store: StationStore, out: CliOutput, path: string): Promise<void> {
+/**
+ * Each station with a `.pls` or `.m3u` address gets the first stream its playlist names;
+ * one whose playlist cannot be read keeps the address as given, for the checker to judge.
+ */
+async function withPlaylistsRead(stations: readonly StationInput[], streams: StreamSettings, out: CliOutput): Promise<StationInput[]> {
+  const limiter = new HostLimiter(streams.checkConcurrency);
+  return Promise.all(
+    stations.map(async (station): Promise<StationInput> => {
+      if (!isPlaylistAddress(station.streamUrl)) return station;
+      return limiter.run(hostOf(station.streamUrl), async () => {
+        try {
+          return { ...station, ...(await resolveStream(station.streamUrl, streams)) };
+        } catch (error) {
+          out.line(`Kept the playlist address of "${inert(station.title)}" as given: ${inert((error as Error).message)}.`);
+          return station;
+        }
+      });
+    }),
+  );
+}
+
+export async function importExport(store: StationStore, out: CliOutput, path: string, streams: StreamSettings): Promise<void> {
   let parsed;
   try {
     parsed = parseDirectoryExport(await readJson(path));
@@ -46,7 +71,7 @@ export async function importExport(store: StationStore, out: CliOutput, path: st
     if (error instanceof UsageError) throw error;
     throw new UsageError(`${path}: ${(error as Error).message}.`);
   }
-  const counts = await upsertInBatches(store, parsed.stations);
+  const counts = await upsertInBatches(store, await withPlaylistsRead(parsed.stations, streams, out));
   out.line(`Imported ${parsed.stations.length} stations from ${path}: ${counts.inserted} new, ${counts.updated} updated.`);
   for (const [country, records] of parsed.unmappedCountries) {
     out.line(`Skipped ${records} record(s): country "${inert(country)}" is not in the app's table.`);

@@ -1,6 +1,23 @@
-import type { Proposal, Report, StationStore } from '../store/station-store.ts';
+import type { Proposal, Report, ResolvedStream, StationStore } from '../store/station-store.ts';
+import { resolveStream } from '../streams/playlist-resolution.ts';
+import { StreamRequestError, type NetworkPolicy } from '../streams/stream-request.ts';
 import { UsageError, type CliOutput } from './cli-output.ts';
 import { inert } from './inert-text.ts';
+
+/** The stream to store for `address`; a playlist that cannot be read stops the command. */
+async function streamToStore(address: string, policy: NetworkPolicy, refusal: string): Promise<ResolvedStream> {
+  try {
+    return await resolveStream(address, policy);
+  } catch (error) {
+    if (!(error instanceof StreamRequestError)) throw error;
+    throw new UsageError(`${refusal}: the playlist ${inert(address)} cannot be read: ${inert(error.message)}.`);
+  }
+}
+
+function playlistLine(stream: ResolvedStream): string[] {
+  if (!stream.originalStreamUrl) return [];
+  return [`    stream ${inert(stream.streamUrl)}, the first of the playlist ${inert(stream.originalStreamUrl)}`];
+}
 
 function proposalLines(proposal: Proposal): string[] {
   return [
@@ -26,14 +43,18 @@ export async function listProposals(store: StationStore, out: CliOutput): Promis
   for (const proposal of proposals) proposalLines(proposal).forEach((line) => out.line(line));
 }
 
-export async function approveProposal(store: StationStore, out: CliOutput, id: string): Promise<void> {
-  const outcome = await store.approveProposal(id);
+export async function approveProposal(store: StationStore, out: CliOutput, id: string, policy: NetworkPolicy): Promise<void> {
+  const proposal = (await store.listProposals()).find((entry) => entry.id === id);
+  if (!proposal) throw new UsageError(`No proposal ${id} is waiting for review.`);
+  const stream = await streamToStore(proposal.streamUrl, policy, 'Not published');
+  const outcome = await store.approveProposal(id, stream);
   if (outcome.kind === 'not-found') throw new UsageError(`No proposal ${id} is waiting for review.`);
   if (outcome.kind === 'duplicate-stream') {
     throw new UsageError(`Not published: station ${outcome.stationId} already has this stream. Reject the proposal.`);
   }
   const { title, country, _id } = outcome.station;
   out.line(`Published "${inert(title)}" (${inert(country)}) as station ${_id}.`);
+  playlistLine(stream).forEach((line) => out.line(line));
 }
 
 export async function rejectProposal(store: StationStore, out: CliOutput, id: string): Promise<void> {
@@ -47,14 +68,23 @@ export async function listReports(store: StationStore, out: CliOutput): Promise<
   for (const report of reports) reportLines(report).forEach((line) => out.line(line));
 }
 
-export async function resolveReport(store: StationStore, out: CliOutput, id: string, flags: string[]): Promise<void> {
+export async function resolveReport(
+  store: StationStore,
+  out: CliOutput,
+  id: string,
+  flags: string[],
+  policy: NetworkPolicy,
+): Promise<void> {
   const unknown = flags.filter((flag) => flag !== '--apply-stream' && flag !== '--apply-logo');
   if (unknown.length > 0) throw new UsageError(`Unknown option ${unknown.join(' ')}; use --apply-stream, --apply-logo.`);
   const choice = { applyStream: flags.includes('--apply-stream'), applyLogo: flags.includes('--apply-logo') };
-  const outcome = await store.resolveReport(id, choice);
+  const newStream = choice.applyStream ? (await store.listReports()).find((entry) => entry.id === id)?.newStreamUrl : undefined;
+  const stream = newStream ? await streamToStore(newStream, policy, 'Not resolved') : undefined;
+  const outcome = await store.resolveReport(id, { ...choice, stream });
   if (outcome.kind === 'not-found') throw new UsageError(`No open report ${id}.`);
   if (outcome.kind === 'nothing-to-apply') throw new UsageError(`Report ${id} has no ${outcome.field} to apply.`);
   const applied = [choice.applyStream && 'stream', choice.applyLogo && 'logo'].filter(Boolean).join(' and ');
   const station = outcome.station;
   out.line(`Resolved report ${id}${applied ? `; applied the new ${applied} to "${inert(station?.title ?? '')}"` : ''}.`);
+  if (stream) playlistLine(stream).forEach((line) => out.line(line));
 }

@@ -12,6 +12,11 @@ import {
 import { openCheckedStorage } from '../open-checked-storage.ts';
 import type { StorageSettings } from '../open-storage.ts';
 import type { StationStore } from '../store/station-store.ts';
+import { DEFAULT_STREAM_SETTINGS, type StreamSettings } from '../streams/stream-settings.ts';
+
+export interface CliSettings extends StorageSettings {
+  streams?: StreamSettings;
+}
 
 const USAGE = `Usage: npm run server -- <command>
   list-proposals                                   proposals waiting for review
@@ -27,7 +32,7 @@ The database is DATABASE_URL when set, else the SQLite file DB_PATH (default dat
 
 const CLI_WRITE_WAIT_MS = 5000;
 
-type Command = (store: StationStore, out: CliOutput, args: string[]) => Promise<void>;
+type Command = (store: StationStore, out: CliOutput, args: string[], streams: StreamSettings) => Promise<void>;
 
 function argument(args: string[], name: string): string {
   const value = args[0];
@@ -37,15 +42,15 @@ function argument(args: string[], name: string): string {
 
 const COMMANDS: Record<string, Command> = {
   'list-proposals': (store, out) => listProposals(store, out),
-  'approve-proposal': (store, out, args) => approveProposal(store, out, argument(args, 'id')),
+  'approve-proposal': (store, out, args, streams) => approveProposal(store, out, argument(args, 'id'), streams),
   'reject-proposal': (store, out, args) => rejectProposal(store, out, argument(args, 'id')),
   'list-reports': (store, out) => listReports(store, out),
-  'resolve-report': (store, out, args) => resolveReport(store, out, argument(args, 'id'), args.slice(1)),
-  import: (store, out, args) => importExport(store, out, argument(args, 'file.json')),
+  'resolve-report': (store, out, args, streams) => resolveReport(store, out, argument(args, 'id'), args.slice(1), streams),
+  import: (store, out, args, streams) => importExport(store, out, argument(args, 'file.json'), streams),
 };
 
 /** Runs one command against the store the settings name; resolves to the process exit code. */
-export async function runCli(argv: string[], settings: StorageSettings, out: CliOutput = consoleOutput): Promise<number> {
+export async function runCli(argv: string[], settings: CliSettings, out: CliOutput = consoleOutput): Promise<number> {
   const [name, ...args] = argv;
   if (name === undefined || name === 'help' || name === '--help') {
     out.line(USAGE);
@@ -62,7 +67,7 @@ export async function runCli(argv: string[], settings: StorageSettings, out: Cli
   // Nobody waits on the command line's event loop, so it may wait out the server's writes.
   const { store } = await openCheckedStorage(settings, { sqlite: { writeWaitMs: CLI_WRITE_WAIT_MS, readerThreads: 0 } });
   try {
-    return await reportingUsageErrors(out, () => command(store, out, args));
+    return await reportingUsageErrors(out, () => command(store, out, args, settings.streams ?? DEFAULT_STREAM_SETTINGS));
   } finally {
     await store.close();
   }

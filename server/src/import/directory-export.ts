@@ -1,12 +1,13 @@
 import { recordIdFor } from '../station-id.ts';
-import type { Station } from '../store/station-store.ts';
+import type { StationInput } from '../store/station-store.ts';
+import { isPlaylistAddress } from '../../../contract/playlist-reader.ts';
 import { normalizeWebAddress } from '../../../contract/web-address.ts';
 import { tableCountryFor } from './country-matcher.ts';
 
 const MAX_TAGS = 12;
 
 export interface ParsedExport {
-  stations: Station[];
+  stations: StationInput[];
   /** Country names that match nothing in the table, with how many records carried each. */
   unmappedCountries: Map<string, number>;
   /** Records left out for another reason, with the reason. */
@@ -37,12 +38,14 @@ function describe(record: ExportRecord, index: number): string {
   return `record ${index + 1}${text(record, 'name') ? ` (${text(record, 'name')})` : ''}`;
 }
 
-type Outcome = { station: Station } | { unmappedCountry: string } | { problem: string };
+type Outcome = { station: StationInput } | { unmappedCountry: string } | { problem: string };
 
 function toStation(record: ExportRecord, index: number): Outcome {
   const uuid = text(record, 'stationuuid');
   const title = text(record, 'name');
-  const streamUrl = normalizeWebAddress(text(record, 'url_resolved')) ?? normalizeWebAddress(text(record, 'url'));
+  const given = normalizeWebAddress(text(record, 'url'));
+  const resolved = normalizeWebAddress(text(record, 'url_resolved'));
+  const streamUrl = resolved ?? given;
   if (!uuid) return { problem: `${describe(record, index)}: no stationuuid` };
   if (!title) return { problem: `${describe(record, index)}: no name` };
   if (!streamUrl) return { problem: `${describe(record, index)}: no usable stream address` };
@@ -59,6 +62,8 @@ function toStation(record: ExportRecord, index: number): Outcome {
       favorite: votesOf(record),
       website: normalizeWebAddress(text(record, 'homepage')) ?? '',
       tags: tagsOf(record),
+      // The directory has read the playlist already; its address is kept beside the stream.
+      originalStreamUrl: resolved && given && given !== resolved && isPlaylistAddress(given) ? given : undefined,
     },
   };
 }
@@ -66,7 +71,7 @@ function toStation(record: ExportRecord, index: number): Outcome {
 /** Stations from a JSON export of a public radio directory (an array of station records). */
 export function parseDirectoryExport(json: unknown): ParsedExport {
   if (!Array.isArray(json)) throw new Error('The file must hold a JSON array of station records');
-  const byId = new Map<string, Station>();
+  const byId = new Map<string, StationInput>();
   const unmappedCountries = new Map<string, number>();
   const invalid: string[] = [];
   json.forEach((item: unknown, index) => {

@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { isHlsAddress, isPlaylistAddress, isPlaylistType, readPlaylist } from './playlist-reader';
 
 const BASE = 'http://radio.example.com/live/listen.pls';

@@ -17,7 +17,7 @@ const pathOf = (address: string) => {
   }
 };
 
-const mediaType = (contentType: string | null) => (contentType ?? '').split(';')[0].trim().toLowerCase();
+const mediaType = (contentType: string | null) => ((contentType ?? '').split(';')[0] ?? '').trim().toLowerCase();
 
 /** A `.pls` or `.m3u` address: its reply is read, not played. */
 export const isPlaylistAddress = (address: string) => /\.(pls|m3u)$/.test(pathOf(address));
@@ -49,7 +49,7 @@ function plsEntries(lines: string[]): string[] {
     .map((line) => /^file(\d+)\s*=\s*(.+)$/i.exec(line))
     .filter((match): match is RegExpExecArray => match !== null)
     .sort((a, b) => Number(a[1]) - Number(b[1]))
-    .map((match) => match[2]);
+    .map((match) => match[2] ?? '');
 }
 
 function m3uEntries(lines: string[]): string[] {
