@@ -19,7 +19,15 @@ export function startDirectoryServer(port: number, appDir: string): Promise<Dire
   const dataDir = mkdtempSync(join(tmpdir(), 'radio-tunovo-e2e-'));
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: resolve('server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dataDir, 'radios.db'), APP_DIR: appDir },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: join(dataDir, 'radios.db'),
+      APP_DIR: appDir,
+      // The stand-in stream hosts are on loopback.
+      STREAM_ALLOW_PRIVATE_NETWORKS: 'true',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((done) => server.once('exit', () => done()));

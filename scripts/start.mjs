@@ -55,6 +55,8 @@ function startServer() {
     ...process.env,
     DB_PATH: resolve(process.env.DB_PATH ?? join(root, 'data', 'radios.db')),
     APP_DIR: resolve(process.env.APP_DIR ?? appDir),
+    // The demo runs on a home network, where stream hosts of one's own are on it too.
+    STREAM_ALLOW_PRIVATE_NETWORKS: process.env.STREAM_ALLOW_PRIVATE_NETWORKS ?? 'true',
   };
   delete env.INIT_CWD; // the paths above are absolute already
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: 'inherit' });

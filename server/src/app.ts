@@ -30,6 +30,8 @@ import {
   type ServerOptions,
 } from './server-options.ts';
 import './store-decoration.ts';
+import { registerStreamChecks } from './streams/stream-check-plugin.ts';
+import { DEFAULT_STREAM_SETTINGS } from './streams/stream-settings.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import { trustProxyOption } from './trust-proxy.ts';
 import { validatorCompiler } from './validator-compiler.ts';
@@ -60,6 +62,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   capConnectionsPerClient(app.server, limits.connectionsPerClient);
   app.setValidatorCompiler(validatorCompiler);
   app.decorate('store', options.store);
+  const streams = { ...DEFAULT_STREAM_SETTINGS, ...options.streams };
+  registerStreamChecks(app, streams);
 
   registerErrorReplies(app);
   // Only JSON bodies are read; a text body is refused with 415 instead of parsed.
@@ -80,7 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.favoriteWindow ?? new MemoryFavoriteWindow(options.favoriteWindowMs ?? DEFAULT_FAVORITE_WINDOW_MS);
   await app.register(stationRoutes, { prefix: apiPrefix, originOf, cacheBytes: limits.listingCacheBytes });
   await app.register(submitRoute, { prefix: apiPrefix });
-  await app.register(bugRoute, { prefix: apiPrefix });
+  await app.register(bugRoute, { prefix: apiPrefix, checkReportedStreams: streams.checkOnReport });
   await app.register(favoritesRoute, { prefix: apiPrefix, favoriteWindow });
   await app.register(demoRoutes, { prefix: DEMO_PREFIX, limits });
   await app.register(adsRoutes, { prefix: ADS_PREFIX, originOf });

@@ -30,6 +30,7 @@ describe('readSettings', () => {
   it('reads the stream settings, checking nothing in the background and refusing private hosts by default', () => {
     expect(readSettings({}).streams).toEqual({
       allowPrivateNetworks: false,
+      checkOnReport: true,
       checkIntervalMs: undefined,
       checkConcurrency: 8,
       checkTimeoutMs: 8000,
@@ -37,12 +38,13 @@ describe('readSettings', () => {
     });
     const set = readSettings({
       STREAM_ALLOW_PRIVATE_NETWORKS: 'yes',
+      STREAM_CHECK_ON_REPORT: 'false',
       STREAM_CHECK_INTERVAL_MS: '3600000',
       STREAM_CHECK_CONCURRENCY: '2',
       STREAM_CHECK_TIMEOUT_MS: '3000',
       STREAM_CHECK_FAILURES_TO_UNLIST: '0',
     }).streams;
-    expect(set).toEqual({ allowPrivateNetworks: true, checkIntervalMs: 3_600_000, checkConcurrency: 2, checkTimeoutMs: 3000, unlistAfterFailures: 0 });
+    expect(set).toEqual({ allowPrivateNetworks: true, checkOnReport: false, checkIntervalMs: 3_600_000, checkConcurrency: 2, checkTimeoutMs: 3000, unlistAfterFailures: 0 });
     expect(() => readSettings({ STREAM_ALLOW_PRIVATE_NETWORKS: 'maybe' })).toThrow('STREAM_ALLOW_PRIVATE_NETWORKS must be true or false');
   });
 

@@ -79,6 +79,7 @@ function readStreamSettings(env: Env): StreamSettings {
   const defaults = DEFAULT_STREAM_SETTINGS;
   return {
     allowPrivateNetworks: yesOrNo(env, 'STREAM_ALLOW_PRIVATE_NETWORKS', defaults.allowPrivateNetworks),
+    checkOnReport: yesOrNo(env, 'STREAM_CHECK_ON_REPORT', defaults.checkOnReport),
     // 0, like no setting, runs no background check.
     checkIntervalMs: wholeNumber(env, 'STREAM_CHECK_INTERVAL_MS', 0) || undefined,
     checkConcurrency: Math.max(1, wholeNumber(env, 'STREAM_CHECK_CONCURRENCY', defaults.checkConcurrency)),

@@ -1,6 +1,7 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FavoriteWindow } from './favorite-window.ts';
 import type { StationStore } from './store/station-store.ts';
+import type { StreamSettings } from './streams/stream-settings.ts';
 import type { TrustProxy } from './trust-proxy.ts';
 
 export { DEFAULT_ALLOWED_HOSTS } from './allowed-hosts.ts';
@@ -65,6 +66,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Where `@fastify/rate-limit` counts each client's writes; in memory by default. */
   rateLimitStore?: FastifyRateLimitStoreCtor;
+  /** How streams are checked; by default on reports only, never on a private network. */
+  streams?: Partial<StreamSettings>;
 }
 
 export const DEFAULT_API_PREFIX = '/radios';

@@ -1,6 +1,7 @@
 import { consoleOutput, UsageError, type CliOutput } from './cli-output.ts';
 import { copyToPostgres } from './copy-to-postgres.ts';
 import { importExport } from './import-command.ts';
+import { checkStreams, listUnlisted } from './check-commands.ts';
 import { checkIntegrity } from './integrity-command.ts';
 import {
   approveProposal,
@@ -16,6 +17,8 @@ import { DEFAULT_STREAM_SETTINGS, type StreamSettings } from '../streams/stream-
 
 export interface CliSettings extends StorageSettings {
   streams?: StreamSettings;
+  /** The server's own address, for checking the streams it serves itself. */
+  publicUrl?: string | undefined;
 }
 
 const USAGE = `Usage: npm run server -- <command>
@@ -26,13 +29,16 @@ const USAGE = `Usage: npm run server -- <command>
   resolve-report <id> [--apply-stream] [--apply-logo]
                                                    close a report, optionally applying its addresses
   import <file.json>                               load or update stations from a directory export
+  check-streams [--country <name>]                 open every station's stream and record whether it plays
+  list-unlisted                                    stations left out of listings after failed checks
   copy-to-postgres                                 copy the SQLite file DB_PATH into the empty DATABASE_URL
   integrity                                        check every page and index of the SQLite file DB_PATH
 The database is DATABASE_URL when set, else the SQLite file DB_PATH (default data/radios.db).`;
 
 const CLI_WRITE_WAIT_MS = 5000;
 
-type Command = (store: StationStore, out: CliOutput, args: string[], streams: StreamSettings) => Promise<void>;
+type CommandSettings = CliSettings & { streams: StreamSettings };
+type Command = (store: StationStore, out: CliOutput, args: string[], settings: CommandSettings) => Promise<void>;
 
 function argument(args: string[], name: string): string {
   const value = args[0];
@@ -42,11 +48,13 @@ function argument(args: string[], name: string): string {
 
 const COMMANDS: Record<string, Command> = {
   'list-proposals': (store, out) => listProposals(store, out),
-  'approve-proposal': (store, out, args, streams) => approveProposal(store, out, argument(args, 'id'), streams),
+  'approve-proposal': (store, out, args, { streams }) => approveProposal(store, out, argument(args, 'id'), streams),
   'reject-proposal': (store, out, args) => rejectProposal(store, out, argument(args, 'id')),
   'list-reports': (store, out) => listReports(store, out),
-  'resolve-report': (store, out, args, streams) => resolveReport(store, out, argument(args, 'id'), args.slice(1), streams),
-  import: (store, out, args, streams) => importExport(store, out, argument(args, 'file.json'), streams),
+  'resolve-report': (store, out, args, { streams }) => resolveReport(store, out, argument(args, 'id'), args.slice(1), streams),
+  import: (store, out, args, { streams }) => importExport(store, out, argument(args, 'file.json'), streams),
+  'check-streams': (store, out, args, { streams, publicUrl }) => checkStreams(store, out, args, streams, publicUrl),
+  'list-unlisted': (store, out) => listUnlisted(store, out),
 };
 
 /** Runs one command against the store the settings name; resolves to the process exit code. */
@@ -67,7 +75,8 @@ export async function runCli(argv: string[], settings: CliSettings, out: CliOutp
   // Nobody waits on the command line's event loop, so it may wait out the server's writes.
   const { store } = await openCheckedStorage(settings, { sqlite: { writeWaitMs: CLI_WRITE_WAIT_MS, readerThreads: 0 } });
   try {
-    return await reportingUsageErrors(out, () => command(store, out, args, settings.streams ?? DEFAULT_STREAM_SETTINGS));
+    const streams = settings.streams ?? DEFAULT_STREAM_SETTINGS;
+    return await reportingUsageErrors(out, () => command(store, out, args, { ...settings, streams }));
   } finally {
     await store.close();
   }

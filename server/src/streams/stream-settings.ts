@@ -2,6 +2,8 @@ import type { NetworkPolicy } from './stream-request.ts';
 
 /** How the directory server opens stations' streams: to read playlists and to check them. */
 export interface StreamSettings extends NetworkPolicy {
+  /** Check a station as soon as a listener reports its stream broken. */
+  checkOnReport: boolean;
   /** A background check of every station this often; undefined checks only on reports and on demand. */
   checkIntervalMs: number | undefined;
   /** Streams checked at once (never two of one host). */
@@ -14,6 +16,7 @@ export interface StreamSettings extends NetworkPolicy {
 
 export const DEFAULT_STREAM_SETTINGS: Readonly<StreamSettings> = {
   allowPrivateNetworks: false,
+  checkOnReport: true,
   checkIntervalMs: undefined,
   checkConcurrency: 8,
   checkTimeoutMs: 8000,

@@ -1,5 +1,4 @@
-import { runCli } from '../../src/cli/run-cli.ts';
-import type { StorageSettings } from '../../src/open-storage.ts';
+import { runCli, type CliSettings } from '../../src/cli/run-cli.ts';
 
 export interface CliRun {
   code: number;
@@ -8,7 +7,7 @@ export interface CliRun {
 }
 
 /** Runs a review command in-process against a SQLite file or the given storage, capturing what it prints. */
-export async function cli(storage: string | StorageSettings, ...args: string[]): Promise<CliRun> {
+export async function cli(storage: string | CliSettings, ...args: string[]): Promise<CliRun> {
   const out: string[] = [];
   const err: string[] = [];
   const settings = typeof storage === 'string' ? { dbPath: storage } : storage;

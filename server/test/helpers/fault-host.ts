@@ -8,8 +8,9 @@ export interface FaultHost {
   origin: string;
   /** How many requests each path has had. */
   hits: Map<string, number>;
-  /** The most requests that were open at once. */
+  /** The most requests that were open at once, since the start or the last reset. */
   mostAtOnce(): number;
+  resetMostAtOnce(): void;
   close(): Promise<void>;
 }
 
@@ -37,6 +38,7 @@ export async function startFaultHost(routes: Record<string, FaultRoute>): Promis
     origin: `http://127.0.0.1:${port}`,
     hits,
     mostAtOnce: () => most,
+    resetMostAtOnce: () => (most = open),
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -25,7 +25,8 @@ function exited(child: ChildProcess): Promise<void> {
 export function startInstance(env: Record<string, string>): Promise<ServerInstance> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'error', ...env },
+    // Test stations name made-up hosts on the internet: reports must not send their checks there.
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'error', STREAM_CHECK_ON_REPORT: 'false', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let errors = '';

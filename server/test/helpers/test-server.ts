@@ -39,7 +39,9 @@ export async function startTestServer(setup: TestServerSetup = {}): Promise<Test
 
   // Suites send many writes from one address; the write limits have tests of their own.
   const limits = { proposalsPerHour: 0, reportsPerHour: 0, favoritesPerHour: 0, ...options.limits };
-  const app = await buildServer({ ...options, limits, store: storeOverride ? storeOverride(store) : store });
+  // Test stations name made-up hosts on the internet: their streams are checked only where a test asks.
+  const streams = { checkOnReport: false, ...options.streams };
+  const app = await buildServer({ ...options, limits, streams, store: storeOverride ? storeOverride(store) : store });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;

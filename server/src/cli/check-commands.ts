@@ -1,0 +1,62 @@
+import { COUNTRIES } from '../../../contract/countries.ts';
+import type { StationStore, UnlistedStation } from '../store/station-store.ts';
+import { StreamChecker } from '../streams/stream-checker.ts';
+import type { StreamSettings } from '../streams/stream-settings.ts';
+import { UsageError, type CliOutput } from './cli-output.ts';
+import { inert } from './inert-text.ts';
+
+const PROGRESS_EVERY = 100;
+
+function countryOption(args: string[]): string | undefined {
+  if (args.length === 0) return undefined;
+  const [flag, country] = args;
+  if (flag !== '--country' || !country || args.length > 2) throw new UsageError('Use check-streams [--country <name>].');
+  if (!COUNTRIES.some((entry) => entry.country === country)) {
+    throw new UsageError(`There is no country "${inert(country)}" in the app's table; names are spelt as there, e.g. "South Africa".`);
+  }
+  return country;
+}
+
+/** Opens every station's stream (or one country's) and records what it found. */
+export async function checkStreams(
+  store: StationStore,
+  out: CliOutput,
+  args: string[],
+  streams: StreamSettings,
+  ownOrigin: string | undefined,
+): Promise<void> {
+  const country = countryOption(args);
+  const toCheck = await store.listStreamsToCheck(country);
+  out.line(`Checking ${toCheck.length} streams${country ? ` of ${country}` : ''}, ${streams.checkConcurrency} at once...`);
+  let done = 0;
+  const checker = new StreamChecker(store, streams, {
+    onResult: (result) => {
+      done += 1;
+      if (!result.ok) out.line(`  failed  ${result.stationId}  ${inert(result.streamUrl)}: ${inert(result.problem ?? '')}`);
+      if (done % PROGRESS_EVERY === 0) out.line(`  ${done} of ${toCheck.length} checked`);
+    },
+  });
+  checker.ownOrigin = ownOrigin;
+  const summary = await checker.checkStreams(toCheck);
+  out.line(`Checked ${summary.checked} streams: ${summary.checked - summary.failed} play, ${summary.failed} failed.`);
+  if (summary.skipped > 0) {
+    out.line(`Skipped ${summary.skipped} of the server's own media; set PUBLIC_URL to the server's address to check them.`);
+  }
+  const unlisted = (await store.listUnlistedStations()).filter((station) => !country || station.country === country);
+  out.line(`${unlisted.length} station(s)${country ? ` of ${country}` : ''} are left out of listings (list-unlisted shows them).`);
+}
+
+function unlistedLines(station: UnlistedStation): string[] {
+  const playlist = station.originalStreamUrl ? ` (from the playlist ${inert(station.originalStreamUrl)})` : '';
+  return [
+    `${station.stationId}  "${inert(station.title)}" (${inert(station.country)})  failed ${station.failedChecks} checks in a row, the last at ${station.lastCheckedAt}`,
+    `    stream ${inert(station.streamUrl)}${playlist}`,
+    `    last problem: ${inert(station.lastCheckProblem ?? '(none recorded)')}`,
+  ];
+}
+
+export async function listUnlisted(store: StationStore, out: CliOutput): Promise<void> {
+  const stations = await store.listUnlistedStations();
+  if (stations.length === 0) return out.line('No station is left out of listings.');
+  for (const station of stations) unlistedLines(station).forEach((line) => out.line(line));
+}

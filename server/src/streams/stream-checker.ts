@@ -1,0 +1,105 @@
+import type { StationStore, StreamCheckResult, StreamToCheck } from '../store/station-store.ts';
+import { CheckWrites } from './check-writes.ts';
+import { HostLimiter, hostOf } from './host-limiter.ts';
+import { probeStream } from './stream-probe.ts';
+import type { StreamSettings } from './stream-settings.ts';
+
+export interface CheckSummary {
+  checked: number;
+  failed: number;
+  /** The server's own media (a path, not a web address) when its address is not known. */
+  skipped: number;
+}
+
+export interface StreamCheckerOptions {
+  /** Told each result as it is found, before it is written. */
+  onResult?: (result: StreamCheckResult) => void;
+  onError?: (error: unknown) => void;
+}
+
+/**
+ * Opens stations' streams to see which play: a sweep of all stations (or one country's),
+ * one station at once on a report, or sweeps on a schedule. At most `checkConcurrency`
+ * checks run at once, never two of the same host, whoever asked for them.
+ */
+export class StreamChecker {
+  /** The server's own address (on loopback), for stations whose stream is one of its paths. */
+  ownOrigin: string | undefined;
+  private readonly limiter: HostLimiter;
+  private readonly writes: CheckWrites;
+  private readonly stopping = new AbortController();
+  private schedule: NodeJS.Timeout | undefined;
+  private sweeping: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly store: StationStore,
+    private readonly settings: StreamSettings,
+    private readonly options: StreamCheckerOptions = {},
+  ) {
+    this.limiter = new HostLimiter(settings.checkConcurrency);
+    this.writes = new CheckWrites(store, settings.unlistAfterFailures, (error) => this.options.onError?.(error));
+  }
+
+  /** Checks every station's stream, or one country's; resolves once every result is written. */
+  async checkAll(country?: string): Promise<CheckSummary> {
+    return this.checkStreams(await this.store.listStreamsToCheck(country));
+  }
+
+  async checkStreams(streams: readonly StreamToCheck[]): Promise<CheckSummary> {
+    const results = await Promise.all(streams.map((stream) => this.check(stream)));
+    await this.writes.flush();
+    const found = results.filter((result) => result !== undefined);
+    return {
+      checked: found.length,
+      failed: found.filter((result) => !result.ok).length,
+      skipped: results.length - found.length,
+    };
+  }
+
+  /** Checks one station now and writes the result at once; undefined when it cannot be checked. */
+  async checkStation(stationId: string): Promise<StreamCheckResult | undefined> {
+    const station = await this.store.findStation(stationId);
+    if (!station) return undefined;
+    const result = await this.check({ stationId, streamUrl: station.streamUrl });
+    await this.writes.flush();
+    return result;
+  }
+
+  /** Sweeps now, then again `intervalMs` after each sweep ends, until `stop`. */
+  checkEvery(intervalMs: number): void {
+    const sweep = () => {
+      this.sweeping = this.checkAll()
+        .catch((error: unknown) => this.options.onError?.(error))
+        .finally(() => {
+          if (!this.stopping.signal.aborted) this.schedule = setTimeout(sweep, intervalMs).unref();
+        });
+    };
+    sweep();
+  }
+
+  /** Ends the schedule and the checks under way; resolves once what they found is written. */
+  async stop(): Promise<void> {
+    this.stopping.abort();
+    clearTimeout(this.schedule);
+    await this.sweeping;
+    await this.writes.flush();
+  }
+
+  private check(stream: StreamToCheck): Promise<StreamCheckResult | undefined> {
+    const own = stream.streamUrl.startsWith('/');
+    const address = own ? this.ownOrigin && `${this.ownOrigin}${stream.streamUrl}` : stream.streamUrl;
+    if (!address) return Promise.resolve(undefined);
+    // The server's own media is on loopback by nature; it is this server, not a host from outside.
+    const policy = own ? { allowPrivateNetworks: true } : this.settings;
+    return this.limiter.run(hostOf(address), async () => {
+      if (this.stopping.signal.aborted) return undefined;
+      const checkedAt = new Date().toISOString();
+      const finding = await probeStream(address, policy, this.settings.checkTimeoutMs, this.stopping.signal);
+      if (this.stopping.signal.aborted) return undefined;
+      const result: StreamCheckResult = { ...stream, checkedAt, ...finding };
+      this.options.onResult?.(result);
+      this.writes.add(result);
+      return result;
+    });
+  }
+}

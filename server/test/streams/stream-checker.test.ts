@@ -1,0 +1,196 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openSqliteStore, type SqliteStationStore } from '../../src/store/sqlite-store.ts';
+import type { Station, StationStore, StreamCheckResult } from '../../src/store/station-store.ts';
+import { StreamChecker } from '../../src/streams/stream-checker.ts';
+import { DEFAULT_STREAM_SETTINGS, type StreamSettings } from '../../src/streams/stream-settings.ts';
+import { cli } from '../helpers/cli-capture.ts';
+import { answer, liveStream, silent, startFaultHost, type FaultHost } from '../helpers/fault-host.ts';
+import { hexId, requestJson, sendJson, startTestServer, station, temporaryDirectory, type TestServer } from '../helpers/test-server.ts';
+
+const settings: StreamSettings = { ...DEFAULT_STREAM_SETTINGS, allowPrivateNetworks: true, checkTimeoutMs: 500 };
+
+/** Polls until `read` gives a value, for work the server does after it has answered. */
+async function eventually<T>(read: () => Promise<T | undefined>): Promise<T> {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    const value = await read();
+    if (value !== undefined) return value;
+    await sleep(30);
+  }
+  throw new Error('nothing came within 3 s');
+}
+
+describe('the stream checker', () => {
+  let host: FaultHost;
+  let mountUp = false;
+  const at = (path: string) => `${host.origin}${path}`;
+
+  beforeAll(async () => {
+    host = await startFaultHost({
+      '/mp3': liveStream({ 'content-type': 'audio/mpeg', 'icy-br': '128' }),
+      '/aac': liveStream({ 'content-type': 'audio/aacp', 'icy-br': '64,64' }),
+      '/opus': liveStream({ 'content-type': 'audio/ogg; codecs="opus"' }),
+      '/slow': liveStream({ 'content-type': 'audio/mpeg' }, 60),
+      '/page': answer(200, '<html>Parked</html>', { 'content-type': 'text/html; charset=utf-8' }),
+      '/stall': silent,
+      '/empty': answer(200, '', { 'content-type': 'audio/mpeg' }),
+      '/flaky': (request, response) => (mountUp ? liveStream()(request, response) : answer(404, 'mount down')(request, response)),
+    });
+  });
+  afterAll(() => host.close());
+
+  describe('on a store', () => {
+    let directory: string;
+    let store: SqliteStationStore;
+    const stations = (paths: string[]) => paths.map((path, n) => station({ _id: hexId(n + 1), title: path, streamUrl: at(path) }));
+    const status = async (n: number) => store.findStreamStatus(hexId(n));
+
+    beforeEach(async () => {
+      directory = await temporaryDirectory();
+      store = openSqliteStore(`${directory}/radios.db`, { readerThreads: 0 });
+    });
+    afterEach(() => store.close());
+
+    it('records what each check found: the type, bitrate and codec of a live stream, else why it failed', async () => {
+      await store.upsertStations(stations(['/mp3', '/aac', '/opus', '/gone', '/page', '/stall', '/empty']));
+      const summary = await new StreamChecker(store, settings).checkAll();
+      expect(summary).toEqual({ checked: 7, failed: 4, skipped: 0 });
+      const found = await Promise.all([1, 2, 3, 4, 5, 6, 7].map(status));
+      expect(found.map((entry) => [entry?.lastCheckOk, entry?.contentType, entry?.bitrate, entry?.codec, entry?.lastCheckProblem])).toEqual([
+        [true, 'audio/mpeg', 128, 'mp3', null],
+        [true, 'audio/aacp', 64, 'aac', null],
+        [true, 'audio/ogg; codecs="opus"', null, 'opus', null],
+        [false, null, null, null, 'the host answered 404'],
+        [false, 'text/html; charset=utf-8', null, null, 'the host answered with a web page, not a stream'],
+        [false, null, null, null, 'no reply within 0.5 s'],
+        [false, 'audio/mpeg', null, 'mp3', 'the stream ended before it sent any data'],
+      ]);
+      expect(found.every((entry) => entry?.lastCheckedAt && Date.now() - Date.parse(entry.lastCheckedAt) < 60_000)).toBe(true);
+    });
+
+    it('refuses streams on private networks unless allowed, without opening them', async () => {
+      await store.upsertStations(stations(['/mp3']));
+      const before = host.hits.get('/mp3') ?? 0;
+      await new StreamChecker(store, { ...settings, allowPrivateNetworks: false }).checkAll();
+      expect(await status(1)).toMatchObject({ lastCheckOk: false, lastCheckProblem: '127.0.0.1 is on a private or loopback network (127.0.0.1)' });
+      expect(host.hits.get('/mp3') ?? 0).toBe(before);
+    });
+
+    it('checks two hosts side by side but never two streams of one host at once', async () => {
+      const names = ['127.0.0.1', 'localhost'];
+      await store.upsertStations(
+        Array.from({ length: 8 }, (_, n) =>
+          station({ _id: hexId(n + 1), title: `Slow ${n}`, streamUrl: `${at('/slow').replace('127.0.0.1', names[n % 2]!)}?n=${n}` }),
+        ),
+      );
+      host.resetMostAtOnce();
+      const summary = await new StreamChecker(store, settings).checkAll();
+      expect(summary).toEqual({ checked: 8, failed: 0, skipped: 0 });
+      // One per host name, and both names at the same time.
+      expect(host.mostAtOnce()).toBe(2);
+    });
+
+    it('writes its results in batches of at most 100, not one by one', async () => {
+      await store.upsertStations(Array.from({ length: 150 }, (_, n) => station({ _id: hexId(n + 1), title: `S${n}`, streamUrl: at(`/mp3?n=${n}`) })));
+      const batches: number[] = [];
+      const counting: StationStore = Object.create(store, {
+        recordStreamChecks: {
+          value: (results: readonly StreamCheckResult[], unlistAfter: number) => {
+            batches.push(results.length);
+            return store.recordStreamChecks(results, unlistAfter);
+          },
+        },
+      });
+      await new StreamChecker(counting, settings).checkAll();
+      expect(batches.reduce((a, b) => a + b, 0)).toBe(150);
+      expect(Math.max(...batches)).toBeLessThanOrEqual(100);
+      expect(batches.length).toBeLessThan(10);
+    });
+
+    it('checks one country only when asked', async () => {
+      await store.upsertStations([
+        station({ _id: hexId(1), title: 'Here', streamUrl: at('/mp3') }),
+        station({ _id: hexId(2), title: 'There', streamUrl: at('/mp3'), country: 'France' }),
+      ]);
+      expect(await new StreamChecker(store, settings).checkAll('France')).toEqual({ checked: 1, failed: 0, skipped: 0 });
+      expect([(await status(1))?.lastCheckedAt, (await status(2))?.lastCheckOk]).toEqual([null, true]);
+    });
+
+    it('ends the checks under way when stopped, recording none of them', async () => {
+      await store.upsertStations(stations(['/stall']));
+      const checker = new StreamChecker(store, { ...settings, checkTimeoutMs: 60_000 });
+      const sweep = checker.checkAll();
+      await sleep(50);
+      await checker.stop();
+      expect(await sweep).toEqual({ checked: 0, failed: 0, skipped: 1 });
+      expect(await status(1)).toMatchObject({ lastCheckedAt: null });
+    });
+  });
+
+  describe('in the server', () => {
+    let server: TestServer;
+    const flaky = station({ _id: hexId(1), title: 'Flaky FM', streamUrl: '' });
+    const listedTitles = async () =>
+      ((await requestJson(`${server.api}?country=Djibouti&skip=0&limit=100`)).body as Station[]).map((entry) => entry.title);
+    const report = (id: string) =>
+      sendJson('POST', `${server.api}bug`, { title: '', newLogoUrl: '', newStreamUrl: 'http://fixed.example.com/live', catatan: '', radio: id });
+
+    beforeAll(async () => {
+      flaky.streamUrl = at('/flaky');
+      server = await startTestServer({
+        stations: [flaky, station({ _id: hexId(2), title: 'Steady FM', streamUrl: at('/mp3') })],
+        streams: { allowPrivateNetworks: true, checkOnReport: true, checkTimeoutMs: 2000 },
+      });
+    });
+    afterAll(() => server.close());
+
+    it('checks a reported station at once, and leaves it out of listings after its third failed check until one succeeds', async () => {
+      mountUp = false;
+      expect(await listedTitles()).toEqual(['Flaky FM', 'Steady FM']);
+      for (const n of [1, 2, 3]) {
+        expect((await report(hexId(1))).status).toBe(201);
+        const found = await eventually(async () => {
+          const current = await server.store.findStreamStatus(hexId(1));
+          return current?.failedChecks === n ? current : undefined;
+        });
+        expect(found).toMatchObject({ lastCheckOk: false, lastCheckProblem: 'the host answered 404', unlisted: n === 3 });
+      }
+      // The cached listing is dropped with it.
+      expect(await listedTitles()).toEqual(['Steady FM']);
+      const unlisted = await cli(server.dbPath, 'list-unlisted');
+      expect(unlisted.out).toContain(`${hexId(1)}  "Flaky FM" (Djibouti)  failed 3 checks in a row`);
+      expect(unlisted.out).toContain('last problem: the host answered 404');
+
+      mountUp = true;
+      const checked = await cli({ dbPath: server.dbPath, streams: settings }, 'check-streams', '--country', 'Djibouti');
+      expect(checked.out).toContain('Checked 2 streams: 2 play, 0 failed.');
+      expect(checked.out).toContain('0 station(s) of Djibouti are left out of listings');
+      expect(await listedTitles()).toEqual(['Flaky FM', 'Steady FM']);
+      expect((await cli(server.dbPath, 'list-unlisted')).out).toBe('No station is left out of listings.');
+    });
+
+    it('names each failing stream on the command line, and refuses a country not in the table', async () => {
+      mountUp = false;
+      const checked = await cli({ dbPath: server.dbPath, streams: settings }, 'check-streams');
+      expect(checked.out).toContain(`failed  ${hexId(1)}  ${at('/flaky')}: the host answered 404`);
+      expect(checked.out).toContain('Checked 2 streams: 1 play, 1 failed.');
+      const refused = await cli({ dbPath: server.dbPath, streams: settings }, 'check-streams', '--country', 'Atlantis');
+      expect(refused).toMatchObject({ code: 1, err: expect.stringContaining('There is no country "Atlantis"') });
+    });
+  });
+
+  it("checks the server's own demo streams at its loopback address, on a schedule when one is set", async () => {
+    const server = await startTestServer({ stations: 'demo', streams: { checkIntervalMs: 3_600_000, checkConcurrency: 4 } });
+    try {
+      const [first] = await server.store.listStreamsToCheck();
+      expect(first?.streamUrl).toMatch(/^\/demo\/stream\/\d+$/);
+      const checked = await eventually(async () => {
+        const current = await server.store.findStreamStatus(first!.stationId);
+        return current?.lastCheckedAt ? current : undefined;
+      });
+      expect(checked).toMatchObject({ lastCheckOk: true, contentType: 'audio/wav', codec: 'wav' });
+    } finally {
+      await server.close();
+    }
+  });
+});
