@@ -30,6 +30,8 @@ export class StreamChecker {
   private readonly stopping = new AbortController();
   private schedule: NodeJS.Timeout | undefined;
   private sweeping: Promise<unknown> = Promise.resolve();
+  /** Stations checked on demand right now: a second report meanwhile waits for the same check. */
+  private readonly onDemand = new Map<string, Promise<StreamCheckResult | undefined>>();
 
   constructor(
     private readonly store: StationStore,
@@ -57,12 +59,18 @@ export class StreamChecker {
   }
 
   /** Checks one station now and writes the result at once; undefined when it cannot be checked. */
-  async checkStation(stationId: string): Promise<StreamCheckResult | undefined> {
-    const station = await this.store.findStation(stationId);
-    if (!station) return undefined;
-    const result = await this.check({ stationId, streamUrl: station.streamUrl });
-    await this.writes.flush();
-    return result;
+  checkStation(stationId: string): Promise<StreamCheckResult | undefined> {
+    const running = this.onDemand.get(stationId);
+    if (running) return running;
+    const check = (async () => {
+      const station = await this.store.findStation(stationId);
+      if (!station) return undefined;
+      const result = await this.check({ stationId, streamUrl: station.streamUrl });
+      await this.writes.flush();
+      return result;
+    })().finally(() => this.onDemand.delete(stationId));
+    this.onDemand.set(stationId, check);
+    return check;
   }
 
   /** Sweeps now, then again `intervalMs` after each sweep ends, until `stop`. */

@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import { CONTROL_CHARACTER } from '../control-characters.ts';
 import { discard, readFirstBytes } from './reply-body.ts';
 import { openAddress, StreamRequestError, withDeadline, type NetworkPolicy } from './stream-request.ts';
 
@@ -31,8 +32,17 @@ const CODECS: Record<string, string> = {
   'application/x-mpegurl': 'hls',
 };
 
+const CONTROL_CHARACTERS = new RegExp(CONTROL_CHARACTER.source, 'g');
+const MAX_RECORDED_LENGTH = 300;
+
+/** A text from a foreign host as it may be stored: no control characters, and short. */
+function recordable(text: string): string {
+  return text.replace(CONTROL_CHARACTERS, '').slice(0, MAX_RECORDED_LENGTH);
+}
+
 function header(headers: IncomingHttpHeaders, name: string): string | undefined {
-  return [headers[name]].flat()[0];
+  const value = [headers[name]].flat()[0];
+  return value === undefined ? undefined : recordable(value);
 }
 
 function mediaTypeOf(contentType: string | null): string {
@@ -82,6 +92,6 @@ export async function probeStream(
     return { ...found, ok: true };
   } catch (error) {
     if (!(error instanceof StreamRequestError)) throw error;
-    return { ...found, problem: stop?.aborted ? 'the check was stopped' : error.message };
+    return { ...found, problem: stop?.aborted ? 'the check was stopped' : recordable(error.message) };
   }
 }

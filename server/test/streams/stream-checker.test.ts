@@ -34,6 +34,8 @@ describe('the stream checker', () => {
       '/page': answer(200, '<html>Parked</html>', { 'content-type': 'text/html; charset=utf-8' }),
       '/stall': silent,
       '/empty': answer(200, '', { 'content-type': 'audio/mpeg' }),
+      '/escapes': liveStream({ 'content-type': 'audio/mpeg\u009b31m; x=\u0085', 'icy-br': '96' }),
+      '/held': liveStream({ 'content-type': 'audio/mpeg' }, 300),
       '/flaky': (request, response) => (mountUp ? liveStream()(request, response) : answer(404, 'mount down')(request, response)),
     });
   });
@@ -66,6 +68,21 @@ describe('the stream checker', () => {
         [false, 'audio/mpeg', null, 'mp3', 'the stream ended before it sent any data'],
       ]);
       expect(found.every((entry) => entry?.lastCheckedAt && Date.now() - Date.parse(entry.lastCheckedAt) < 60_000)).toBe(true);
+    });
+
+    it("keeps no control characters of a host's headers", async () => {
+      await store.upsertStations(stations(['/escapes']));
+      await new StreamChecker(store, settings).checkAll();
+      expect(await status(1)).toMatchObject({ lastCheckOk: true, contentType: 'audio/mpeg31m; x=', bitrate: 96 });
+    });
+
+    it('answers reports of one station that come while it is being checked with the same check', async () => {
+      await store.upsertStations(stations(['/held']));
+      const checker = new StreamChecker(store, settings);
+      const [first, second] = await Promise.all([checker.checkStation(hexId(1)), checker.checkStation(hexId(1))]);
+      expect(second).toBe(first);
+      expect(host.hits.get('/held')).toBe(1);
+      expect(await checker.checkStation(hexId(99))).toBeUndefined();
     });
 
     it('refuses streams on private networks unless allowed, without opening them', async () => {
