@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { keepInterstitialAway } from './interstitial';
+import { chooseMenuItem } from './side-menu';
 
 /** Records every volume that the app gives an audio element, and every Web Share call. */
 async function observePlatform(page: Page, options: { webShare: boolean }): Promise<void> {
@@ -107,8 +108,7 @@ test('the road of a tap: now playing, volume, favourite, share, report, and back
   await expect(page.locator('page-home player')).toBeVisible();
 
   // The Favourites screen lists the station; reopened from there, the screen keeps volume and heart.
-  await page.locator('page-home ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: 'Favorites' }).click();
+  await chooseMenuItem(page, 'Favorites');
   const favorite = page.locator('page-favorites ion-item[button]', { hasText: title });
   await expect(favorite).toBeVisible();
   await page.locator('page-favorites player').click();
