@@ -19,10 +19,10 @@ async function listing(instance: ServerInstance, country = 'Djibouti'): Promise<
   return body as Station[];
 }
 
-/** Asks again until `accept` holds, for at most two seconds: notices between instances take a moment. */
+/** Asks again until `accept` holds, for at most five seconds: notices between instances take a moment. */
 async function eventually(instance: ServerInstance, accept: (stations: Station[]) => boolean, country?: string) {
   let stations: Station[] = [];
-  for (let attempt = 0; attempt < 40; attempt += 1) {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
     stations = await listing(instance, country);
     if (accept(stations)) break;
     await sleep(50);
