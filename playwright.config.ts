@@ -13,6 +13,8 @@ export default defineConfig({
   globalSetup: './e2e/build-app.ts',
   use: {
     viewport: { width: 390, height: 844 },
+    // A service worker's requests pass by page.route; the offline suite allows the worker.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: systemChromium(),
       args: [

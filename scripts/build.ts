@@ -5,15 +5,19 @@ import { parseBuildRequest } from '../src/config/build-overrides';
 import { join } from 'node:path';
 import { outputPathOf, recordBuildSettings } from './build-record';
 import { precompress } from './precompress';
+import { preloadFirstPage } from './preload-first-page';
+import { rewriteWorkerManifest } from './worker-manifest';
 
 try {
   const { overrides, ngArgs } = parseBuildRequest(process.argv.slice(2), process.env);
   const define = `RADIO_TUNOVO_BUILD_OVERRIDES=${JSON.stringify(overrides)}`;
   if (Object.keys(overrides).length) console.log(`Building with ${JSON.stringify(overrides)}`);
-  const { status } = spawnSync('npx', ['ng', 'build', '--define', define, ...ngArgs], { stdio: 'inherit' });
+  const { status } = spawnSync('npx', ['ng', 'build', '--define', define, '--stats-json', ...ngArgs], { stdio: 'inherit' });
   if (status === 0) {
     const outputPath = outputPathOf(ngArgs);
     recordBuildSettings(outputPath, overrides);
+    preloadFirstPage(outputPath);
+    rewriteWorkerManifest(outputPath);
     console.log(`Compressed copies written: ${precompress(join(outputPath, 'browser'))}`);
   }
   process.exit(status ?? 1);

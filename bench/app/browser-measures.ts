@@ -103,11 +103,23 @@ function watchTapToPlaying(): void {
   };
 }
 
+export interface TapToPlaying {
+  /** The tap to the audio's `playing`, in ms. */
+  playing: number;
+  /** The tap to the stream's request leaving, in ms. */
+  requestLeft: number;
+}
+
 /** A tap on the first row (or the bare page's button) to the audio's `playing`, under CPU throttling. */
-export async function tapToPlaying(browser: Browser, url: string, target: string, runs = 3): Promise<number> {
-  const results: number[] = [];
+export async function tapToPlaying(browser: Browser, url: string, target: string, runs = 3): Promise<TapToPlaying> {
+  const results: TapToPlaying[] = [];
   for (let run = 0; run < runs; run++) {
-    const { context, page } = await newPage(browser, CPU_SLOWDOWN);
+    const { context, page, cdp } = await newPage(browser, CPU_SLOWDOWN);
+    await cdp.send('Network.enable');
+    let streamRequestAt: number | undefined;
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (event.request.url.includes('/demo/stream/')) streamRequestAt ??= event.wallTime * 1000;
+    });
     await page.addInitScript(watchTapToPlaying);
     await page.goto(url);
     await page.locator(target).first().waitFor();
@@ -116,13 +128,14 @@ export async function tapToPlaying(browser: Browser, url: string, target: string
     await page.waitForFunction(() => (window as unknown as { bench: { playing?: number } }).bench.playing !== undefined, null, {
       timeout: 30_000,
     });
-    results.push(await page.evaluate(() => {
-      const { tap, playing } = (window as unknown as { bench: { tap: number; playing: number } }).bench;
-      return playing - tap;
+    const { tap, playing, origin } = await page.evaluate(() => ({
+      ...(window as unknown as { bench: { tap: number; playing: number } }).bench,
+      origin: performance.timeOrigin,
     }));
+    results.push({ playing: playing - tap, requestLeft: (streamRequestAt ?? NaN) - origin - tap });
     await context.close();
   }
-  return median(results);
+  return { playing: median(results.map((r) => r.playing)), requestLeft: median(results.map((r) => r.requestLeft)) };
 }
 
 /** Elements in the page and inside shadow roots, and the heap after a garbage collection. */

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync } from 'node:fs';
 import { join } from 'node:path';
+import { precompress } from '../../scripts/precompress';
 
 export interface BuiltApp {
   /** The folder to serve. */
@@ -31,10 +32,11 @@ export function buildApp(root: string, serverUrl: string): BuiltApp {
   return { dir: join(out, 'browser'), initialTransfer: initialTransferOf(report) };
 }
 
-/** The bare Ionic shell, with the bare reference pages copied in beside it. */
+/** The bare Ionic shell, compressed as the app's build is, with the bare reference pages beside it. */
 export function buildShell(root: string): BuiltApp {
   const report = build(['ng', 'build'], join(root, 'bench', 'shell'));
   const dir = join(root, 'dist', 'bench-shell', 'browser');
   cpSync(join(root, 'bench', 'app', 'bare'), join(dir, 'bare'), { recursive: true });
+  precompress(dir);
   return { dir, initialTransfer: initialTransferOf(report) };
 }

@@ -1,4 +1,4 @@
-import type { ColdStart } from './browser-measures';
+import type { ColdStart, TapToPlaying } from './browser-measures';
 import type { LighthouseResult } from './lighthouse-run';
 import { DEPTHS, type DepthRun } from './list-depth';
 
@@ -6,7 +6,7 @@ export interface BenchResults {
   transfer: { app: number; shell: number };
   lighthouse: { app: LighthouseResult; shell: LighthouseResult };
   cold: { app: ColdStart; shell: ColdStart; bare: ColdStart };
-  tap: { app: number; bare: number };
+  tap: { app: TapToPlaying; bare: TapToPlaying };
   depths: { app: DepthRun; bare: DepthRun };
 }
 
@@ -26,7 +26,7 @@ export function printTable(r: BenchResults): void {
     ['Lighthouse mobile performance', `bare Ionic shell: ${lighthouseText(r.lighthouse.shell)}`, lighthouseText(r.lighthouse.app), '', '≥ 90, LCP ≤ 2.5 s, TBT ≤ 200 ms'],
     ['largest paint, cold start', `bare Ionic shell: \`${r.cold.shell.largestPaint}\``, `\`${r.cold.app.largestPaint}\``, '', 'a row or the toolbar'],
     ['cold start to the first station row, 4× CPU', `bare HTML page: ${ms(r.cold.bare.firstRow)}`, `${ms(r.cold.app.firstRow)} (station request leaves at ${ms(r.cold.app.stationRequest)}; bare ${ms(r.cold.bare.stationRequest)}; shell ${ms(r.cold.shell.firstRow)})`, ratio(r.cold.app.firstRow, r.cold.bare.firstRow), '≤ 2×'],
-    ['tap on a row to `playing`, 4× CPU', `bare audio element: ${ms(r.tap.bare)}`, ms(r.tap.app), ratio(r.tap.app, r.tap.bare), '≤ 1.5×'],
+    ['tap on a row to `playing`, 4× CPU', `bare audio element: ${ms(r.tap.bare.playing)} (request leaves at ${ms(r.tap.bare.requestLeft)})`, `${ms(r.tap.app.playing)} (request leaves at ${ms(r.tap.app.requestLeft)})`, ratio(r.tap.app.playing, r.tap.bare.playing), '≤ 1.5×'],
     ...DEPTHS.map((pages) => {
       const a = app.at.get(pages)!;
       const b = bare.at.get(pages)!;

@@ -1,5 +1,6 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import { afterQueuedWork } from '../platform/queued-work';
 import { PageName } from './page-name';
 import { pageEntry } from './page-registry';
 
@@ -30,7 +31,7 @@ export class PageNavigator {
    * Resolves with the result that the page was dismissed with (undefined for none).
    */
   async openModal<R = unknown>(name: PageName, params?: Record<string, unknown>): Promise<R | undefined> {
-    const [component, modals] = await Promise.all([pageEntry(name).load(), this.modalController()]);
+    const [component, modals] = await Promise.all([pageEntry(name).load(), this.modalController(), afterQueuedWork()]);
     const modal = await modals.create({ component, componentProps: params });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();
