@@ -18,6 +18,8 @@ async function collectViolations(page: import('@playwright/test').Page): Promise
 
 test('the built app runs under the server\u2019s Content-Security-Policy without a single violation', async ({ page }) => {
   const violations = await collectViolations(page);
+  const log: string[] = [];
+  page.on('console', (message) => log.push(message.text()));
   const document = await page.goto('/');
   const policy = document!.headers()['content-security-policy'];
   expect(policy).toContain("script-src 'self'");
@@ -28,6 +30,8 @@ test('the built app runs under the server\u2019s Content-Security-Policy without
   // The list with its logos; a tap that plays, with the interstitial, and opens the now-playing screen.
   const rows = page.locator('page-home ion-item[button]');
   await expect(rows).toHaveCount(20);
+  // The rows may come before the interstitial is ready; only a ready one shows on the tap.
+  await expect.poll(() => log).toContain('Interstitial ad prepared');
   await rows.first().click();
   await page.getByRole('button', { name: 'Close ad' }).click();
   const song = page.locator('ion-modal page-song');
