@@ -17,7 +17,11 @@ const fixedPage = await store.listStations({ country: BENCH_COUNTRY, skip: 0, li
 const server = await buildServer({ store, favoriteWindow: storage.favoriteWindow(600_000) });
 await server.listen({ port: 0, host: '127.0.0.1' });
 // The same server without its reply cache: what every first request of a page costs.
-const uncached = await buildServer({ store, limits: { listingCacheBytes: 0 } });
+// Every listener of the demo-stream cases comes from this machine's one address.
+const uncached = await buildServer({
+  store,
+  limits: { listingCacheBytes: 0, connectionsPerClient: 0, demoStreamsPerClient: 0 },
+});
 await uncached.listen({ port: 0, host: '127.0.0.1' });
 
 const ceiling = Fastify();

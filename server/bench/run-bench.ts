@@ -2,6 +2,7 @@
 // loopback for a bounded time, beside the bare-framework ceiling. Prints a table for each
 // store: SQLite, and PostgreSQL too when DATABASE_URL names a server.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { get, type ClientRequest } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,8 @@ const IMPORTED_STATIONS = 20_000;
 const CONNECTIONS = 10;
 /** The cheap request's own connections, while the other ones search. */
 const CHEAP_CONNECTIONS = 2;
+/** Listeners of the demo streams, playing in the servers' process while uncached cases run. */
+const DEMO_LISTENERS = 200;
 const WARM_UP_SECONDS = 1;
 const SECONDS = 3;
 
@@ -84,7 +87,7 @@ async function load(urls: string | string[], seconds: number, connectionCount = 
 
 function row(name: string, stats: LatencyStats, ceiling: LatencyStats): string {
   const cells = [
-    name.padEnd(56),
+    name.padEnd(62),
     stats.requestsPerSecond.toFixed(0).padStart(8),
     stats.p50.toFixed(2).padStart(8),
     stats.p99.toFixed(2).padStart(8),
@@ -139,6 +142,38 @@ async function besideAnImport(store: BenchStore, cases: readonly Case[]): Promis
   }
 }
 
+/** Opens `count` demo streams on the server at `port` and keeps reading them; resolves once all play. */
+async function openDemoStreams(port: number, count: number): Promise<ClientRequest[]> {
+  const open = (n: number) =>
+    new Promise<ClientRequest>((resolve, reject) => {
+      const request = get({ host: '127.0.0.1', port, path: `/demo/stream/${(n % 50) + 1}`, agent: false }, (response) => {
+        if (response.statusCode !== 200) reject(new Error(`demo stream ${n}: ${response.statusCode}`));
+        response.resume();
+        resolve(request);
+      });
+      request.on('error', reject);
+    });
+  return Promise.all(Array.from({ length: count }, (_, n) => open(n)));
+}
+
+/**
+ * Each case measured just before `DEMO_LISTENERS` demo streams start playing from the
+ * same process and again while they play, so both rows meet the same load on the machine.
+ */
+async function besideDemoStreams(port: number, cases: readonly Case[]): Promise<Result[]> {
+  const results: Result[] = [];
+  for (const [name, urls] of cases) {
+    results.push(...(await runCases([[`${name}, just before the streams`, urls]])));
+    const listeners = await openDemoStreams(port, DEMO_LISTENERS);
+    try {
+      results.push(...(await runCases([[`${name}, ${DEMO_LISTENERS} demo streams`, urls]])));
+    } finally {
+      for (const listener of listeners) listener.destroy();
+    }
+  }
+  return results;
+}
+
 /** Every case against one store, between two runs of the ceiling; prints its table. */
 async function benchStore(store: BenchStore): Promise<void> {
   const children: ChildProcess[] = [];
@@ -174,13 +209,14 @@ async function benchStore(store: BenchStore): Promise<void> {
       ])),
       ...(await cheapBesideSearches(api(ports.server) + FIRST_PAGE, SEARCHES.map(([, query]) => uncached(query)))),
       ...(await besideAnImport(store, uncachedCases)),
+      ...(await besideDemoStreams(ports.uncached, [['ceiling (bare Fastify)', ceilingUrl], ...uncachedCases])),
       ...(await runCases([['ceiling (bare Fastify), last', ceilingUrl]])),
     ];
     const ceilings = [results[0]![1], results[results.length - 1]![1]];
     const ceiling = ceilings.reduce((best, run) => (run.p50 < best.p50 ? run : best));
     console.log(`\n${store.name}: ${CONNECTIONS} connections, ${SECONDS} s per case, latencies in ms\n`);
-    console.log(`| ${'case'.padEnd(56)} |    req/s |      p50 |      p99 |  p50/ceil |  p99/ceil |`);
-    console.log(`|${'-'.repeat(58)}|----------|----------|----------|-----------|-----------|`);
+    console.log(`| ${'case'.padEnd(62)} |    req/s |      p50 |      p99 |  p50/ceil |  p99/ceil |`);
+    console.log(`|${'-'.repeat(64)}|----------|----------|----------|-----------|-----------|`);
     for (const [name, stats] of results) console.log(row(name, stats, ceiling));
   } finally {
     for (const child of children) child.kill('SIGTERM');
