@@ -1,4 +1,5 @@
 import { Directive, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
+import { LogoVisibility, ScrollRoot } from './logo-visibility';
 
 export const DEFAULT_LOGO = 'assets/imgs/logo.png';
 
@@ -6,7 +7,8 @@ export const DEFAULT_LOGO = 'assets/imgs/logo.png';
  * Shows the default logo until the image lies within the visible part of its scrolling list,
  * then fetches the real logo once. A new address starts over: the default shows until the image
  * is on screen, then the new logo is fetched. A logo that fails to load gives way to the default.
- * Visibility is checked when the image is first shown and on every scroll, with no look-ahead.
+ * Visibility is checked when the image is first shown and on every scroll, with no look-ahead,
+ * by one observer that the whole list shares.
  */
 @Directive({
   selector: 'img[appLazyLogo]',
@@ -17,7 +19,9 @@ export class LazyLogo implements OnDestroy {
   readonly appLazyLogo = input.required<string>();
 
   private readonly image: HTMLImageElement = inject(ElementRef).nativeElement;
-  private observer?: Promise<IntersectionObserver | undefined>;
+  private readonly visibility = inject(LogoVisibility);
+  private root?: Promise<ScrollRoot>;
+  private stopWatching?: () => void;
   private destroyed = false;
 
   constructor() {
@@ -26,7 +30,7 @@ export class LazyLogo implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    void this.observer?.then((observer) => observer?.disconnect());
+    this.stopWatching?.();
   }
 
   protected showDefault(): void {
@@ -34,28 +38,20 @@ export class LazyLogo implements OnDestroy {
   }
 
   private waitForView(logo: string): void {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
     this.image.src = DEFAULT_LOGO;
     if (!logo) return;
-    this.observer ??= this.createObserver();
-    void this.observer.then((observer) => {
-      observer?.unobserve(this.image);
-      observer?.observe(this.image);
+    this.root ??= this.scrollRoot();
+    void this.root.then((root) => {
+      if (this.destroyed || logo !== this.appLazyLogo()) return;
+      this.stopWatching = this.visibility.watch(this.image, root, () => (this.image.src = logo));
     });
   }
 
-  /** Watches the image within the list's scrolling element, or the window outside an `ion-content`. */
-  private async createObserver(): Promise<IntersectionObserver | undefined> {
+  /** The list's scrolling element, or the window outside an `ion-content`. */
+  private async scrollRoot(): Promise<ScrollRoot> {
     const content = this.image.closest('ion-content');
-    const root = content ? await content.getScrollElement() : null;
-    if (this.destroyed) return undefined;
-    return new IntersectionObserver(
-      (entries, observer) => {
-        if (!entries.some((entry) => entry.isIntersecting)) return;
-        observer.unobserve(this.image);
-        const logo = this.appLazyLogo();
-        if (logo) this.image.src = logo;
-      },
-      { root, rootMargin: '0px', threshold: 0 },
-    );
+    return content ? content.getScrollElement() : null;
   }
 }
