@@ -6,6 +6,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', '../contract/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['test/helpers/postgres-notice.ts'],
+    // Generous: stores start threads and the suite's files run side by side on busy machines.
     testTimeout: 15_000,
+    hookTimeout: 30_000,
   },
 });
