@@ -85,6 +85,7 @@ describe('readSettings', () => {
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.1, everyone' }, /TRUST_PROXY.*everyone/],
     [{ REQUEST_TIMEOUT_MS: '15s' }, /REQUEST_TIMEOUT_MS/],
+    [{ REQUEST_TIMEOUT_MS: '5000' }, /HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS/],
     [{ PORT: '70000' }, /PORT/],
     [{ FAVORITE_WINDOW_MS: '-1' }, /FAVORITE_WINDOW_MS/],
     [{ PUBLIC_URL: 'http://192.0.2.1:3000/radios/' }, /PUBLIC_URL/],

@@ -57,6 +57,9 @@ function readLimits(env: Env, behindProxy: boolean): Limits {
   for (const [key, variable] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
     limits[key] = wholeNumber(env, variable, limits[key]);
   }
+  if (limits.requestTimeoutMs > 0 && limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS, which covers the headers too');
+  }
   return limits;
 }
 
