@@ -69,8 +69,12 @@ test.describe('the rows of the Home list', () => {
     await home(page).getByRole('button', { name: 'Country: Djibouti' }).click();
     const chooser = page.locator('ion-modal page-country');
     const index = COUNTRIES.findIndex((c) => c.country === 'Kenya');
-    await chooser.locator('cdk-virtual-scroll-viewport').evaluate((el, top) => el.scrollTo({ top }), index * 45);
-    await chooser.locator('ion-item.country', { hasText: /^Kenya$/ }).click();
+    const kenyaRow = chooser.locator('ion-item.country', { hasText: /^Kenya$/ });
+    await expect(async () => {
+      await chooser.locator('cdk-virtual-scroll-viewport').evaluate((el, top) => el.scrollTo({ top }), index * 45);
+      await expect(kenyaRow).toBeVisible({ timeout: 1_000 });
+    }).toPass();
+    await kenyaRow.click();
     await expectOwnLogos(page, kenya);
   });
 

@@ -19,6 +19,7 @@ import { defineShellElements } from './shell-elements';
   selector: 'app-root',
   imports: [IonNav],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  host: { '(document:keydown.escape)': 'closeMenuOnEscape()' },
   styleUrl: './app-root.component.scss',
   templateUrl: './app-root.component.html',
 })
@@ -78,6 +79,11 @@ export class AppRoot implements AfterViewInit {
   protected followLink(address: string): void {
     this.closeMenu();
     this.webAddresses.open(address).catch((error) => this.log.error(`Could not open ${address}`, error));
+  }
+
+  /** Escape closes the menu when it is open, as it closes the top modal. */
+  protected closeMenuOnEscape(): void {
+    void this.menu().nativeElement.close();
   }
 
   /** The menu is open whenever one of its items is tapped, so toggling it closes it. */

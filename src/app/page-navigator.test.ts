@@ -30,10 +30,10 @@ describe('page registry', () => {
 
 describe('PageNavigator', () => {
   function setUp() {
-    const modal = {
+    const modal = Object.assign(document.createElement('ion-modal'), {
       present: vi.fn(async () => undefined),
       onDidDismiss: vi.fn(),
-    };
+    });
     const modals = { create: vi.fn(async () => modal) };
     TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: modals }] });
     return { navigator: TestBed.inject(PageNavigator), modals, modal };
@@ -58,7 +58,11 @@ describe('PageNavigator', () => {
     const { navigator, modals, modal } = setUp();
     modal.onDidDismiss.mockResolvedValue({ data: { country: 'Naur', id: 'nr' }, role: undefined });
     const result = await navigator.openModal('CountryPage', { from: 'home' });
-    expect(modals.create).toHaveBeenCalledWith({ component: CountryPage, componentProps: { from: 'home' } });
+    expect(modals.create).toHaveBeenCalledWith({
+      component: CountryPage,
+      componentProps: { from: 'home' },
+      htmlAttributes: { 'aria-label': 'Choose a country' },
+    });
     expect(modal.present).toHaveBeenCalled();
     expect(result).toEqual({ country: 'Naur', id: 'nr' });
   });

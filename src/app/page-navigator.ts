@@ -1,6 +1,7 @@
-import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
+import { DOCUMENT, EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { afterQueuedWork } from '../platform/queued-work';
+import type { ModalFocus } from './modal-focus';
 import { PageName } from './page-name';
 import { pageEntry } from './page-registry';
 
@@ -13,6 +14,8 @@ export interface RootContainer {
 @Injectable({ providedIn: 'root' })
 export class PageNavigator {
   private readonly environment = inject(EnvironmentInjector);
+  private readonly doc = inject(DOCUMENT);
+  private focus?: Promise<ModalFocus>;
   private modals?: Promise<ModalController>;
   private root?: RootContainer;
 
@@ -31,11 +34,23 @@ export class PageNavigator {
    * Resolves with the result that the page was dismissed with (undefined for none).
    */
   async openModal<R = unknown>(name: PageName, params?: Record<string, unknown>): Promise<R | undefined> {
-    const [component, modals] = await Promise.all([pageEntry(name).load(), this.modalController(), afterQueuedWork()]);
-    const modal = await modals.create({ component, componentProps: params });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<R>();
-    return data;
+    const entry = pageEntry(name);
+    const [component, modals, focus] = await Promise.all([entry.load(), this.modalController(), this.modalFocus(), afterQueuedWork()]);
+    const modal = await modals.create({ component, componentProps: params, htmlAttributes: { 'aria-label': entry.title } });
+    const letGo = focus.holdIn(modal);
+    try {
+      await modal.present();
+      const { data } = await modal.onDidDismiss<R>();
+      return data;
+    } finally {
+      letGo();
+    }
+  }
+
+  /** Loaded with the first modal, as the modal controller is. */
+  private modalFocus(): Promise<ModalFocus> {
+    this.focus ??= import('./modal-focus').then(({ ModalFocus }) => new ModalFocus(this.doc));
+    return this.focus;
   }
 
   /**

@@ -11,7 +11,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { heart } from 'ionicons/icons';
+import { heart, volumeHigh } from 'ionicons/icons';
 import { CapitalisePipe } from './capitalise.pipe';
 import { PlayerBar } from '../../components/player/player-bar.component';
 import { ApiService } from '../../services/api.service';
@@ -47,7 +47,7 @@ export class FavoritesPage {
   private readonly selection = inject(FavoritesStationSelection);
 
   constructor() {
-    addIcons({ heart });
+    addIcons({ heart, volumeHigh });
     // The list may have changed on disk since start-up; show what is stored.
     void this.api.favoritesStore.reread();
   }

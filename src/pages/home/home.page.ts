@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { addCircle, heart, menu } from 'ionicons/icons';
+import { addCircle, heart, menu, volumeHigh } from 'ionicons/icons';
 import { PageNavigator } from '../../app/page-navigator';
 import { LazyLogo } from '../../components/lazy-logo/lazy-logo.directive';
 import { PlayerBar } from '../../components/player/player-bar.component';
@@ -23,6 +23,7 @@ import { PlayerService } from '../../services/player.service';
 import { Station } from '../../services/station';
 import { HomeStationSelection } from '../station-selection/home-station-selection';
 import { defineHomeElements } from './home-elements';
+import { SearchFieldName } from './search-field-name.directive';
 import { StationPaging } from './station-paging';
 
 /** Something that can be told that loading has ended: the refresher and the infinite-scroll control. */
@@ -33,7 +34,7 @@ interface LoadingControl {
 /** The station list of the current country: search, pull to refresh, endless scrolling. */
 @Component({
   selector: 'page-home',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, LazyLogo, PlayerBar],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, LazyLogo, PlayerBar, SearchFieldName],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [HomeStationSelection],
   host: { '[class.appear-player]': 'api.showPlayer()' },
@@ -68,7 +69,7 @@ export class HomePage {
 
   constructor() {
     defineHomeElements();
-    addIcons({ menu, addCircle, heart });
+    addIcons({ menu, addCircle, heart, volumeHigh });
     this.fetchRadio();
     this.platform.ready().then(() => {
       this.admob.prepareBanner();

@@ -136,15 +136,18 @@ describe('WebAdsSdk', () => {
       expect(overlay()).not.toBeNull();
     });
 
-    it('puts the focus on its close button, which removes it', async () => {
+    it('puts the focus on its close button, which removes it, and keeps the app out of reach until then', async () => {
       const { doc, sdk, overlay } = setUp();
+      const app = doc.querySelector<HTMLElement>('ion-app')!;
       await sdk.prepareInterstitial(interstitial);
       await sdk.showInterstitial();
       const close = doc.querySelector<HTMLButtonElement>('button[aria-label="Close ad"]')!;
       await Promise.resolve();
       expect(doc.activeElement).toBe(close);
+      expect(app.hasAttribute('inert')).toBe(true);
       close.click();
       expect(overlay()).toBeNull();
+      expect(app.hasAttribute('inert')).toBe(false);
     });
 
     it('closes on Escape without passing the key on to the screen beneath', async () => {

@@ -88,14 +88,26 @@ export class WebAdsSdk implements AdsSdk {
       justifyContent: 'center',
       background: '#101522',
     });
-    overlay.append(this.adLink(ad, { maxWidth: '100%', maxHeight: '100%' }), this.closeButton(overlay));
+    const close = this.coverApp(overlay);
+    overlay.append(this.adLink(ad, { maxWidth: '100%', maxHeight: '100%' }), this.closeButton(close));
     // Escape closes the ad only, not the screen that opened beneath it.
     overlay.addEventListener('keydown', (event) => {
       if (event.key !== 'Escape') return;
       event.stopPropagation();
-      overlay.remove();
+      close();
     });
     return overlay;
+  }
+
+  /** Keeps the app beneath out of reach while the ad is shown; returns the step that closes the ad. */
+  private coverApp(overlay: HTMLElement): () => void {
+    const app = this.doc.querySelector<HTMLElement>('ion-app');
+    const wasInert = app?.hasAttribute('inert') ?? false;
+    app?.setAttribute('inert', '');
+    return () => {
+      overlay.remove();
+      app?.toggleAttribute('inert', wasInert);
+    };
   }
 
   private adLink(ad: HouseAd, imageStyle: Partial<CSSStyleDeclaration>): HTMLAnchorElement {
@@ -112,7 +124,7 @@ export class WebAdsSdk implements AdsSdk {
     return link;
   }
 
-  private closeButton(overlay: HTMLElement): HTMLButtonElement {
+  private closeButton(close: () => void): HTMLButtonElement {
     const button = this.doc.createElement('button');
     button.type = 'button';
     button.textContent = '✕';
@@ -129,7 +141,7 @@ export class WebAdsSdk implements AdsSdk {
       color: '#fff',
       fontSize: '20px',
     });
-    button.addEventListener('click', () => overlay.remove());
+    button.addEventListener('click', close);
     queueMicrotask(() => button.focus());
     return button;
   }

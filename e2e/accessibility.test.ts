@@ -1,0 +1,127 @@
+import { Page, Route } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { expect, test } from './fixtures';
+import { keepInterstitialAway } from './interstitial';
+import { closeNowPlaying, nowPlaying } from './now-playing';
+import { chooseMenuItem, openMenu } from './side-menu';
+
+const rows = (page: Page) => page.locator('page-home ion-list ion-item');
+const submitForm = (page: Page) => page.locator('ion-modal page-submit');
+const bugForm = (page: Page) => page.locator('ion-modal page-bug');
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(rows(page).first()).toBeVisible();
+  await expect(page.locator('#house-ad-banner img')).toBeVisible();
+}
+
+/** Holds the requests to this path until the returned release is called. */
+async function holdRequests(page: Page, path: string): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  await page.route(`**/radios/${path}`, (route) => held.push(route));
+  await expect.poll(() => held.length).toBe(0);
+  return async () => {
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    for (const route of held.splice(0)) await route.continue();
+  };
+}
+
+test.describe('every screen passes axe', () => {
+  test('Home with a list, the failure notice, the player bar and the side menu; the now-playing screen', async ({ page }) => {
+    await keepInterstitialAway(page);
+    await openHome(page);
+    await expect(page.getByRole('searchbox', { name: 'Search stations' })).toBeVisible();
+    await expectAccessible(page, 'Home with a list');
+
+    await page.route('**/radios/?*', (route) => route.abort('internetdisconnected'), { times: 1 });
+    await page.locator('page-home ion-searchbar input').fill('jazz');
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expectAccessible(page, 'Home with the failure notice');
+
+    await rows(page).first().click();
+    await expect(nowPlaying(page)).toBeVisible();
+    await expectAccessible(page, 'the now-playing screen');
+    await closeNowPlaying(page);
+    await expect(page.locator('page-home player')).toBeVisible();
+    // The playing row is marked by more than its colours.
+    await expect(rows(page).first().getByRole('img', { name: 'Now playing' })).toBeVisible();
+    await expect(rows(page).nth(1).getByRole('img', { name: 'Now playing' })).toHaveCount(0);
+    await expectAccessible(page, 'Home with the player bar and a playing row');
+
+    await openMenu(page);
+    await expectAccessible(page, 'the side menu open');
+  });
+
+  test('the interstitial over the now-playing screen', async ({ page }) => {
+    await openHome(page);
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName(new URL('/ads/interstitial', location.href).href).length)).toBeGreaterThan(0);
+    await rows(page).first().click();
+    await expect(page.locator('.house-ad-interstitial')).toBeVisible();
+    await expectAccessible(page, 'the interstitial');
+  });
+
+  test('Favourites, empty and with a station', async ({ page }) => {
+    await keepInterstitialAway(page);
+    await openHome(page);
+    await chooseMenuItem(page, 'Favorites');
+    await expect(page.locator('page-favorites ion-title')).toBeVisible();
+    await expectAccessible(page, 'Favourites, empty');
+
+    await chooseMenuItem(page, 'Radio List');
+    await rows(page).first().click();
+    await nowPlaying(page).locator('ion-footer').getByRole('button', { name: 'Add to favourites' }).click();
+    await closeNowPlaying(page);
+    await chooseMenuItem(page, 'Favorites');
+    await expect(page.locator('page-favorites ion-list ion-item')).toHaveCount(1);
+    await expectAccessible(page, 'Favourites with a playing station');
+  });
+
+  test('the country chooser', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'Country: Djibouti' }).click();
+    await expect(page.locator('ion-modal page-country ion-item').first()).toBeVisible();
+    await expectAccessible(page, 'the country chooser');
+  });
+
+  test('the station form: empty, invalid and sending', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'Propose a station' }).click();
+    await expect(submitForm(page).getByLabel('Radio Name')).toBeVisible();
+    await expectAccessible(page, 'the station form, empty');
+
+    const form = submitForm(page);
+    await form.getByLabel('Radio Name').fill('Radio Tunovo Test');
+    await form.getByLabel('URL Streaming').fill('not an address');
+    await form.getByLabel('Logo').fill('https://cdn.example.com/logo.png');
+    await form.getByLabel('Website').fill('www.example.com');
+    await form.getByLabel('URL Streaming').blur();
+    await expectAccessible(page, 'the station form, invalid');
+
+    const release = await holdRequests(page, 'submit');
+    await form.getByLabel('URL Streaming').fill(`http://stream${Date.now()}.example.com/live`);
+    await form.getByRole('button', { name: 'Add' }).click();
+    await expectAccessible(page, 'the station form, sending');
+    await release();
+    await expect(submitForm(page)).toHaveCount(0);
+  });
+
+  test('the report form: empty, invalid and sending', async ({ page }) => {
+    await keepInterstitialAway(page);
+    await openHome(page);
+    await rows(page).first().click();
+    await nowPlaying(page).locator('ion-footer').getByRole('button', { name: 'Report a broken stream' }).click();
+    await expect(bugForm(page).getByLabel('New URL Streaming')).toBeVisible();
+    await expectAccessible(page, 'the report form, empty');
+
+    await bugForm(page).getByLabel('New URL Streaming').fill('not an address');
+    await bugForm(page).getByLabel('New URL Streaming').blur();
+    await expectAccessible(page, 'the report form, invalid');
+
+    const release = await holdRequests(page, 'bug');
+    await bugForm(page).getByLabel('New URL Streaming').fill('fixed.example.com');
+    await bugForm(page).getByRole('button', { name: 'Report!' }).click();
+    await expectAccessible(page, 'the report form, sending');
+    await release();
+    await expect(bugForm(page)).toHaveCount(0);
+  });
+});
