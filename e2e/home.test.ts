@@ -235,11 +235,18 @@ test.describe('the Home screen', () => {
     await home(page).locator('ion-searchbar input').fill(term);
     await expect.poll(() => sent.map((p) => p.get('q'))).toEqual([term]);
 
+    // The chooser's row draws the United Kingdom's flag: the set's image is named gb.
+    const ukFlag = page.waitForResponse((r) => new URL(r.url()).pathname === '/assets/flags/4x3/gb.svg');
     await home(page).getByRole('button', { name: 'Country: Djibouti' }).click();
     const chooser = page.locator('ion-modal page-country');
     const index = COUNTRIES.findIndex((c) => c.id === 'uk');
-    await chooser.locator('cdk-virtual-scroll-viewport').evaluate((el, top) => el.scrollTo({ top }), index * 45);
-    await chooser.locator('ion-item.country', { hasText: /^United Kingdom$/ }).click();
+    const ukRow = chooser.locator('ion-item.country', { hasText: /^United Kingdom$/ });
+    await expect(async () => {
+      await chooser.locator('cdk-virtual-scroll-viewport').evaluate((el, top) => el.scrollTo({ top }), index * 45);
+      await expect(ukRow).toBeVisible({ timeout: 1_000 });
+    }).toPass();
+    expect((await ukFlag).ok()).toBe(true);
+    await ukRow.click();
     await expect.poll(() => rowTitles(page)).toEqual(ukMatches.map((s) => s.title));
     expect(sent.at(-1)?.toString()).toBe(new URLSearchParams({ country: 'United Kingdom', skip: '0', limit: '20', q: term }).toString());
 
