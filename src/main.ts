@@ -4,7 +4,10 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app-root.component';
 import { appConfig } from './app/app.config';
 import { loadDeferredStyles } from './app/load-deferred-styles';
+import { registerServiceWorker } from './app/register-service-worker';
 
 loadDeferredStyles(document);
 
-bootstrapApplication(AppRoot, appConfig).catch((error) => console.error(error));
+bootstrapApplication(AppRoot, appConfig)
+  .then(() => registerServiceWorker())
+  .catch((error) => console.error(error));

@@ -1,6 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { providePlatformPorts } from '../platform/platform-ports';
 import { provideFavoritesDatabase } from '../services/favorites-database';
 import { provideIonic } from './provide-ionic';
@@ -15,8 +14,5 @@ export const appConfig: ApplicationConfig = {
     // driver and puts it first in this order; none is installed, so IndexedDB leads.
     provideFavoritesDatabase({ name: '__radiosDB', driverOrder: ['IndexedDB', 'LocalStorage'] }),
     ...providePlatformPorts(),
-    // Keeps the app shell and its chunks, so a second start shows the Home screen with no
-    // network. It keeps no reply of the directory server: ngsw-config.json has no data groups.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
   ],
 };
