@@ -25,7 +25,11 @@ describe.skipIf(!TEST_DATABASE_URL)('following other instances\u2019 writes on P
     database = await createTestDatabase();
     writer = (await openPostgresStorage(database.url, { listen: false })).store;
     follower = (await openPostgresStorage(database.url, { listen: true })).store;
+    const unchanged = await Promise.all(['Djibouti', 'France'].map((country) => follower.stationsVersion(country)));
     await writer.upsertStations([station({ _id: hexId(1), title: 'Here' }), station({ _id: hexId(2), title: 'There', country: 'France' })]);
+    // Let the notices of these first writes arrive, so that they cannot pass for the ones the test waits for.
+    await versionAfterChange(follower, 'Djibouti', unchanged[0]!);
+    await versionAfterChange(follower, 'France', unchanged[1]!);
   });
   afterAll(async () => {
     await Promise.all([writer?.close(), follower?.close()]);
@@ -36,7 +40,7 @@ describe.skipIf(!TEST_DATABASE_URL)('following other instances\u2019 writes on P
     const before = await Promise.all(['Djibouti', 'France'].map((country) => follower.stationsVersion(country)));
     const admin = connectPostgres(database.url, { max: 1 });
     await admin`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-                 WHERE datname = current_database() AND pid <> pg_backend_pid() AND query LIKE 'LISTEN%'`;
+                 WHERE datname = current_database() AND pid <> pg_backend_pid() AND query ILIKE 'listen %'`;
     await admin.end();
     const afterLoss = await versionAfterChange(follower, 'France', before[1]!);
     expect(afterLoss).not.toBe(before[1]);
