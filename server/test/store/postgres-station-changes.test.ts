@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgresStorage } from '../../src/store/postgres/open-postgres-storage.ts';
 import { connectPostgres } from '../../src/store/postgres/postgres-connection.ts';
+import { STATIONS_CHANGED, StationChanges } from '../../src/store/postgres/station-changes.ts';
 import type { StationStore } from '../../src/store/station-store.ts';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../helpers/postgres-test-database.ts';
 import { hexId, station } from '../helpers/test-server.ts';
@@ -52,3 +53,43 @@ describe.skipIf(!TEST_DATABASE_URL)('following other instances\u2019 writes on P
     expect(await follower.stationsVersion('France')).toBe(afterLoss);
   });
 });
+
+describe.skipIf(!TEST_DATABASE_URL)('listening again on PostgreSQL after the database refused connections for a while', () => {
+  let database: TestDatabase;
+  let changes: StationChanges;
+
+  beforeAll(async () => {
+    database = await createTestDatabase();
+    changes = new StationChanges();
+    await changes.listen(() => connectPostgres(database.url, { max: 1 }), 100);
+  });
+  afterAll(async () => {
+    await changes?.close();
+    await database?.drop();
+  });
+
+  it('takes every country for changed while it cannot listen, and hears other instances once it can again', { timeout: 30_000 }, async () => {
+    const admin = connectPostgres(database.url, { max: 1 });
+    try {
+      const before = changes.countryVersion('France');
+      await admin.unsafe(`ALTER DATABASE "${new URL(database.url).pathname.slice(1)}" CONNECTION LIMIT 0`);
+      await admin`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+                   WHERE datname = current_database() AND pid <> pg_backend_pid()`;
+      await sleep(1000);
+      expect(changes.countryVersion('France')).not.toBe(before);
+
+      await admin.unsafe(`ALTER DATABASE "${new URL(database.url).pathname.slice(1)}" CONNECTION LIMIT -1`);
+      await sleep(1000);
+      const settled = changes.countryVersion('France');
+      await admin`SELECT pg_notify(${STATIONS_CHANGED}, 'another-instance France')`;
+      await waitUntil(() => changes.countryVersion('France') !== settled);
+      expect(changes.countryVersion('France')).not.toBe(settled);
+    } finally {
+      await admin.end();
+    }
+  });
+});
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let attempt = 0; attempt < 500 && !condition(); attempt += 1) await sleep(20);
+}

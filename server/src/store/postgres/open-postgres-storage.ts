@@ -29,7 +29,7 @@ export async function openPostgresStorage(url: string, options: PostgresStorageO
   try {
     await applyMigrations(sql);
     const changes = new StationChanges();
-    if (options.listen) await changes.listen(sql);
+    if (options.listen) await changes.listen(() => connectPostgres(url, { max: 1 }));
     return {
       store: new PostgresStationStore(sql, changes),
       favoriteWindow: (windowMs) => new PostgresFavoriteWindow(sql, windowMs),

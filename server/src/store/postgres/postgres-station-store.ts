@@ -297,6 +297,7 @@ export class PostgresStationStore implements StationStore {
   }
 
   async close(): Promise<void> {
+    await this.changes.close();
     await this.sql.end({ timeout: 5 });
   }
 
