@@ -5,6 +5,7 @@ import { extname, join, resolve } from 'node:path';
 import { appDir } from './build-app';
 import { startDirectoryServer } from './directory-server';
 import { expect, test } from './fixtures';
+import { rowsInPage } from './home-list';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -29,7 +30,7 @@ test('the same build served by a server on another port lists that server\'s sta
     const firstRequest = page.waitForRequest((r) => r.url().includes('/radios/?'));
     await page.goto(other.url);
     expect((await firstRequest).url()).toBe(`${other.url}radios/?country=Djibouti&skip=0&limit=20`);
-    await expect(page.locator('page-home ion-list ion-item')).toHaveCount(20);
+    await expect.poll(async () => (await rowsInPage(page)).size).toBe(20);
   } finally {
     await other.stop();
   }

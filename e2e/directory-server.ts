@@ -13,10 +13,12 @@ const READY = /Radio Tunovo is running at (http:\/\/\S+)/;
 
 /**
  * Starts the directory server on 127.0.0.1 with a fresh store, serving the app built in
- * `appDir`; resolves once it listens. Port 0 takes any free port.
+ * `appDir`; resolves once it listens. Port 0 takes any free port. `prepareStore` fills the
+ * store first; an empty store gets the demo stations.
  */
-export function startDirectoryServer(port: number, appDir: string): Promise<DirectoryServer> {
+export function startDirectoryServer(port: number, appDir: string, prepareStore?: (dbPath: string) => void): Promise<DirectoryServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'radio-tunovo-e2e-'));
+  prepareStore?.(join(dataDir, 'radios.db'));
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: resolve('server'),
     env: {

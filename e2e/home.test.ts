@@ -1,6 +1,7 @@
 import { APIRequestContext, Page, Request } from '@playwright/test';
 import { COUNTRIES } from '../contract/countries';
 import { expect, test } from './fixtures';
+import { expectHomeList } from './home-list';
 import { chooseMenuItem } from './side-menu';
 
 interface ListedStation {
@@ -12,7 +13,6 @@ interface ListedStation {
 
 const home = (page: Page) => page.locator('page-home');
 const rows = (page: Page) => home(page).locator('ion-list ion-item');
-const rowTitles = (page: Page) => rows(page).locator('h2').allTextContents();
 const content = (page: Page) => home(page).locator('ion-content');
 
 /** What the directory server lists for Djibouti, asked directly. */
@@ -52,7 +52,7 @@ test.describe('the Home screen', () => {
     test.info().annotations.push({ type: 'first page shown after navigation start', description: `${ms} ms` });
     console.log(`first page shown ${ms} ms after navigation start`);
 
-    await expect.poll(() => rowTitles(page)).toEqual(expected.map((s) => s.title));
+    await expectHomeList(page, expected.map((s) => s.title));
     await expect(rows(page).first().locator('p')).toHaveText(`${expected[0].city}, ${expected[0].country}`);
     await expect(rows(page).first().locator('p')).toHaveCSS('text-transform', 'capitalize');
   });
@@ -68,11 +68,11 @@ test.describe('the Home screen', () => {
 
     const field = home(page).locator('ion-searchbar input');
     await field.pressSequentially(term, { delay: 60 });
-    await expect.poll(() => rowTitles(page)).toEqual(matches.map((s) => s.title));
+    await expectHomeList(page, matches.map((s) => s.title));
     expect(sent.filter((p) => p.has('q')).map((p) => p.get('q'))).toEqual([term]);
 
     await home(page).locator('ion-searchbar .searchbar-clear-button').click();
-    await expect.poll(() => rowTitles(page)).toEqual(all.map((s) => s.title));
+    await expectHomeList(page, all.map((s) => s.title));
     const last = sent.at(-1);
     expect(last?.has('q')).toBe(false);
     expect(last?.get('skip')).toBe('0');
@@ -108,7 +108,8 @@ test.describe('the Home screen', () => {
       await expect(infinite).toHaveCount(0, { timeout: 1_000 });
     }).toPass();
     expect(sent.map((p) => p.get('skip'))).toEqual(['0', '20', '40', '60']);
-    expect(await rowTitles(page)).toEqual(pages.flat().map((s) => s.title));
+    const shown = await expectHomeList(page, pages.flat().map((s) => s.title));
+    expect(shown.places.at(-1)).toBe(shown.size - 1);
   });
 
   test('fetches the logos of rows below the fold only once they are scrolled into view', async ({ page, request }) => {
@@ -123,8 +124,9 @@ test.describe('the Home screen', () => {
     await expect(firstLogo).toHaveAttribute('src', stations[0].logoUrl);
 
     const viewportBottom = (await content(page).boundingBox())!.y + (await content(page).boundingBox())!.height;
-    const lastIndex = stations.length - 1;
-    const lastRow = rows(page).nth(lastIndex);
+    // The last row in the page lies below the fold: the list keeps a few rows beyond the visible part.
+    const lastIndex = Number(await rows(page).last().getAttribute('aria-posinset')) - 1;
+    const lastRow = home(page).locator(`ion-list ion-item[aria-posinset="${lastIndex + 1}"]`);
     expect((await lastRow.boundingBox())!.y).toBeGreaterThan(viewportBottom);
     await expect(lastRow.locator('img')).toHaveAttribute('src', 'assets/imgs/logo.png');
     expect(logos).not.toContain(stations[lastIndex].logoUrl);
@@ -247,7 +249,7 @@ test.describe('the Home screen', () => {
     }).toPass();
     expect((await ukFlag).ok()).toBe(true);
     await ukRow.click();
-    await expect.poll(() => rowTitles(page)).toEqual(ukMatches.map((s) => s.title));
+    await expectHomeList(page, ukMatches.map((s) => s.title));
     expect(sent.at(-1)?.toString()).toBe(new URLSearchParams({ country: 'United Kingdom', skip: '0', limit: '20', q: term }).toString());
 
     const flagButton = home(page).getByRole('button', { name: 'Country: United Kingdom' });
@@ -261,6 +263,6 @@ test.describe('the Home screen', () => {
     await expect(home(page).locator('ion-searchbar input')).toHaveValue(term);
     await expect.poll(() => sent.at(-1)?.get('q')).toBe(term);
     await expect(home(page).getByRole('button', { name: 'Country: United Kingdom' })).toBeVisible();
-    await expect.poll(() => rowTitles(page)).toEqual(ukMatches.map((s) => s.title));
+    await expectHomeList(page, ukMatches.map((s) => s.title));
   });
 });

@@ -2,6 +2,7 @@ import { Page, Request } from '@playwright/test';
 import { appDir } from './build-app';
 import { startDirectoryServer } from './directory-server';
 import { expect, test } from './fixtures';
+import { expectHomeList, rowsInPage } from './home-list';
 import { chooseMenuItem } from './side-menu';
 import { workerPort } from './worker-ports';
 
@@ -56,7 +57,7 @@ test.describe('a first page that cannot be fetched', () => {
     let server = await startDirectoryServer(port, appDir);
     try {
       await page.goto(server.url);
-      await expect(rows(page)).toHaveCount(20);
+      await expect.poll(async () => (await rowsInPage(page)).size).toBe(20);
       const shown = await rowTitles(page);
       const term = shown[0].split(' ')[0];
       const sent = firstPageRequests(page);
@@ -79,7 +80,7 @@ test.describe('a first page that cannot be fetched', () => {
         title: string;
       }[];
       await tryAgain(page).click();
-      await expect.poll(() => rowTitles(page)).toEqual(matches.map((s) => s.title));
+      await expectHomeList(page, matches.map((s) => s.title));
       await expect(notice(page)).toHaveCount(0);
     } finally {
       await server.stop();

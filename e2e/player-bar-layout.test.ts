@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { rowsInPage } from './home-list';
 import { keepInterstitialAway } from './interstitial';
 
 const home = (page: Page) => page.locator('page-home');
@@ -39,7 +40,7 @@ for (const { banner, setUp } of [
     if (banner === 'with the banner') await expect(page.locator('#house-ad-banner img')).toBeVisible();
     await showBar(page);
     await scrollToTheEnd(page);
-    await expect(rows(page)).toHaveCount(48);
+    await expect.poll(async () => (await rowsInPage(page)).places.at(-1)).toBe(47);
 
     const barBox = (await bar(page).boundingBox())!;
     await expect.poll(async () => (await rows(page).last().boundingBox())!.y + (await rows(page).last().boundingBox())!.height).toBeLessThanOrEqual(barBox.y);

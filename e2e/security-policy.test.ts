@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { rowsInPage } from './home-list';
 
 /** Every report of the page's Content-Security-Policy, as "directive blocked-address". */
 async function collectViolations(page: import('@playwright/test').Page): Promise<() => Promise<string[]>> {
@@ -29,7 +30,7 @@ test('the built app runs under the server\u2019s Content-Security-Policy without
 
   // The list with its logos; a tap that plays, with the interstitial, and opens the now-playing screen.
   const rows = page.locator('page-home ion-item[button]');
-  await expect(rows).toHaveCount(20);
+  await expect.poll(async () => (await rowsInPage(page)).size).toBe(20);
   // The rows may come before the interstitial is ready; only a ready one shows on the tap.
   await expect.poll(() => log).toContain('Interstitial ad prepared');
   await rows.first().click();

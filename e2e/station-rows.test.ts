@@ -1,5 +1,6 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectHomeList } from './home-list';
 import { COUNTRIES } from '../contract/countries';
 
 interface ListedStation {
@@ -9,8 +10,6 @@ interface ListedStation {
 }
 
 const home = (page: Page) => page.locator('page-home');
-const rows = (page: Page) => home(page).locator('ion-list ion-item');
-const rowTitles = (page: Page) => rows(page).locator('h2').allTextContents();
 const searchField = (page: Page) => home(page).locator('ion-searchbar input');
 
 async function listed(request: APIRequestContext, params: Record<string, string | number>): Promise<ListedStation[]> {
@@ -39,7 +38,7 @@ function visibleRows(page: Page): Promise<{ title: string; logo: string }[]> {
 
 /** Waits until the list shows these stations and every visible row carries its own station's logo. */
 async function expectOwnLogos(page: Page, stations: ListedStation[]): Promise<void> {
-  await expect.poll(() => rowTitles(page)).toEqual(stations.map((s) => s.title));
+  await expectHomeList(page, stations.map((s) => s.title));
   const logoOf = new Map(stations.map((s) => [s.title, s.logoUrl]));
   await expect
     .poll(async () => {
@@ -89,7 +88,7 @@ test.describe('the rows of the Home list', () => {
     });
 
     await page.goto('/');
-    await expect.poll(() => rowTitles(page)).toEqual(all.slice(0, 20).map((s) => s.title));
+    await expectHomeList(page, all.slice(0, 20).map((s) => s.title));
     const nextPage = page.waitForRequest((r) => new URL(r.url()).searchParams.get('skip') === '20');
     await searchField(page).fill(term);
     await home(page)
@@ -97,7 +96,7 @@ test.describe('the rows of the Home list', () => {
       .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
     expect(new URL((await nextPage).url()).searchParams.has('q')).toBe(false);
 
-    await expect.poll(() => rowTitles(page)).toEqual(matches.map((s) => s.title));
+    await expectHomeList(page, matches.map((s) => s.title));
     // The search's own list may go on paging; before it arrived, nothing asked for its next page.
     const asked = sent.map((p) => `${p.get('skip')}:${p.get('q') ?? ''}`);
     expect(asked.slice(0, asked.indexOf(`0:${term}`) + 1)).toEqual(['0:', '20:', `0:${term}`]);

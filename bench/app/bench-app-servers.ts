@@ -2,6 +2,7 @@
 // serving the built app and once the bare shell with the bare reference pages beside it.
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../server/src/app.ts';
+import { deepListStations } from '../../server/src/demo/deep-list.ts';
 import { demoStations } from '../../server/src/demo/demo-stations.ts';
 import { openSqliteStore } from '../../server/src/store/sqlite-store.ts';
 
@@ -11,25 +12,8 @@ if (!dbPath || !appDir || !shellDir || !appPort || !shellPort) throw new Error('
 /** Enough stations of the default country for 50 pages and the empty page after them. */
 const DEEP_LIST = 1_040;
 
-function deepListStations() {
-  const template = demoStations()[0]!;
-  return Array.from({ length: DEEP_LIST }, (_, i) => {
-    const n = 5_000 + i;
-    return {
-      ...template,
-      country: 'Djibouti',
-      _id: n.toString(16).padStart(24, '0'),
-      title: `Bench Radio ${n}`,
-      streamUrl: `/demo/stream/${n}`,
-      logoUrl: `/demo/logo/${n}.svg`,
-      website: `/demo/site/${n}`,
-      favorite: i % 250,
-    };
-  });
-}
-
 const store = openSqliteStore(dbPath);
-await store.upsertStations([...demoStations(), ...deepListStations()]);
+await store.upsertStations([...demoStations(), ...deepListStations(DEEP_LIST)]);
 
 const app = await buildServer({ store, appDir });
 await app.listen({ port: Number(appPort), host: '127.0.0.1' });

@@ -1,3 +1,4 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,6 +12,7 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { addCircle, heart, menu, volumeHigh } from 'ionicons/icons';
 import { PageNavigator } from '../../app/page-navigator';
+import { ContentScrollable } from '../../components/content-scrollable/content-scrollable.directive';
 import { LazyLogo } from '../../components/lazy-logo/lazy-logo.directive';
 import { PlayerBar } from '../../components/player/player-bar.component';
 import { COUNTRY } from '../../config/build-config';
@@ -26,6 +28,9 @@ import { defineHomeElements } from './home-elements';
 import { SearchFieldName } from './search-field-name.directive';
 import { StationPaging } from './station-paging';
 
+/** The height of one station row, in px; the row's styles hold it fixed. */
+const STATION_ROW_HEIGHT = 66;
+
 /** Something that can be told that loading has ended: the refresher and the infinite-scroll control. */
 interface LoadingControl {
   complete(): Promise<void>;
@@ -34,7 +39,23 @@ interface LoadingControl {
 /** The station list of the current country: search, pull to refresh, endless scrolling. */
 @Component({
   selector: 'page-home',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, LazyLogo, PlayerBar, SearchFieldName],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    LazyLogo,
+    PlayerBar,
+    SearchFieldName,
+    ContentScrollable,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [HomeStationSelection],
   host: { '[class.appear-player]': 'api.showPlayer()' },
@@ -66,6 +87,8 @@ export class HomePage {
    * into `query`. Bound once, so a write cannot reach back into the field while it clears.
    */
   protected readonly initialQuery = this.api.query() ?? '';
+  /** Every row has this height, so the list renders only the rows near the visible part. */
+  protected readonly rowHeight = STATION_ROW_HEIGHT;
 
   constructor() {
     defineHomeElements();
@@ -146,6 +169,10 @@ export class HomePage {
   protected search(text: string | null | undefined): void {
     this.api.query.set(text ?? '');
     void this.fetchRadio();
+  }
+
+  protected byId(_index: number, station: Station): string {
+    return station._id;
   }
 
   protected isPlayingStation(station: Station): boolean {

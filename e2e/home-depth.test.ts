@@ -1,0 +1,81 @@
+import { Page, Request } from '@playwright/test';
+import { appDir } from './build-app';
+import { DEEP_LIST_PAGES, DEEP_LIST_STATIONS, seedDeepList } from './deep-list-store';
+import { type DirectoryServer, startDirectoryServer } from './directory-server';
+import { expect, test } from './fixtures';
+import { expectHomeList } from './home-list';
+import { keepInterstitialAway } from './interstitial';
+import { workerPort } from './worker-ports';
+
+const home = (page: Page) => page.locator('page-home');
+const rows = (page: Page) => home(page).locator('ion-list ion-item');
+const rowAt = (page: Page, place: number) => home(page).locator(`ion-list ion-item[aria-posinset="${place + 1}"]`);
+const content = (page: Page) => home(page).locator('ion-content');
+
+/** The height of the list's visible part and of one row. */
+async function listGeometry(page: Page): Promise<{ visible: number; row: number }> {
+  const visible = await content(page).evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).clientHeight);
+  const row = (await rows(page).first().boundingBox())!.height;
+  return { visible, row };
+}
+
+test.describe('the Home list, 50 pages deep', () => {
+  // A server of this suite's own, on a store whose default country pages 50 deep.
+  let server: DirectoryServer;
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a hook's fixtures from this pattern
+  test.beforeAll(async ({}, testInfo) => {
+    server = await startDirectoryServer(workerPort(testInfo.parallelIndex) + 60, appDir, seedDeepList);
+  });
+  test.afterAll(async () => server?.stop());
+
+  test('holds only the rows near the visible part, keeps the playing row marked, and ends paging at the empty page', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const titles: string[] = [];
+    for (let skip = 0; skip < DEEP_LIST_STATIONS; skip += 20) {
+      const reply = await request.get(`${server.url}radios/`, { params: { country: 'Djibouti', skip, limit: 20 } });
+      titles.push(...((await reply.json()) as { title: string }[]).map((s) => s.title));
+    }
+    const skips: string[] = [];
+    page.on('request', (r: Request) => {
+      const url = new URL(r.url());
+      if (url.pathname === '/radios/') skips.push(url.searchParams.get('skip')!);
+    });
+    await keepInterstitialAway(page);
+    await page.goto(server.url);
+    await expect(rows(page).first()).toBeVisible();
+
+    await rowAt(page, 1).click();
+    await expect(page.locator('ion-modal page-song')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(rowAt(page, 1)).toHaveClass(/playing/);
+
+    const infinite = home(page).locator('ion-infinite-scroll');
+    await expect(async () => {
+      await content(page).evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await expect(infinite).toHaveCount(0, { timeout: 100 });
+    }).toPass({ timeout: 100_000, intervals: [50] });
+    expect(skips).toEqual(Array.from({ length: DEEP_LIST_PAGES + 1 }, (_, page) => String(page * 20)));
+
+    // At the end: the last rows, a screenful and a few more, and the playing row long gone.
+    const atEnd = await expectHomeList(page, titles);
+    expect(atEnd.places.at(-1)).toBe(DEEP_LIST_STATIONS - 1);
+    const { visible, row } = await listGeometry(page);
+    const screenful = Math.ceil(visible / row) + 1;
+    expect(atEnd.titles.length).toBeGreaterThanOrEqual(screenful - 1);
+    expect(atEnd.titles.length).toBeLessThanOrEqual(screenful + 12);
+    await expect(rowAt(page, 1)).toHaveCount(0);
+    await expect(home(page).locator('ion-item.playing')).toHaveCount(0);
+    expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThanOrEqual(800);
+
+    // Back at the top the playing station's row is marked again, and only that one.
+    await content(page).evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+    const atTop = await expectHomeList(page, titles);
+    expect(atTop.places[0]).toBe(0);
+    expect(atTop.titles.length).toBeLessThanOrEqual(screenful + 12);
+    await expect(rowAt(page, 1)).toHaveClass(/playing/);
+    await expect(rowAt(page, 1).getByRole('img', { name: 'Now playing' })).toBeVisible();
+    await expect(home(page).locator('ion-item.playing')).toHaveCount(1);
+    await expect(rowAt(page, 0)).not.toHaveClass(/playing/);
+  });
+});
