@@ -19,6 +19,16 @@ function playerLog(page: Page): string[] {
 }
 
 const connecting = (page: Page) => page.locator('page-favorites player').getByRole('status', { name: 'Connecting to the stream' });
+/** Resolves once the element's position has stood still for half a second: the audio has run out. */
+async function expectPositionStands(page: Page): Promise<void> {
+  const moved = async () => {
+    const from = (await streamElement(page)).currentTime;
+    await page.waitForTimeout(500);
+    return (await streamElement(page)).currentTime - from;
+  };
+  await expect.poll(moved, { timeout: 15_000 }).toBe(0);
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 test.describe('streams in the wild', () => {
@@ -77,6 +87,30 @@ test.describe('streams in the wild', () => {
     expect(states).toEqual(['ERROR']);
   });
 
+  test('a stream that stalls after it has played shows the spinner while it is loaded again, and goes on playing', async ({ page, faults }) => {
+    test.setTimeout(60_000);
+    await page.clock.install();
+    const states = stateReports(page);
+    const station = faultStation(9, 'Stutter Radio', faults.mount('stutter', { serve: 'stall', playMs: 7_000 }, { serve: 'stream' }));
+    await launchWithFavorites(page, [station]);
+    await tapStation(page, station);
+    await expectPositionMoves(page);
+    await expect(connecting(page)).toHaveCount(0);
+    await expectPositionStands(page);
+
+    await page.clock.fastForward(8_000);
+    await expect(connecting(page)).toBeVisible();
+    await expect(playerBarButton(page, 'Pause')).toBeVisible();
+    expect(states.slice(0, 2)).toEqual(['STARTED', 'RECONNECTING']);
+
+    await page.clock.fastForward(1_000);
+    await expect.poll(() => faults.connections('stutter')).toBe(2);
+    await expectPositionMoves(page);
+    await expect(connecting(page)).toHaveCount(0);
+    await expect(playerBarButton(page, 'Pause')).toBeVisible();
+    expect(states).toEqual(['STARTED', 'RECONNECTING', 'STARTED']);
+  });
+
   test('a stream whose mount answers 404 for a few seconds after it ended plays on by itself', async ({ page, faults }) => {
     test.setTimeout(60_000);
     const states = stateReports(page);
@@ -91,7 +125,7 @@ test.describe('streams in the wild', () => {
     await expect.poll(async () => (await streamElement(page)).src, { timeout: 20_000 }).toBe(station.streamUrl);
     await expectPositionMoves(page, 1, 20_000);
     await expect(playerBarButton(page, 'Pause')).toBeVisible();
-    expect(states).toEqual(['STARTED']);
+    expect(states).toEqual(['STARTED', 'RECONNECTING', 'STARTED']);
   });
 
   test('a stop while the stream is being reconnected ends it: nothing starts again', async ({ page, faults }) => {
@@ -112,7 +146,8 @@ test.describe('streams in the wild', () => {
     expect(faults.connections('gone')).toBe(connections);
     expect((await streamElement(page)).src).toBeNull();
     await expect(playerBarButton(page, 'Play')).toBeVisible();
-    expect(states).toEqual(['STARTED']);
+    await expect(connecting(page)).toHaveCount(0);
+    expect(states).toEqual(['STARTED', 'RECONNECTING']);
   });
 
   for (const format of ['pls', 'm3u']) {

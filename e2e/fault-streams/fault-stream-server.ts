@@ -4,7 +4,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { ToneStream } from '../../server/src/demo/tone-stream';
-import { endlessWavHeader } from '../../server/src/demo/wav-header';
+import { melodyLoop } from '../../server/src/demo/melody-loops';
+import { BYTES_PER_SECOND, endlessWavHeader } from '../../server/src/demo/wav-header';
 import { SEGMENT_SECONDS, silentSegment } from './silent-mp3';
 
 /** What a mount does with a connection. Each phase serves one connection, or all those within `forMs`. */
@@ -14,8 +15,8 @@ export type Phase =
   | { serve: 'drop'; afterMs: number }
   /** Plays, then ends the reply cleanly, as when a station's source goes away. */
   | { serve: 'end'; afterMs: number }
-  /** Sends the first bytes, then nothing more while the connection stays open. */
-  | { serve: 'stall' }
+  /** Sends the first bytes, or `playMs` of audio, then nothing more while the connection stays open. */
+  | { serve: 'stall'; playMs?: number }
   | { serve: 'missing'; forMs?: number };
 
 interface Mount {
@@ -113,7 +114,7 @@ export class FaultStreamServer {
     const phase = this.currentPhase(mount);
     if (phase.serve === 'missing') return void reply.writeHead(404, { 'content-type': 'text/plain' }).end('mount not found');
     reply.writeHead(200, { 'content-type': 'audio/wav' });
-    if (phase.serve === 'stall') return void reply.write(Buffer.concat([endlessWavHeader(), Buffer.alloc(STALL_BYTES)]));
+    if (phase.serve === 'stall') return void reply.write(Buffer.concat([endlessWavHeader(), stallingAudio(phase.playMs)]));
     const tone = new ToneStream(1);
     tone.pipe(reply);
     reply.on('close', () => tone.destroy());
@@ -143,4 +144,12 @@ export class FaultStreamServer {
       .writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' })
       .end(`#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:1\n#EXT-X-MEDIA-SEQUENCE:${first}\n${segments.join('')}`);
   }
+}
+
+/** The audio a stalling mount sends before it falls silent: a few bytes, or `playMs` of the tune. */
+function stallingAudio(playMs: number | undefined): Buffer {
+  if (playMs === undefined) return Buffer.alloc(STALL_BYTES);
+  const bytes = Math.round((playMs / 1000) * BYTES_PER_SECOND) & ~1;
+  const loop = melodyLoop(1);
+  return Buffer.concat(Array.from({ length: Math.ceil(bytes / loop.length) }, () => loop)).subarray(0, bytes);
 }

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, AfterViewInit, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, AfterViewInit, Component, ElementRef, Injector, inject, signal, viewChild } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { STORE_LINK } from '../config/build-config';
@@ -10,6 +10,7 @@ import { STREAM_PLAYER } from '../platform/stream-player/stream-player';
 import { WEB_ADDRESS_HANDLER } from '../platform/web-address-handler/web-address-handler';
 import { ApiService } from '../services/api.service';
 import { playerStateHandler } from '../services/player-state-handler';
+import { PlayerService } from '../services/player.service';
 import { PageName } from './page-name';
 import { PageNavigator } from './page-navigator';
 import { defineShellElements } from './shell-elements';
@@ -29,6 +30,7 @@ export class AppRoot implements AfterViewInit {
   readonly splashScreen = inject(SPLASH_SCREEN);
   readonly api = inject(ApiService);
   private readonly streamPlayer = inject(STREAM_PLAYER);
+  private readonly injector = inject(Injector);
   private readonly navigator = inject(PageNavigator);
   private readonly webAddresses = inject(WEB_ADDRESS_HANDLER);
   private readonly log = inject(DebugLog);
@@ -95,8 +97,10 @@ export class AppRoot implements AfterViewInit {
   initializeApp(): void {
     this.platform.ready().then(() => {
       this.statusBar.styleDefault();
+      // Taken here rather than at construction, so that the player's own start-up follows this one.
+      const { connecting } = this.injector.get(PlayerService);
       this.streamPlayer
-        .initialize(playerStateHandler(this.api, this.log))
+        .initialize(playerStateHandler(this.api, connecting, this.log))
         .catch((error) => this.log.error('The stream player could not be initialised', error));
       this.splashScreen.hide();
     });

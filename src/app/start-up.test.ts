@@ -86,14 +86,17 @@ describe('start-up', () => {
     errors.mockRestore();
   });
 
-  it('hands the stream player a state handler that moves the playing flag', async () => {
+  it("hands the stream player a state handler that moves the playing flag and the player's connecting", async () => {
     const harness = startUpHarness({ platformReady: 'before' });
     launch();
     await settle();
     const api = TestBed.inject(ApiService);
+    const { connecting } = TestBed.inject(PlayerService);
     harness.state('STARTED');
     expect(api.isPlaying()).toBe(true);
+    harness.state('RECONNECTING');
+    expect([api.isPlaying(), connecting()]).toEqual([true, true]);
     harness.state('STOPPED');
-    expect(api.isPlaying()).toBe(false);
+    expect([api.isPlaying(), connecting()]).toEqual([false, false]);
   });
 });

@@ -1,4 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { ApiService } from './api.service';
@@ -6,24 +7,28 @@ import { playerStateHandler } from './player-state-handler';
 import { provideControlledStorage } from '../testing/controlled-storage';
 
 describe('playerStateHandler', () => {
+  // [isPlaying, connecting] before and after the state text.
   it.each([
-    { state: 'STARTED', before: false, after: true },
-    { state: 'STOPPED', before: true, after: false },
-    { state: 'ERROR', before: true, after: false },
-    { state: 'PAUSED', before: true, after: true },
-    { state: 'PAUSED', before: false, after: false },
-    { state: '', before: true, after: true },
-    { state: 'started', before: false, after: false },
-  ])('$state turns isPlaying from $before to $after and is logged', ({ state, before, after }) => {
+    { state: 'STARTED', before: [false, true], after: [true, false] },
+    { state: 'STOPPED', before: [true, true], after: [false, false] },
+    { state: 'ERROR', before: [true, true], after: [false, false] },
+    { state: 'RECONNECTING', before: [true, false], after: [true, true] },
+    { state: 'PAUSED', before: [true, true], after: [true, true] },
+    { state: 'PAUSED', before: [false, false], after: [false, false] },
+    { state: '', before: [true, false], after: [true, false] },
+    { state: 'started', before: [false, true], after: [false, true] },
+    { state: 'reconnecting', before: [true, false], after: [true, false] },
+  ])('$state turns [isPlaying, connecting] from $before to $after and is logged', ({ state, before, after }) => {
     TestBed.configureTestingModule({ providers: [provideHttpClient(), provideControlledStorage()] });
     const api = TestBed.inject(ApiService);
     const log = TestBed.inject(DebugLog);
     const info = vi.spyOn(log, 'info').mockImplementation(() => undefined);
-    api.isPlaying.set(before);
+    const connecting = signal(before[1]);
+    api.isPlaying.set(before[0]);
 
-    playerStateHandler(api, log)(state);
+    playerStateHandler(api, connecting, log)(state);
 
-    expect(api.isPlaying()).toBe(after);
+    expect([api.isPlaying(), connecting()]).toEqual(after);
     expect(info).toHaveBeenCalledWith('Stream player state', state);
   });
 });

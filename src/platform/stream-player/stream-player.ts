@@ -1,7 +1,11 @@
 import { InjectionToken } from '@angular/core';
 
-/** The state texts that the stream player reports; it may report others, which the app ignores. */
-export type StreamState = 'STARTED' | 'STOPPED' | 'ERROR' | (string & {});
+/**
+ * The state texts that the stream player reports; it may report others, which the app ignores.
+ * "RECONNECTING": a stream that has started is being loaded again after a drop or a stall; it
+ * is still meant to play, and "STARTED" follows once it does.
+ */
+export type StreamState = 'STARTED' | 'STOPPED' | 'ERROR' | 'RECONNECTING' | (string & {});
 
 /**
  * The phone's stream player: one audio stream at a time from an address.

@@ -45,8 +45,9 @@ const kindOf = (url: string): SourceKind => (isHlsAddress(url) ? 'hls' : isPlayl
  * One play request, from the address the app asked for until the app stops it or the stream
  * has failed for good. It plays the address, or the entries of the playlist it names one after
  * another; it rides out drops, stalls and ends of a stream that has played by loading it again
- * as its reconnect policy allows, and reports nothing while it does. Only when nothing is left
- * to try does it report "ERROR", once.
+ * as its reconnect policy allows. Once it has reported "STARTED", it reports "RECONNECTING" when
+ * it starts to load the stream again and "STARTED" when the stream plays again. Only when
+ * nothing is left to try does it report "ERROR", once.
  */
 export class StreamSession {
   private readonly sources: Source[];
@@ -55,6 +56,8 @@ export class StreamSession {
   /** The current source has played since it was first loaded in this session. */
   private played = false;
   private startedReported = false;
+  /** "RECONNECTING" has been reported and the stream has not played since. */
+  private reconnecting = false;
   private policy: ReconnectPolicy;
   private readonly stall: StallWatch;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -95,8 +98,9 @@ export class StreamSession {
     this.played = true;
     this.policy.recovered();
     this.stall.start(this.context.audio.currentTime);
-    if (!this.startedReported) {
+    if (!this.startedReported || this.reconnecting) {
       this.startedReported = true;
+      this.reconnecting = false;
       this.context.report('STARTED');
     }
     this.settle?.resolve();
@@ -195,6 +199,7 @@ export class StreamSession {
     }
     const next = this.policy.nextTry();
     if (!next) return this.nextSource(`${reason}, and ${this.policy.maxTries} tries to load it again failed`);
+    this.reportReconnecting();
     this.context.log.info(`Stream: ${reason}; loading ${source.url} again in ${next.delayMs / 1000} s (try ${next.attempt} of ${this.policy.maxTries})`);
     this.retryTimer = setTimeout(() => void this.open(), next.delayMs);
   }
@@ -227,7 +232,15 @@ export class StreamSession {
     this.index += 1;
     this.played = false;
     this.policy = new ReconnectPolicy(this.context.timings);
+    this.reportReconnecting();
     void this.open();
+  }
+
+  /** Before its first start, the play request's own wait shows that the stream is on its way. */
+  private reportReconnecting(): void {
+    if (!this.startedReported || this.reconnecting) return;
+    this.reconnecting = true;
+    this.context.report('RECONNECTING');
   }
 
   private failForGood(reason: string): void {

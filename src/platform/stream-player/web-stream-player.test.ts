@@ -128,7 +128,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('WebStreamPlayer', () => {
   describe('riding out drops and stalls', () => {
-    it('loads a dropped stream again after 1 s, reporting nothing until it has failed for good', async () => {
+    it('loads a dropped stream again after 1 s, reporting it reconnecting once until it plays again', async () => {
       const { audio, player, states } = setUp();
       const play = outcome(player.play(STREAM, 80));
       await flush();
@@ -139,13 +139,18 @@ describe('WebStreamPlayer', () => {
 
       audio.fails(NETWORK);
       expect(audio.src).toBe('');
+      expect(states).toEqual(['STARTED', 'RECONNECTING']);
       vi.advanceTimersByTime(999);
       expect(audio.loads).toEqual([STREAM]);
       await vi.advanceTimersByTimeAsync(1);
       expect(audio.loads).toEqual([STREAM, STREAM]);
+      audio.fails(NETWORK);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(audio.loads).toEqual([STREAM, STREAM, STREAM]);
+      expect(states).toEqual(['STARTED', 'RECONNECTING']);
       audio.starts();
       audio.plays(2);
-      expect(states).toEqual(['STARTED']);
+      expect(states).toEqual(['STARTED', 'RECONNECTING', 'STARTED']);
       expect(audio.volume).toBe(0.8);
     });
 
@@ -153,7 +158,7 @@ describe('WebStreamPlayer', () => {
       { failure: 'an error', fail: (audio: FakeAudio) => audio.fails(NETWORK) },
       { failure: 'an end that was not asked for', fail: (audio: FakeAudio) => audio.ends() },
       { failure: 'a stall of 8 s', fail: () => vi.advanceTimersByTime(8_000) },
-    ])('waits 1, 2, 4, 8 and 15 s between tries after $failure, then reports "ERROR" once', async ({ fail }) => {
+    ])('waits 1, 2, 4, 8 and 15 s between tries after $failure, reconnecting, then reports "ERROR" once', async ({ fail }) => {
       const { audio, player, states, errors } = setUp();
       void player.play(STREAM, 80);
       await flush();
@@ -164,7 +169,7 @@ describe('WebStreamPlayer', () => {
         waits.push(await untilNextLoad(audio));
       }
       expect(waits).toEqual([1_000, 2_000, 4_000, 8_000, 15_000, undefined]);
-      expect(states).toEqual(['STARTED', 'ERROR']);
+      expect(states).toEqual(['STARTED', 'RECONNECTING', 'ERROR']);
       expect(audio.src).toBe('');
       expect(errors.mock.calls[0][1]).toEqual(
         expect.objectContaining({ message: expect.stringMatching(`^The stream ${STREAM} could not be played: .*, and 5 tries to load it again failed$`) }),
@@ -206,8 +211,12 @@ describe('WebStreamPlayer', () => {
     });
 
     it.each([
-      { request: 'a stop', then: (player: WebStreamPlayer) => player.stop(), reported: ['STARTED'] },
-      { request: 'a switch', then: (player: WebStreamPlayer) => player.play('http://other.example.com/live', 80), reported: ['STARTED', 'STARTED'] },
+      { request: 'a stop', then: (player: WebStreamPlayer) => player.stop(), reported: ['STARTED', 'RECONNECTING'] },
+      {
+        request: 'a switch',
+        then: (player: WebStreamPlayer) => player.play('http://other.example.com/live', 80),
+        reported: ['STARTED', 'RECONNECTING', 'STARTED'],
+      },
     ])('ends the reconnecting at once on $request, and the stopped stream never loads again', async ({ then, reported }) => {
       const { audio, player, states } = setUp();
       void player.play(STREAM, 80);
@@ -283,8 +292,8 @@ describe('WebStreamPlayer', () => {
       expect(states).toEqual(['STARTED']);
     });
 
-    it('moves on to the next entry once an entry that played has used up its tries', async () => {
-      const { audio, player } = setUp({ [PLS]: pls });
+    it('moves on to the next entry once an entry that played has used up its tries, still reconnecting', async () => {
+      const { audio, player, states } = setUp({ [PLS]: pls });
       void player.play(PLS, 80);
       await flush();
       audio.starts();
@@ -295,6 +304,9 @@ describe('WebStreamPlayer', () => {
       audio.fails(NETWORK);
       await flush();
       expect(audio.loads).toEqual([FIRST, FIRST, FIRST, FIRST, FIRST, FIRST, SECOND]);
+      expect(states).toEqual(['STARTED', 'RECONNECTING']);
+      audio.starts();
+      expect(states).toEqual(['STARTED', 'RECONNECTING', 'STARTED']);
     });
 
     it('reads a playlist that the element refused, known by its content type', async () => {
@@ -368,7 +380,7 @@ describe('WebStreamPlayer', () => {
       made[0].fatal('bufferStalledError');
       await vi.advanceTimersByTimeAsync(1_000);
       expect(made.map((hls) => hls.calls)).toEqual([[`load ${HLS}`, 'attach', 'destroy'], [`load ${HLS}`, 'attach']]);
-      expect(states).toEqual(['STARTED']);
+      expect(states).toEqual(['STARTED', 'RECONNECTING']);
     });
 
     it("plays through hls.js a stream that the browser's own HLS refused before it played", async () => {

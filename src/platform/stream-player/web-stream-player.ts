@@ -53,7 +53,7 @@ export class WebStreamPlayer implements StreamPlayer {
       log: this.log,
       report: (state) => {
         if (this.session !== session) return;
-        if (state !== 'STARTED') this.session = undefined;
+        if (state === 'STOPPED' || state === 'ERROR') this.session = undefined;
         this.onState(state);
       },
       timings: this.options.timings ?? RECONNECT_TIMINGS,
