@@ -85,6 +85,36 @@ test('a row plays with Enter; its now-playing screen holds the focus, closes wit
   await expectFocus(page, { name: title, modal: '' });
 });
 
+for (const { closing, key } of [
+  { closing: 'its button', key: 'Enter' },
+  { closing: 'Escape', key: 'Escape' },
+]) {
+  test(`an interstitial closed with ${closing} gives the focus to the now-playing screen that opened with it`, async ({ page }) => {
+    await page.unroute('**/ads/interstitial');
+    const prepared = page.waitForEvent('console', (message) => message.text() === 'Interstitial ad prepared');
+    await page.reload();
+    await prepared;
+    const title = (await page.locator('page-home ion-list ion-item h2').first().textContent())!;
+    await tabTo(page, title);
+    // Closed while the screen is still opening, the ad would leave the focus to its opening.
+    const presented = page.evaluate(() => new Promise((done) => document.addEventListener('ionModalDidPresent', done, { once: true })));
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Close ad' })).toBeFocused();
+    await presented;
+
+    await page.keyboard.press(key);
+    await expect(page.locator('.house-ad-interstitial')).toHaveCount(0);
+    await expect(nowPlaying(page)).toBeVisible();
+    await expectFocus(page, { modal: 'Now playing' });
+    await page.keyboard.press('Tab');
+    await expectFocus(page, { modal: 'Now playing' });
+
+    await page.keyboard.press('Escape');
+    await expect(nowPlaying(page)).toHaveCount(0);
+    await expectFocus(page, { name: title, modal: '' });
+  });
+}
+
 test('the player bar, the country chooser and the station form work from the keyboard', async ({ page }) => {
   const title = (await page.locator('page-home ion-list ion-item h2').first().textContent())!;
   await tabTo(page, title);

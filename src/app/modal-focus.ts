@@ -1,4 +1,5 @@
 import { isTabbable } from 'tabbable';
+import { deepActiveElement } from './deep-active-element';
 
 /**
  * Keeps the user within the top modal. While one is shown, the screens beneath it, the side
@@ -13,9 +14,8 @@ export class ModalFocus {
 
   constructor(private readonly doc: Document) {}
 
-  /** Holds focus in the modal; returns the step that lets go again. */
-  holdIn(modal: HTMLElement): () => void {
-    const opener = deepActiveElement(this.doc);
+  /** Holds focus in the modal; returns the step that lets go again and gives the focus back to `opener`. */
+  holdIn(modal: HTMLElement, opener: Element | null = deepActiveElement(this.doc)): () => void {
     this.shown.push(modal);
     modal.addEventListener('keydown', keepTabWithin);
     this.coverAllButTop();
@@ -74,11 +74,4 @@ function tabbableWithin(root: Element | ShadowRoot): HTMLElement[] {
     if (element.shadowRoot) found.push(...tabbableWithin(element.shadowRoot));
   }
   return found;
-}
-
-/** The focused element itself, also when it sits inside a component's shadow root. */
-function deepActiveElement(doc: Document): Element | null {
-  let active = doc.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active;
 }

@@ -72,4 +72,22 @@ describe('PageNavigator', () => {
     modal.onDidDismiss.mockResolvedValue({ data: undefined });
     await expect(navigator.openModal('SubmitPage')).resolves.toBeUndefined();
   });
+
+  it('gives the focus back to the control that had it when the modal was asked for, though an ad took it meanwhile', async () => {
+    const { navigator, modal } = setUp();
+    let dismiss!: () => void;
+    modal.onDidDismiss.mockReturnValue(new Promise((resolve) => (dismiss = () => resolve({ data: undefined }))));
+    const [row, closeAd] = ['button', 'button'].map((tag) => document.body.appendChild(document.createElement(tag)));
+    row.focus();
+
+    const closed = navigator.openModal('SongPage', { radio: undefined });
+    closeAd.focus();
+    await vi.waitFor(() => expect(modal.present).toHaveBeenCalled());
+    closeAd.remove();
+    dismiss();
+    await closed;
+
+    expect(document.activeElement).toBe(row);
+    row.remove();
+  });
 });

@@ -1,6 +1,7 @@
 import { DOCUMENT, EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { afterQueuedWork } from '../platform/queued-work';
+import { deepActiveElement } from './deep-active-element';
 import type { ModalFocus } from './modal-focus';
 import { PageName } from './page-name';
 import { pageEntry } from './page-registry';
@@ -31,13 +32,16 @@ export class PageNavigator {
 
   /**
    * Presents the page as a modal, with `params` as the page's inputs.
-   * Resolves with the result that the page was dismissed with (undefined for none).
+   * Resolves with the result that the page was dismissed with (undefined for none). The focus
+   * then goes back to the control that had it when the modal was asked for, even if an ad
+   * shown meanwhile took it.
    */
   async openModal<R = unknown>(name: PageName, params?: Record<string, unknown>): Promise<R | undefined> {
+    const opener = deepActiveElement(this.doc);
     const entry = pageEntry(name);
     const [component, modals, focus] = await Promise.all([entry.load(), this.modalController(), this.modalFocus(), afterQueuedWork()]);
     const modal = await modals.create({ component, componentProps: params, htmlAttributes: { 'aria-label': entry.title } });
-    const letGo = focus.holdIn(modal);
+    const letGo = focus.holdIn(modal, opener);
     try {
       await modal.present();
       const { data } = await modal.onDidDismiss<R>();

@@ -150,6 +150,62 @@ describe('WebAdsSdk', () => {
       expect(app.hasAttribute('inert')).toBe(false);
     });
 
+    it('takes the focus back while it is shown when something beneath blurs it, but leaves it within itself', async () => {
+      const { doc, sdk, overlay } = setUp();
+      await sdk.prepareInterstitial(interstitial);
+      await sdk.showInterstitial();
+      await Promise.resolve();
+      const close = doc.querySelector<HTMLButtonElement>('button[aria-label="Close ad"]')!;
+
+      close.blur();
+      await Promise.resolve();
+      expect(doc.activeElement).toBe(close);
+
+      const link = overlay()!.querySelector('a')!;
+      link.focus();
+      await Promise.resolve();
+      expect(doc.activeElement).toBe(link);
+    });
+
+    describe('gives the focus back on closing', () => {
+      async function showAndClose(doc: Document, sdk: WebAdsSdk): Promise<void> {
+        await sdk.prepareInterstitial(interstitial);
+        await sdk.showInterstitial();
+        await Promise.resolve();
+        doc.querySelector<HTMLButtonElement>('button[aria-label="Close ad"]')!.click();
+      }
+
+      it('to the top modal that opened with it, on the dialog that presenting it focuses', async () => {
+        const { doc, sdk } = setUp();
+        const app = doc.querySelector('ion-app')!;
+        const row = app.appendChild(doc.createElement('button'));
+        row.focus();
+        const modals = ['ion-modal', 'ion-modal', 'ion-modal'].map((tag) => app.appendChild(doc.createElement(tag)));
+        const dialogs = modals.map((modal) => {
+          const dialog = modal.attachShadow({ mode: 'open' }).appendChild(doc.createElement('div'));
+          dialog.setAttribute('role', 'dialog');
+          dialog.tabIndex = -1;
+          return dialog;
+        });
+        modals[2].classList.add('overlay-hidden');
+        const focused: HTMLElement[] = [];
+        dialogs.forEach((dialog) => dialog.addEventListener('focus', () => focused.push(dialog)));
+
+        await showAndClose(doc, sdk);
+
+        expect(focused).toEqual([dialogs[1]]);
+        expect(doc.activeElement).toBe(modals[1]);
+      });
+
+      it('to the element that had it when no modal is open', async () => {
+        const { doc, sdk } = setUp();
+        const control = doc.querySelector('ion-app')!.appendChild(doc.createElement('button'));
+        control.focus();
+        await showAndClose(doc, sdk);
+        expect(doc.activeElement).toBe(control);
+      });
+    });
+
     it('closes on Escape without passing the key on to the screen beneath', async () => {
       const { doc, sdk, overlay } = setUp();
       const keysBeneath: string[] = [];

@@ -89,7 +89,9 @@ export class WebAdsSdk implements AdsSdk {
       background: '#101522',
     });
     const close = this.coverApp(overlay);
-    overlay.append(this.adLink(ad, { maxWidth: '100%', maxHeight: '100%' }), this.closeButton(close));
+    const closeButton = this.closeButton(close);
+    overlay.append(this.adLink(ad, { maxWidth: '100%', maxHeight: '100%' }), closeButton);
+    this.keepFocus(overlay, closeButton);
     // Escape closes the ad only, not the screen that opened beneath it.
     overlay.addEventListener('keydown', (event) => {
       if (event.key !== 'Escape') return;
@@ -103,11 +105,37 @@ export class WebAdsSdk implements AdsSdk {
   private coverApp(overlay: HTMLElement): () => void {
     const app = this.doc.querySelector<HTMLElement>('ion-app');
     const wasInert = app?.hasAttribute('inert') ?? false;
+    const focusedBefore = this.doc.activeElement;
     app?.setAttribute('inert', '');
     return () => {
       overlay.remove();
       app?.toggleAttribute('inert', wasInert);
+      this.refocus(focusedBefore);
     };
+  }
+
+  /**
+   * The ad holds the focus while it is shown: the modal that opens beneath it with the same tap
+   * blurs whatever has the focus as it presents, which would leave the keyboard on the body.
+   */
+  private keepFocus(overlay: HTMLElement, closeButton: HTMLButtonElement): void {
+    overlay.addEventListener('focusout', (event) => {
+      if (overlay.contains(event.relatedTarget as Node | null)) return;
+      queueMicrotask(() => {
+        if (overlay.isConnected && !overlay.contains(this.doc.activeElement)) closeButton.focus();
+      });
+    });
+  }
+
+  /**
+   * A modal that opened with the ad (the now-playing screen) lies over whatever had the focus
+   * before, so the focus goes to the top modal, where presenting it would have put it;
+   * without one, back to where it was.
+   */
+  private refocus(focusedBefore: Element | null): void {
+    const modal = [...this.doc.querySelectorAll<HTMLElement>('ion-modal:not(.overlay-hidden)')].at(-1);
+    const target = modal ? (modal.shadowRoot?.querySelector<HTMLElement>('[role="dialog"][tabindex]') ?? modal) : focusedBefore;
+    if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
   }
 
   private adLink(ad: HouseAd, imageStyle: Partial<CSSStyleDeclaration>): HTMLAnchorElement {
