@@ -1,53 +1,21 @@
+import {
+  proposalFromRow,
+  reportFromRow,
+  stationFromRow,
+  type ProposalRecordRow,
+  type ReportRecordRow,
+  type StationRecordRow,
+} from '../record-rows.ts';
 import type { Proposal, Report, Station, StreamStatus } from '../station-store.ts';
 
-export interface StationRow {
-  id: string;
-  title: string;
-  stream_url: string;
-  logo_url: string;
-  city: string;
-  country: string;
-  favorite: number;
-  website: string;
-  tags: string[];
-}
-
-export interface ProposalRow {
-  id: string;
-  title: string;
-  website: string;
-  stream_url: string;
-  city: string;
-  country: string;
-  logo_url: string;
-  created_at: Date;
-}
-
-export interface ReportRow {
-  id: string;
-  station_id: string;
-  title: string;
-  new_stream_url: string;
-  new_logo_url: string;
-  note: string;
-  created_at: Date;
-}
+/** The driver reads tags as a list already, and times as dates. */
+export type StationRow = StationRecordRow;
+export type ProposalRow = Omit<ProposalRecordRow, 'created_at'> & { created_at: Date };
+export type ReportRow = Omit<ReportRecordRow, 'created_at'> & { created_at: Date };
 
 export const STATION_COLUMNS = ['id', 'title', 'stream_url', 'logo_url', 'city', 'country', 'favorite', 'website', 'tags'] as const;
 
-export function toStation(row: StationRow): Station {
-  return {
-    _id: row.id,
-    title: row.title,
-    streamUrl: row.stream_url,
-    logoUrl: row.logo_url,
-    city: row.city,
-    country: row.country,
-    favorite: row.favorite,
-    website: row.website,
-    tags: row.tags,
-  };
-}
+export const toStation = stationFromRow;
 
 export function toStationRow(station: Station): StationRow {
   return {
@@ -64,28 +32,11 @@ export function toStationRow(station: Station): StationRow {
 }
 
 export function toProposal(row: ProposalRow): Proposal {
-  return {
-    id: row.id,
-    title: row.title,
-    website: row.website,
-    streamUrl: row.stream_url,
-    city: row.city,
-    country: row.country,
-    logoUrl: row.logo_url,
-    createdAt: row.created_at.toISOString(),
-  };
+  return proposalFromRow({ ...row, created_at: row.created_at.toISOString() });
 }
 
 export function toReport(row: ReportRow): Report {
-  return {
-    id: row.id,
-    stationId: row.station_id,
-    title: row.title,
-    newStreamUrl: row.new_stream_url,
-    newLogoUrl: row.new_logo_url,
-    note: row.note,
-    createdAt: row.created_at.toISOString(),
-  };
+  return reportFromRow({ ...row, created_at: row.created_at.toISOString() });
 }
 
 export interface StreamStatusRow {

@@ -1,29 +1,7 @@
 import type Database from 'better-sqlite3';
+import { proposalFromRow, type ProposalRecordRow } from '../record-rows.ts';
 import type { Proposal } from '../station-store.ts';
 
-interface ProposalRow {
-  id: string;
-  title: string;
-  website: string;
-  stream_url: string;
-  city: string;
-  country: string;
-  logo_url: string;
-  created_at: string;
-}
-
-function toProposal(row: ProposalRow): Proposal {
-  return {
-    id: row.id,
-    title: row.title,
-    website: row.website,
-    streamUrl: row.stream_url,
-    city: row.city,
-    country: row.country,
-    logoUrl: row.logo_url,
-    createdAt: row.created_at,
-  };
-}
 
 /** Stations proposed by listeners; only pending ones are ever read back. */
 export class ProposalTable {
@@ -38,8 +16,8 @@ export class ProposalTable {
         `INSERT INTO proposals (id, title, website, stream_url, city, country, logo_url, created_at)
          VALUES (@id, @title, @website, @stream_url, @city, @country, @logo_url, @created_at)`,
       ),
-      pending: db.prepare<[], ProposalRow>("SELECT * FROM proposals WHERE status = 'pending' ORDER BY created_at, id"),
-      pendingById: db.prepare<[string], ProposalRow>("SELECT * FROM proposals WHERE status = 'pending' AND id = ?"),
+      pending: db.prepare<[], ProposalRecordRow>("SELECT * FROM proposals WHERE status = 'pending' ORDER BY created_at, id"),
+      pendingById: db.prepare<[string], ProposalRecordRow>("SELECT * FROM proposals WHERE status = 'pending' AND id = ?"),
       setStatus: db.prepare<[string, string]>('UPDATE proposals SET status = ? WHERE id = ?'),
     };
   }
@@ -62,12 +40,12 @@ export class ProposalTable {
   }
 
   listPending(): Proposal[] {
-    return this.statements.pending.all().map(toProposal);
+    return this.statements.pending.all().map(proposalFromRow);
   }
 
   findPending(id: string): Proposal | undefined {
     const row = this.statements.pendingById.get(id);
-    return row && toProposal(row);
+    return row && proposalFromRow(row);
   }
 
   setStatus(id: string, status: 'approved' | 'rejected'): void {

@@ -1,27 +1,7 @@
 import type Database from 'better-sqlite3';
+import { reportFromRow, type ReportRecordRow } from '../record-rows.ts';
 import type { Report } from '../station-store.ts';
 
-interface ReportRow {
-  id: string;
-  station_id: string;
-  title: string;
-  new_stream_url: string;
-  new_logo_url: string;
-  note: string;
-  created_at: string;
-}
-
-function toReport(row: ReportRow): Report {
-  return {
-    id: row.id,
-    stationId: row.station_id,
-    title: row.title,
-    newStreamUrl: row.new_stream_url,
-    newLogoUrl: row.new_logo_url,
-    note: row.note,
-    createdAt: row.created_at,
-  };
-}
 
 /** Listeners' broken-stream reports; only open ones are ever read back. */
 export class ReportTable {
@@ -33,8 +13,8 @@ export class ReportTable {
         `INSERT INTO reports (id, station_id, title, new_stream_url, new_logo_url, note, created_at)
          VALUES (@id, @station_id, @title, @new_stream_url, @new_logo_url, @note, @created_at)`,
       ),
-      open: db.prepare<[], ReportRow>("SELECT * FROM reports WHERE status = 'open' ORDER BY created_at, id"),
-      openById: db.prepare<[string], ReportRow>("SELECT * FROM reports WHERE status = 'open' AND id = ?"),
+      open: db.prepare<[], ReportRecordRow>("SELECT * FROM reports WHERE status = 'open' ORDER BY created_at, id"),
+      openById: db.prepare<[string], ReportRecordRow>("SELECT * FROM reports WHERE status = 'open' AND id = ?"),
       resolve: db.prepare<[string]>("UPDATE reports SET status = 'resolved' WHERE id = ?"),
     };
   }
@@ -52,12 +32,12 @@ export class ReportTable {
   }
 
   listOpen(): Report[] {
-    return this.statements.open.all().map(toReport);
+    return this.statements.open.all().map(reportFromRow);
   }
 
   findOpen(id: string): Report | undefined {
     const row = this.statements.openById.get(id);
-    return row && toReport(row);
+    return row && reportFromRow(row);
   }
 
   resolve(id: string): void {

@@ -1,17 +1,9 @@
 import type Database from 'better-sqlite3';
+import { stationFromRow, type StationRecordRow } from '../record-rows.ts';
 import type { ResolvedStream, Station, StationInput } from '../station-store.ts';
 
-export interface StationRow {
-  id: string;
-  title: string;
-  stream_url: string;
-  logo_url: string;
-  city: string;
-  country: string;
-  favorite: number;
-  website: string;
-  tags: string;
-}
+/** Tags are stored as JSON text. */
+export type StationRow = Omit<StationRecordRow, 'tags'> & { tags: string };
 
 export const STATION_COLUMNS = 'id, title, stream_url, logo_url, city, country, favorite, website, tags';
 /** Stations that failed too many checks in a row are left out of listings. */
@@ -20,17 +12,7 @@ export const LISTED = 's.unlisted = 0';
 export const LISTING_ORDER = 'ORDER BY s.favorite DESC, s.title, s.id';
 
 export function toStation(row: StationRow): Station {
-  return {
-    _id: row.id,
-    title: row.title,
-    streamUrl: row.stream_url,
-    logoUrl: row.logo_url,
-    city: row.city,
-    country: row.country,
-    favorite: row.favorite,
-    website: row.website,
-    tags: JSON.parse(row.tags) as string[],
-  };
+  return stationFromRow({ ...row, tags: JSON.parse(row.tags) as string[] });
 }
 
 function stationParams(station: StationInput) {
