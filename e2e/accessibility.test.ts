@@ -1,5 +1,6 @@
 import { Page, Route } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { bannerCreative } from './banner';
 import { expect, test } from './fixtures';
 import { keepInterstitialAway } from './interstitial';
 import { closeNowPlaying, nowPlaying } from './now-playing';
@@ -12,7 +13,7 @@ const bugForm = (page: Page) => page.locator('ion-modal page-bug');
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(rows(page).first()).toBeVisible();
-  await expect(page.locator('#house-ad-banner img')).toBeVisible();
+  await expect(bannerCreative(page)).toBeVisible();
 }
 
 /** Holds the requests to this path until the returned release is called. */

@@ -1,4 +1,5 @@
 import { ConsoleMessage, Page, Route } from '@playwright/test';
+import { bannerCreative } from './banner';
 import { expect, test } from './fixtures';
 import { chooseMenuItem } from './side-menu';
 import { closeNowPlaying, nowPlaying } from './now-playing';
@@ -165,6 +166,16 @@ test.describe('the banner', () => {
     });
   }
 
+  test('a tap on the banner\u2019s creative opens the ad\u2019s link in a new window', async ({ page }) => {
+    await openHome(page);
+    const { link } = (await (await page.request.get('/ads/banner')).json()) as { link: string };
+    const opened = page.waitForEvent('popup');
+    await bannerCreative(page).click();
+    const popup = await opened;
+    await popup.waitForLoadState('domcontentloaded');
+    expect(popup.url()).toBe(link);
+  });
+
   test('a new Home screen from the side menu prepares the banner and an interstitial again, and the banner stays one', async ({ page }) => {
     const prepared: string[] = [];
     page.on('request', (r) => {
@@ -177,7 +188,7 @@ test.describe('the banner', () => {
 
     await chooseMenuItem(page, 'Radio List');
     await expect.poll(() => prepared).toEqual(['/ads/banner', '/ads/interstitial', '/ads/banner', '/ads/interstitial']);
-    await expect(page.locator('#house-ad-banner img')).toBeVisible();
+    await expect(bannerCreative(page)).toBeVisible();
     await expect(page.locator('#house-ad-banner')).toHaveCount(1);
   });
 });

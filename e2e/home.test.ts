@@ -1,5 +1,6 @@
 import { APIRequestContext, Page, Request } from '@playwright/test';
 import { COUNTRIES } from '../contract/countries';
+import { bannerCreative } from './banner';
 import { expect, test } from './fixtures';
 import { expectHomeList } from './home-list';
 import { chooseMenuItem } from './side-menu';
@@ -195,10 +196,12 @@ test.describe('the Home screen', () => {
   test('lays out a banner at the foot that takes its own room, below the list', async ({ page }) => {
     await page.goto('/');
     const banner = page.locator('#house-ad-banner');
-    await expect(banner.locator('img')).toBeVisible();
+    await expect(bannerCreative(page)).toBeVisible();
     const viewport = page.viewportSize()!;
     const bannerBox = (await banner.boundingBox())!;
     expect(bannerBox.y + bannerBox.height).toBe(viewport.height);
+    // The creative's frame fills the banner.
+    expect(await banner.locator('iframe').boundingBox()).toEqual(bannerBox);
     const appBox = (await page.locator('ion-app').boundingBox())!;
     expect(appBox.y + appBox.height).toBeLessThanOrEqual(bannerBox.y);
     // The list still ends 60px above the foot of the screen: the banner stands in that room.

@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { bannerCreative } from './banner';
 import { expect, test } from './fixtures';
 import { rowsInPage } from './home-list';
 import { keepInterstitialAway } from './interstitial';
@@ -37,7 +38,7 @@ for (const { banner, setUp } of [
     await setUp(page);
     await page.goto('/');
     await expect(rows(page).first()).toBeVisible();
-    if (banner === 'with the banner') await expect(page.locator('#house-ad-banner img')).toBeVisible();
+    if (banner === 'with the banner') await expect(bannerCreative(page)).toBeVisible();
     await showBar(page);
     await scrollToTheEnd(page);
     await expect.poll(async () => (await rowsInPage(page)).places.at(-1)).toBe(47);

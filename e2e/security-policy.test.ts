@@ -1,3 +1,4 @@
+import { bannerCreative } from './banner';
 import { expect, test } from './fixtures';
 import { rowsInPage } from './home-list';
 
@@ -28,9 +29,11 @@ test('the built app runs under the server\u2019s Content-Security-Policy without
   expect(document!.headers()['x-content-type-options']).toBe('nosniff');
   expect(document!.headers()['referrer-policy']).toBe('strict-origin-when-cross-origin');
 
-  // The list with its logos; a tap that plays, with the interstitial, and opens the now-playing screen.
+  // The list with its logos and the banner; a tap that plays, with the interstitial, and opens the now-playing screen.
   const rows = page.locator('page-home ion-item[button]');
   await expect.poll(async () => (await rowsInPage(page)).size).toBe(20);
+  // The banner's creative in its own frame, which lives under the same policy.
+  await expect(bannerCreative(page)).toBeVisible();
   // The rows may come before the interstitial is ready; only a ready one shows on the tap.
   await expect.poll(() => log).toContain('Interstitial ad prepared');
   await rows.first().click();

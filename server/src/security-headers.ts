@@ -14,7 +14,8 @@ const STYLESHEET_ONLOAD_HASH = `'sha256-${createHash('sha256').update(STYLESHEET
  * the one the built app runs under: its own scripts only (and that onload handler);
  * inline styles, which Ionic's components set; station logos, streams and playlists from
  * any web address, since stations live everywhere (`blob:` for HLS through MediaSource).
- * Nobody may frame it.
+ * Nobody may frame it; the app's banner draws its creative in a frame whose document it gives
+ * inline (`srcdoc`), which loads nothing and lives under this same policy.
  */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {

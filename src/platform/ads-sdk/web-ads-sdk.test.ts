@@ -60,7 +60,7 @@ describe('WebAdsSdk', () => {
   });
 
   describe('banner', () => {
-    it('shows the ad from the server at the foot, as a link to its page, and gives it its room', async () => {
+    it('shows the ad from the server at the foot, in a frame of its own, as a link to its page, and gives it its room', async () => {
       const { doc, sdk, requested } = setUp();
       await sdk.prepareBanner(banner);
 
@@ -68,12 +68,24 @@ describe('WebAdsSdk', () => {
       const aside = doc.getElementById('house-ad-banner')!;
       expect(aside.getAttribute('aria-label')).toBe('Advertisement');
       expect(aside.style).toMatchObject({ position: 'fixed', bottom: '0px', height: '50px' });
-      const link = aside.querySelector('a')!;
+      const frame = aside.querySelector('iframe')!;
+      expect(frame.title).toBe('Advertisement');
+      expect(frame.style).toMatchObject({ width: '100%', height: '100%' });
+      const link = new DOMParser().parseFromString(frame.srcdoc, 'text/html').querySelector<HTMLAnchorElement>('body > a')!;
       expect([link.href, link.target, link.rel]).toEqual(['http://127.0.0.1:3000/demo/site/ads', '_blank', 'noopener']);
       const image = link.querySelector('img')!;
       expect([image.src, image.alt]).toEqual([houseAd('banner').image, 'Tunovo banner: Radio from all over the world']);
       expect(doc.documentElement.style.getPropertyValue('--banner-room')).toBe('50px');
       expect(doc.querySelector<HTMLElement>('ion-app')!.style.bottom).toBe('50px');
+    });
+
+    it('draws a creative whose text holds markup as text, never as elements of its frame', async () => {
+      const headline = '<b>Loud</b> & "live"';
+      const { doc, sdk } = setUp({ banner: { status: 200, body: { ...houseAd('banner'), headline, body: '</a><script>x()</script>' } } });
+      await sdk.prepareBanner(banner);
+      const creative = new DOMParser().parseFromString(doc.querySelector<HTMLIFrameElement>('#house-ad-banner iframe')!.srcdoc, 'text/html');
+      expect(creative.querySelectorAll('body *')).toHaveLength(2);
+      expect(creative.querySelector('img')!.alt).toBe(`${headline}: </a><script>x()</script>`);
     });
 
     it('takes no room when it may overlap the app, and shows nothing until asked without autoShow', async () => {

@@ -9,9 +9,10 @@ const BANNER_HEIGHT = 50;
 const TOP_LAYER = '2147483000';
 
 /**
- * The ads SDK of browsers: house ads from the directory server, shown as plain DOM outside the
- * app's own tree. The banner sits at the foot of the window; the interstitial covers the whole
- * window until its close button is pressed.
+ * The ads SDK of browsers: house ads from the directory server, shown outside the app's own
+ * tree. The banner sits at the foot of the window and draws its creative in a frame of its own,
+ * as ad networks draw theirs; the interstitial covers the whole window until its close button
+ * is pressed.
  */
 export class WebAdsSdk implements AdsSdk {
   private readyInterstitial?: HouseAd;
@@ -66,11 +67,27 @@ export class WebAdsSdk implements AdsSdk {
       background: '#1f2a44',
       zIndex: '1',
     });
-    banner.append(this.adLink(ad, { height: '100%' }));
+    banner.append(this.bannerFrame(ad));
     this.banner?.remove();
     this.banner = banner;
     this.doc.body.append(banner);
     if (!overlap) giveRoomToBanner(BANNER_HEIGHT, this.doc);
+  }
+
+  /**
+   * The creative's own document, given whole (`srcdoc`): it inherits the app's origin and
+   * security policy, and its paint is the frame's, not the page's.
+   */
+  private bannerFrame(ad: HouseAd): HTMLIFrameElement {
+    const creative = this.doc.implementation.createHTMLDocument(ad.headline);
+    Object.assign(creative.documentElement.style, { height: '100%' });
+    Object.assign(creative.body.style, { height: '100%', margin: '0', overflow: 'hidden' });
+    creative.body.append(this.adLink(ad, { height: '100%' }, creative));
+    const frame = this.doc.createElement('iframe');
+    frame.title = 'Advertisement';
+    frame.srcdoc = `<!doctype html>${creative.documentElement.outerHTML}`;
+    Object.assign(frame.style, { display: 'block', width: '100%', height: '100%', border: '0' });
+    return frame;
   }
 
   private interstitialElement(ad: HouseAd): HTMLElement {
@@ -138,13 +155,13 @@ export class WebAdsSdk implements AdsSdk {
     if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
   }
 
-  private adLink(ad: HouseAd, imageStyle: Partial<CSSStyleDeclaration>): HTMLAnchorElement {
-    const link = this.doc.createElement('a');
+  private adLink(ad: HouseAd, imageStyle: Partial<CSSStyleDeclaration>, doc: Document = this.doc): HTMLAnchorElement {
+    const link = doc.createElement('a');
     link.href = ad.link;
     link.target = '_blank';
     link.rel = 'noopener';
     Object.assign(link.style, { display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' });
-    const image = this.doc.createElement('img');
+    const image = doc.createElement('img');
     image.src = ad.image;
     image.alt = `${ad.headline}: ${ad.body}`;
     Object.assign(image.style, imageStyle);
