@@ -31,6 +31,30 @@ CREATE TRIGGER IF NOT EXISTS stations_fts_after_update AFTER UPDATE OF title, ci
   INSERT INTO stations_fts (rowid, title, city, tags) VALUES (new.seq, new.title, new.city, new.tags);
 END;
 `;
+// The index of the version before this one: the country in it, rows keyed by \`seq\`.
+const SEQ_KEYED_SEARCH_SQL = `
+CREATE VIEW stations_search_source AS
+  SELECT seq, title, city, tags, lower(hex(country)) AS country_key FROM stations;
+CREATE VIRTUAL TABLE stations_search USING fts5(
+  title, city, tags, country_key,
+  content = 'stations_search_source', content_rowid = 'seq',
+  tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3 4 5 6'
+);
+CREATE TRIGGER stations_search_after_insert AFTER INSERT ON stations BEGIN
+  INSERT INTO stations_search (rowid, title, city, tags, country_key)
+    VALUES (new.seq, new.title, new.city, new.tags, lower(hex(new.country)));
+END;
+CREATE TRIGGER stations_search_after_delete AFTER DELETE ON stations BEGIN
+  INSERT INTO stations_search (stations_search, rowid, title, city, tags, country_key)
+    VALUES ('delete', old.seq, old.title, old.city, old.tags, lower(hex(old.country)));
+END;
+CREATE TRIGGER stations_search_after_update AFTER UPDATE OF title, city, tags, country ON stations BEGIN
+  INSERT INTO stations_search (stations_search, rowid, title, city, tags, country_key)
+    VALUES ('delete', old.seq, old.title, old.city, old.tags, lower(hex(old.country)));
+  INSERT INTO stations_search (rowid, title, city, tags, country_key)
+    VALUES (new.seq, new.title, new.city, new.tags, lower(hex(new.country)));
+END;
+`;
 const STATION_COLUMNS = 's.id, s.title, s.stream_url, s.logo_url, s.city, s.country, s.favorite, s.website, s.tags';
 const LISTING_ORDER = 'ORDER BY s.favorite DESC, s.title, s.id';
 
@@ -55,11 +79,11 @@ function earlierSearch(db: Database.Database) {
 }
 
 /** A database file as earlier versions made it, holding `stations`. */
-function writeEarlierFile(path: string, stations: readonly Station[]): void {
+function writeEarlierFile(path: string, stations: readonly Station[], searchSql = EARLIER_SEARCH_SQL): void {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.exec(SCHEMA_SQL);
-  db.exec(EARLIER_SEARCH_SQL);
+  db.exec(searchSql);
   const insert = db.prepare(
     `INSERT INTO stations (id, title, stream_url, logo_url, city, country, favorite, website, tags)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -78,10 +102,13 @@ const COUNTRIES = ['Djibouti', 'Afghanistan', 'Algeria', 'South Sudan', 'Sudan']
 // Common and rare words, a city, accents typed and not, several words, nothing at all, and
 // the start of Djibouti's key in the index (which only the country's own column may match).
 const SEARCHES = [['radio'], ['fm'], ['tadjourah'], ['afrobeat'], ['r'], ['sun', 'cl'], ['ocean'], ['océan'], ['999'], ['qqq'], ['446a']];
+// Deep pages reach the least favoured stations, where many share a count.
 const PAGES = [
   [0, 20],
   [40, 20],
   [300, 50],
+  [700, 100],
+  [1500, 20],
 ] as const;
 const CASES = COUNTRIES.flatMap((country) =>
   SEARCHES.flatMap((words) => PAGES.map(([skip, limit]) => ({ country, words, skip, limit }))),
@@ -91,6 +118,7 @@ describe('the search index with the country in it', () => {
   let directory: string;
   let reference: Map<string, string[]>;
   let migrated: SqliteStationStore;
+  let migratedFromSeqKeys: SqliteStationStore;
   let fresh: SqliteStationStore;
   const key = (c: (typeof CASES)[number]) => JSON.stringify(c);
   const ids = async (store: SqliteStationStore, c: (typeof CASES)[number]) =>
@@ -106,11 +134,15 @@ describe('the search index with the country in it', () => {
     earlier.close();
 
     migrated = openSqliteStore(earlierPath, { readerThreads: 1 });
+    const seqKeyedPath = join(directory, 'seq-keyed.db');
+    writeEarlierFile(seqKeyedPath, STATIONS, SEQ_KEYED_SEARCH_SQL);
+    migratedFromSeqKeys = openSqliteStore(seqKeyedPath, { readerThreads: 1 });
     fresh = openSqliteStore(join(directory, 'fresh.db'), { readerThreads: 1 });
     await fresh.upsertStations(STATIONS);
   }, 60_000);
   afterAll(async () => {
     await migrated?.close();
+    await migratedFromSeqKeys?.close();
     await fresh?.close();
     await rm(directory, { recursive: true, force: true });
   });
@@ -126,8 +158,10 @@ describe('the search index with the country in it', () => {
     for (const c of CASES) expect(await ids(migrated, c), key(c)).toEqual(reference.get(key(c)));
   });
 
-  it('finds the same in a file made new', async () => {
-    for (const c of CASES) expect(await ids(fresh, c), key(c)).toEqual(reference.get(key(c)));
+  it('finds the same in a file made new, and in one whose index was keyed by station', async () => {
+    for (const store of [fresh, migratedFromSeqKeys]) {
+      for (const c of CASES) expect(await ids(store, c), key(c)).toEqual(reference.get(key(c)));
+    }
   });
 
   it('drops the earlier index and keeps the stations', async () => {

@@ -174,9 +174,11 @@ for (const factory of STORE_FACTORIES) {
         expect(await store.stepFavorite(hexId(99), 5)).toBeUndefined();
       });
 
-      it('reorders the listing by the new counts', async () => {
+      it('reorders the listing and its searches by the new counts', async () => {
         for (let step = 0; step < 11; step += 1) await store.stepFavorite(hexId(2), 100);
         expect(await titles('Djibouti')).toEqual(['Zero', 'Ten']);
+        expect(await titles('Djibouti', 0, 100, ['djibouti'])).toEqual(['Zero', 'Ten']);
+        expect(await titles('Djibouti', 1, 1, ['djibouti'])).toEqual(['Ten']);
       });
     });
 

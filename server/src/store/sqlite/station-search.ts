@@ -1,15 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { Station } from '../station-store.ts';
-import { countryKey } from './search-index.ts';
-import { LISTED, LISTING_ORDER, STATION_COLUMNS, toStation, type StationRow } from './station-table.ts';
+import { countryKey, SEQ_OF_KEY_SQL, TIER_OF_KEY_SQL } from './search-index.ts';
+import { LISTING_ORDER, STATION_COLUMNS, toStation, type StationRow } from './station-table.ts';
 
 const SELECTED_COLUMNS = STATION_COLUMNS.split(', ').map((column) => `s.${column}`).join(', ');
-/**
- * Up to this many matches in the country, a search sorts its matches; beyond it, walking
- * the country's listing order and stopping at the page is cheaper (measured on 100,000
- * stations: the two cost the same at a few hundred matches).
- */
-const FEW_MATCHES = 500;
 
 /**
  * An FTS5 MATCH expression: the country's key, and every word as a prefix of a word of the
@@ -21,36 +15,55 @@ function matchExpression(country: string, words: readonly string[]): string {
   return `country_key : "${countryKey(country)}" AND {title city tags} : (${prefixes})`;
 }
 
-/** A country's stations whose title, city or tags hold every word as a prefix. */
+interface Match {
+  tier: number;
+  seq: number;
+}
+
+/**
+ * The matches up to the end of the favourite tier that holds the `count`-th one, read in
+ * tier order. Every station above that tier is then known to be among them.
+ */
+function throughTierOf(count: number, matches: Iterable<Match>): Match[] {
+  const read: Match[] = [];
+  for (const match of matches) {
+    if (read.length >= count && match.tier !== read.at(-1)!.tier) break;
+    read.push(match);
+  }
+  return read;
+}
+
+/**
+ * A country's listed stations whose title, city or tags hold every word as a prefix. The
+ * index gives the matches tier by tier, so a page reads only the matches down to its own
+ * tier, and sorts only the tiers it spans: a common word costs about what a rare one does.
+ */
 export class StationSearch {
-  private readonly statements;
+  private readonly inTierOrder;
+  private readonly pageAmong;
+  private readonly readPage;
 
   constructor(db: Database.Database) {
-    this.statements = {
-      matchesUpTo: db
-        .prepare<[string, number], number>(
-          'SELECT count(*) FROM (SELECT 1 FROM stations_search WHERE stations_search MATCH ? LIMIT ?)',
-        )
-        .pluck(),
-      fromMatches: db.prepare<[string, number, number], StationRow>(
-        `SELECT ${SELECTED_COLUMNS} FROM stations_search f JOIN stations s ON s.seq = f.rowid
-          WHERE stations_search MATCH ? AND ${LISTED} ${LISTING_ORDER} LIMIT ? OFFSET ?`,
-      ),
-      inListingOrder: db.prepare<[string, string, number, number], StationRow>(
-        `SELECT ${SELECTED_COLUMNS} FROM stations s INDEXED BY stations_in_listing_order
-          WHERE s.country = ? AND ${LISTED} AND s.seq IN (SELECT rowid FROM stations_search WHERE stations_search MATCH ?)
-          ${LISTING_ORDER} LIMIT ? OFFSET ?`,
-      ),
-    };
+    this.inTierOrder = db.prepare<[string], Match>(
+      `SELECT ${TIER_OF_KEY_SQL} AS tier, ${SEQ_OF_KEY_SQL} AS seq FROM stations_search
+        WHERE stations_search MATCH ? ORDER BY rowid`,
+    );
+    this.pageAmong = db.prepare<[string, number, number], StationRow>(
+      `SELECT ${SELECTED_COLUMNS} FROM stations s WHERE s.seq IN (SELECT value FROM json_each(?))
+        ${LISTING_ORDER} LIMIT ? OFFSET ?`,
+    );
+    // One read, so the matches and the stations they point at are of the same moment.
+    this.readPage = db.transaction((country: string, words: readonly string[], skip: number, limit: number) => {
+      const matches = throughTierOf(skip + limit, this.inTierOrder.iterate(matchExpression(country, words)));
+      if (matches.length <= skip) return [];
+      const firstOfPageTier = matches.findIndex((match) => match.tier === matches[skip]!.tier);
+      const spanned = matches.slice(firstOfPageTier).map((match) => match.seq);
+      return this.pageAmong.all(JSON.stringify(spanned), limit, skip - firstOfPageTier);
+    });
   }
 
   search(country: string, words: readonly string[], skip: number, limit: number): Station[] {
     if (words.length === 0) return [];
-    const match = matchExpression(country, words);
-    const rows =
-      this.statements.matchesUpTo.get(match, FEW_MATCHES + 1)! <= FEW_MATCHES
-        ? this.statements.fromMatches.all(match, limit, skip)
-        : this.statements.inListingOrder.all(country, match, limit, skip);
-    return rows.map(toStation);
+    return this.readPage(country, words, skip, limit).map(toStation);
   }
 }
