@@ -11,10 +11,19 @@ export type ListingReply = readonly string[];
  * Inside a JSON text every quote within a value is escaped, so `"streamUrl":"` can only
  * be the member itself, never a station's title pretending to be one.
  */
-const BEFORE_OWN_PATH = /(?<="(?:streamUrl|logoUrl|website)":")(?=\/)/;
+const OWN_PATH_MEMBER = /"(?:streamUrl|logoUrl|website)":"(?=\/)/g;
 
 export function listingReply(stations: readonly Station[]): ListingReply {
-  return JSON.stringify(stations).split(BEFORE_OWN_PATH);
+  const text = JSON.stringify(stations);
+  const pieces: string[] = [];
+  let start = 0;
+  for (const member of text.matchAll(OWN_PATH_MEMBER)) {
+    const end = member.index + member[0].length;
+    pieces.push(text.slice(start, end));
+    start = end;
+  }
+  pieces.push(text.slice(start));
+  return pieces;
 }
 
 export function replyText(reply: ListingReply, origin: string): string {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -16,9 +16,12 @@ const STYLESHEET_ONLOAD_HASH = `'sha256-${createHash('sha256').update(STYLESHEET
  * any web address, since stations live everywhere (`blob:` for HLS through MediaSource).
  * Nobody may frame it; the app's banner draws its creative in a frame whose document it gives
  * inline (`srcdoc`), which loads nothing and lives under this same policy.
+ *
+ * Helmet's own middleware, made once: the Fastify plugin builds it anew for every request,
+ * parsing the whole policy each time.
  */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+  const setSecurityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -43,4 +46,5 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     // The app on another origin (a phone's web view, a dev server) loads our logos and streams.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  app.addHook('onRequest', (request, reply, done) => setSecurityHeaders(request.raw, reply.raw, () => done()));
 }
