@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, AfterViewInit, Component, ElementRef, Injector, inject, signal, viewChild } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { STORE_LINK } from '../config/build-config';
 import { SETTINGS } from '../config/build-settings';
@@ -13,12 +12,13 @@ import { playerStateHandler } from '../services/player-state-handler';
 import { PlayerService } from '../services/player.service';
 import { PageName } from './page-name';
 import { PageNavigator } from './page-navigator';
+import { RootOutlet } from './root-outlet.component';
 import { defineShellElements } from './shell-elements';
 
 /** The root of the app: owns the side menu and the root navigation container, and runs the start-up. */
 @Component({
   selector: 'app-root',
-  imports: [IonNav],
+  imports: [RootOutlet],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { '(document:keydown.escape)': 'closeMenuOnEscape()' },
   styleUrl: './app-root.component.scss',
@@ -42,7 +42,7 @@ export class AppRoot implements AfterViewInit {
   readonly link = STORE_LINK;
   /** The maker's other apps in the app store. */
   protected readonly developerPage = SETTINGS.developerPage;
-  readonly nav = viewChild.required(IonNav);
+  readonly nav = viewChild.required(RootOutlet);
   private readonly menu = viewChild.required<ElementRef<HTMLIonMenuElement>>('menu');
 
   constructor() {

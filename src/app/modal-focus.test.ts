@@ -5,7 +5,7 @@ function page() {
   document.body.innerHTML = `
     <app-root><ion-app>
       <ion-menu></ion-menu>
-      <ion-nav><button id="opener">Propose a station</button></ion-nav>
+      <app-root-outlet><button id="opener">Propose a station</button></app-root-outlet>
     </ion-app></app-root>
     <aside id="banner"></aside>
     <div id="ad" role="dialog"></div>`;
@@ -23,17 +23,17 @@ describe('ModalFocus', () => {
     const { find, addModal, inert, focus } = page();
     const first = addModal();
     const letFirstGo = focus.holdIn(first);
-    expect(inert()).toEqual(['ion-menu', 'ion-nav', 'banner']);
+    expect(inert()).toEqual(['ion-menu', 'app-root-outlet', 'banner']);
 
     const toast = find('ion-app').appendChild(document.createElement('ion-toast'));
     const second = addModal();
     const letSecondGo = focus.holdIn(second);
-    expect(inert()).toEqual(['ion-menu', 'ion-nav', 'ion-modal', 'banner']);
+    expect(inert()).toEqual(['ion-menu', 'app-root-outlet', 'ion-modal', 'banner']);
     expect([first, second, toast].map((layer) => layer.hasAttribute('inert'))).toEqual([true, false, false]);
 
     second.remove();
     letSecondGo();
-    expect(inert()).toEqual(['ion-menu', 'ion-nav', 'banner']);
+    expect(inert()).toEqual(['ion-menu', 'app-root-outlet', 'banner']);
     first.remove();
     letFirstGo();
     expect(inert()).toEqual([]);

@@ -1,4 +1,4 @@
-import { DOCUMENT, EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
+import { DOCUMENT, EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { afterQueuedWork } from '../platform/queued-work';
 import { deepActiveElement } from './deep-active-element';
@@ -8,7 +8,7 @@ import { pageEntry } from './page-registry';
 
 /** The root navigation container: shows exactly one page and can replace it. */
 export interface RootContainer {
-  setRoot(component: unknown): Promise<unknown>;
+  setRoot(component: Type<unknown>): Promise<unknown>;
 }
 
 /** Opens pages by name: as the new root, or as a modal with one parameter and a result. */
@@ -58,14 +58,17 @@ export class PageNavigator {
   }
 
   /**
-   * The modal controller, loaded when the first modal opens: the first screen has none. The
-   * pages shown in modals find it in their injector, so they close the modals it opened.
+   * The modal controller, loaded when the first modal opens: the first screen has none. With it
+   * comes Ionic's delegate that draws Angular components in modals. The pages shown in modals
+   * find the controller in their injector, so they close the modals it opened.
    */
   private modalController(): Promise<ModalController> {
-    this.modals ??= import('@ionic/angular/modal-controller').then(({ ModalController }) => {
-      const provided = this.environment.get(ModalController, null);
-      return provided ?? createEnvironmentInjector([ModalController], this.environment).get(ModalController);
-    });
+    this.modals ??= Promise.all([import('@ionic/angular/modal-controller'), import('@ionic/angular/common')]).then(
+      ([{ ModalController }, { AngularDelegate }]) => {
+        const provided = this.environment.get(ModalController, null);
+        return provided ?? createEnvironmentInjector([ModalController, AngularDelegate], this.environment).get(ModalController);
+      },
+    );
     return this.modals;
   }
 }

@@ -1,14 +1,15 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { ConfigToken } from '@ionic/angular/config';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 
 /**
  * Ionic's providers, as `provideIonicAngular` gives them, less the Angular Router's input
- * binding: this app navigates with `ion-nav` and modals only, and that binding alone would
- * bring the whole router into the first download. The modal controller comes with the first
- * modal (see `PageNavigator`).
+ * binding: this app navigates with its own root container and modals only, and that binding
+ * alone would bring the whole router into the first download. The modal controller and the
+ * delegate that draws Angular components in modals come with the first modal (see
+ * `PageNavigator`).
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -21,6 +22,5 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
       // would bring a second component runtime along. Templates use it as a custom element.
       defineIcon();
     }),
-    AngularDelegate,
   ]);
 }
