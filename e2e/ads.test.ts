@@ -3,6 +3,7 @@ import { bannerCreative } from './banner';
 import { expect, test } from './fixtures';
 import { chooseMenuItem } from './side-menu';
 import { closeNowPlaying, nowPlaying } from './now-playing';
+import { SCREENS_WAIT_MS } from '../src/pages/station-selection/held-screens';
 
 const rows = (page: Page) => page.locator('page-home ion-list ion-item');
 const interstitial = (page: Page) => page.locator('.house-ad-interstitial');
@@ -89,6 +90,31 @@ test.describe('the interstitial cycle', () => {
     await expect(nowPlaying(page)).toBeVisible();
   });
 
+  for (const { stream, answer } of [
+    { stream: 'never answers', answer: () => undefined },
+    { stream: 'is refused', answer: (route: Route) => route.fulfill({ status: 404, body: 'no such stream' }) },
+  ]) {
+    test(`when the stream ${stream}, a tap still shows the interstitial, then the now-playing screen and the player bar`, async ({ page }) => {
+      const ads = watchAds(page);
+      await page.route('**/demo/stream/**', answer);
+      await openHome(page);
+      await expect.poll(() => ads.log).toContain('Interstitial ad prepared');
+      await page.evaluate(() => {
+        const shown: string[] = ((window as unknown as { shown: string[] }).shown = []);
+        const screens = { ad: '.house-ad-interstitial', 'now playing': 'ion-modal' };
+        new MutationObserver(() => {
+          for (const [name, selector] of Object.entries(screens)) if (!shown.includes(name) && document.querySelector(selector)) shown.push(name);
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+
+      await rows(page).first().click();
+      await expect(interstitial(page)).toBeVisible();
+      await expect(nowPlaying(page)).toHaveCount(1);
+      await expect(page.locator('page-home player')).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { shown: string[] }).shown)).toEqual(['ad', 'now playing']);
+    });
+  }
+
   test('tapping the playing station neither shows nor prepares an interstitial', async ({ page }) => {
     const ads = watchAds(page);
     await openHome(page);
@@ -99,11 +125,12 @@ test.describe('the interstitial cycle', () => {
     await expect.poll(() => ads.log).toContain('Interstitial ad prepared');
     const before = ads.interstitialRequests();
 
-    // An interstitial would be asked for within the tap, before the stop lets go of the stream.
+    // A tap's screens, an interstitial among them, come at the latest once their wait for the stream is over.
     const released = await streamReleased(page);
     await rows(page).first().click();
     await expect(rows(page).first()).not.toHaveClass(/playing/);
     await released();
+    await page.waitForTimeout(SCREENS_WAIT_MS);
     expect(ads.interstitialRequests()).toBe(before);
     await expect(interstitial(page)).toHaveCount(0);
     await expect(nowPlaying(page)).toHaveCount(0);

@@ -76,8 +76,9 @@ async function tapRow(page: Page, station: DemoStation, opens: boolean): Promise
   await closeNowPlaying(page);
 }
 
-/** The interstitial is put up during the tap itself, so it is there by now if it comes at all. */
+/** The interstitial is put up just before the now-playing screen: once that shows, so has the ad if it comes at all. */
 async function closeInterstitial(page: Page): Promise<void> {
+  await expect(nowPlaying(page)).toBeVisible();
   const close = page.getByRole('button', { name: 'Close ad' });
   if (await close.isVisible()) await close.click();
 }

@@ -1,6 +1,5 @@
 import { DOCUMENT, EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import { afterQueuedWork } from '../platform/queued-work';
 import { deepActiveElement } from './deep-active-element';
 import type { ModalFocus } from './modal-focus';
 import { PageName } from './page-name';
@@ -39,7 +38,7 @@ export class PageNavigator {
   async openModal<R = unknown>(name: PageName, params?: Record<string, unknown>): Promise<R | undefined> {
     const opener = deepActiveElement(this.doc);
     const entry = pageEntry(name);
-    const [component, modals, focus] = await Promise.all([entry.load(), this.modalController(), this.modalFocus(), afterQueuedWork()]);
+    const [component, modals, focus] = await Promise.all([entry.load(), this.modalController(), this.modalFocus()]);
     const modal = await modals.create({ component, componentProps: params, htmlAttributes: { 'aria-label': entry.title } });
     const letGo = focus.holdIn(modal, opener);
     try {

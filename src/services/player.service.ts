@@ -21,6 +21,7 @@ export class PlayerService {
   private readonly notification = inject(MEDIA_NOTIFICATION);
   private readonly log = inject(DebugLog);
   private lastRequest = 0;
+  private latestStart: Promise<void> = Promise.resolve();
 
   /** A play has been asked for and the stream has not started yet: a slow network shows here. */
   readonly connecting = signal(false);
@@ -38,13 +39,23 @@ export class PlayerService {
     }
     const request = ++this.lastRequest;
     this.connecting.set(true);
-    this.streamPlayer.play(station.streamUrl, this.api.volume()).then(
+    const start = this.streamPlayer.play(station.streamUrl, this.api.volume());
+    this.latestStart = start.then(
+      () => undefined,
+      () => undefined,
+    );
+    start.then(
       () => this.ifLatest(request, () => this.showPlaying(true)),
       (error) => {
         this.log.error(`Could not play ${station.title}`, error);
         this.ifLatest(request, () => this.connecting.set(false));
       },
     );
+  }
+
+  /** Settles once the stream of the latest play plays, or has failed for good; a stopped one never settles. */
+  started(): Promise<void> {
+    return this.latestStart;
   }
 
   stop(): void {

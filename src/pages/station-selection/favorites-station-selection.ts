@@ -12,7 +12,7 @@ export class FavoritesStationSelection extends StationSelection {
     this.api.isPlaying.set(true);
     this.notification.updateIsPlaying(true);
     this.player.MusicConroller(station);
-    this.openRadio();
+    this.afterStreamStart(() => this.openRadio());
   }
 
   /** The notification that `MusicConroller` creates already shows the station as playing. */
@@ -20,7 +20,9 @@ export class FavoritesStationSelection extends StationSelection {
     this.api.currentPlaying.set(station);
     this.api.isPlaying.set(true);
     this.play();
-    this.openRadio();
-    this.player.MusicConroller(station);
+    this.afterStreamStart(() => {
+      this.openRadio();
+      this.player.MusicConroller(station);
+    });
   }
 }

@@ -10,7 +10,7 @@ export class HomeStationSelection extends StationSelection {
   readonly admob = inject(AdService);
   readonly data = inject(DataService);
 
-  /** Shows the prepared interstitial (or prepares one) and opens the now-playing screen at once. */
+  /** Shows the prepared interstitial (or prepares one), then opens the now-playing screen. */
   openRadioWithAds(): void {
     if (this.data.isPrepared()) this.admob.showInterstitial();
     else this.admob.prepareInterstitial();
@@ -24,7 +24,7 @@ export class HomeStationSelection extends StationSelection {
     this.api.isPlaying.set(true);
     this.notification.updateIsPlaying(true);
     this.player.MusicConroller(station);
-    this.openRadioWithAds();
+    this.afterStreamStart(() => this.openRadioWithAds());
   }
 
   protected start(station: Station): void {
@@ -32,7 +32,9 @@ export class HomeStationSelection extends StationSelection {
     this.api.isPlaying.set(true);
     this.notification.updateIsPlaying(true);
     this.play();
-    this.openRadioWithAds();
-    this.player.MusicConroller(station);
+    this.afterStreamStart(() => {
+      this.openRadioWithAds();
+      this.player.MusicConroller(station);
+    });
   }
 }

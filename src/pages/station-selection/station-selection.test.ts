@@ -5,7 +5,6 @@ import { Platform, provideIonicAngular } from '@ionic/angular';
 import { PageNavigator } from '../../app/page-navigator';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { FakeMediaNotification, FakeStreamPlayer } from '../../testing/fake-playback-ports';
-import { settle } from '../../testing/settle';
 import { MEDIA_NOTIFICATION } from '../../platform/media-notification/media-notification';
 import { STREAM_PLAYER } from '../../platform/stream-player/stream-player';
 import { ADS_SDK } from '../../platform/ads-sdk/ads-sdk';
@@ -14,6 +13,7 @@ import { ApiService } from '../../services/api.service';
 import { DataService } from '../../services/data.service';
 import { Station } from '../../services/station';
 import { FavoritesStationSelection } from './favorites-station-selection';
+import { SCREENS_WAIT_MS } from './held-screens';
 import { HomeStationSelection } from './home-station-selection';
 import { StationSelection } from './station-selection';
 import { provideControlledStorage } from '../../testing/controlled-storage';
@@ -58,6 +58,22 @@ function setUp<T extends StationSelection>(selectionType: Type<T>, before: Befor
   const selection = TestBed.inject(selectionType);
   return { journal, stream, api, openModal, selection, data: TestBed.inject(DataService) };
 }
+
+/** The steps that a tap holds back until its stream has had its chance: the screens, and all after them. */
+const isHeld = (entry: string) => /^(ad\.|open )/.test(entry);
+const heldFrom = (steps: string[]) => (steps.some(isHeld) ? steps.findIndex(isHeld) : steps.length);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** Runs the tasks that are due now. */
+const runDueTasks = () => vi.advanceTimersByTimeAsync(0);
+
+/** Lets the longest wait of a tap's screens pass, and the screens' own task run. */
+const passTheWait = async () => {
+  await vi.advanceTimersByTimeAsync(SCREENS_WAIT_MS);
+  await runDueTasks();
+};
 
 const screens = [
   { screen: 'Home', type: HomeStationSelection as Type<StationSelection> },
@@ -131,10 +147,67 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ty
     },
   ];
 
-  it.each(cases)('case $name, with the steps in order', ({ before, tap, steps }) => {
+  it.each(cases)('case $name, with the steps in order, the screens once the stream has had its chance', async ({ before, tap, steps }) => {
     const { journal, api, selection } = setUp(type, before);
     selection.playRadio(station(tap));
+    expect(journal).toEqual(steps.slice(0, heldFrom(steps)));
+    await passTheWait();
     expect(journal).toEqual(steps);
+    expect(api.showPlayer()).toBe(true);
+  });
+
+  const names = (journal: string[]) => journal.map((entry) => entry.split(' | ')[0]);
+  const screenSteps = (journal: string[]) => names(journal).filter(isHeld);
+
+  it.each([
+    { outcome: 'plays', answer: 'success' as const },
+    { outcome: 'fails', answer: 'failure' as const },
+  ])('the screens open as soon as the stream $outcome, before the wait is over', async ({ answer }) => {
+    const { journal, selection, stream } = setUp(type, { playing: false });
+    vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
+    selection.playRadio(station('b'));
+    await vi.advanceTimersByTimeAsync(SCREENS_WAIT_MS / 2);
+    expect(screenSteps(journal)).toEqual([]);
+    stream.answer('play', answer);
+    await runDueTasks();
+    expect(screenSteps(journal)).toEqual(opened);
+  });
+
+  it('the screens of a stream that never plays open once the wait is over, and only once', async () => {
+    const { journal, api, selection } = setUp(type, { playing: false });
+    selection.playRadio(station('b'));
+    await vi.advanceTimersByTimeAsync(SCREENS_WAIT_MS - 1);
+    expect(screenSteps(journal)).toEqual([]);
+    expect(api.showPlayer()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await runDueTasks();
+    expect(screenSteps(journal)).toEqual(opened);
+    expect(api.showPlayer()).toBe(true);
+    await passTheWait();
+    expect(screenSteps(journal)).toEqual(opened);
+  });
+
+  it('a second tap on another station during the wait opens only its screens, with its notification alone', async () => {
+    const { journal, api, selection, openModal } = setUp(type, { playing: false });
+    selection.playRadio(station('a'));
+    await vi.advanceTimersByTimeAsync(SCREENS_WAIT_MS / 2);
+    selection.playRadio(station('b'));
+    await passTheWait();
+    await passTheWait();
+    expect(screenSteps(journal)).toEqual(opened);
+    expect(openModal.mock.calls[0][1]?.['radio']).toBe(api.currentPlaying());
+    expect(api.currentPlaying()?._id).toBe('b');
+    expect(names(journal).filter((step) => step.startsWith('notification.create'))).toEqual(['notification.create Station b']);
+  });
+
+  it('a second tap on the same station during the wait stops it, and no screen opens', async () => {
+    const { journal, api, selection } = setUp(type, { playing: false });
+    selection.playRadio(station('a'));
+    selection.playRadio(station('a'));
+    await passTheWait();
+    expect(screenSteps(journal)).toEqual([]);
+    expect(names(journal).at(-1)).toBe('notification.updateIsPlaying false');
+    expect(api.isPlaying()).toBe(false);
     expect(api.showPlayer()).toBe(true);
   });
 
@@ -152,7 +225,7 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ty
   it('opens the now-playing screen with the current station itself', async () => {
     const { api, selection, openModal } = setUp(type, { playing: false });
     selection.playRadio(station('b'));
-    await settle();
+    await passTheWait();
     expect(openModal).toHaveBeenCalledWith('SongPage', { radio: api.currentPlaying() });
     expect(openModal.mock.calls[0][1]?.['radio']).toBe(api.currentPlaying());
   });
@@ -164,7 +237,7 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ty
       selection.playRadio(station('b'));
       for (const call of order) {
         stream.answer(call, 'success');
-        await settle();
+        await runDueTasks();
       }
       expect(api.isPlaying()).toBe(true);
       expect(api.currentPlaying()?._id).toBe('b');
@@ -176,7 +249,7 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ty
     vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
     selection.playRadio(station('b'));
     stream.answer('play', 'failure');
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(api.isPlaying()).toBe(true);
   });
 
@@ -193,10 +266,11 @@ describe('interstitials with a tap that opens the now-playing screen', () => {
     { screen: 'Home', type: HomeStationSelection as Type<StationSelection>, prepared: true, ad: ['ad.show'] },
     { screen: 'Home', type: HomeStationSelection as Type<StationSelection>, prepared: false, ad: ['ad.prepare'] },
     { screen: 'Favorites', type: FavoritesStationSelection as Type<StationSelection>, prepared: true, ad: [] },
-  ])('$screen with an ad prepared $prepared: $ad', ({ type, prepared, ad }) => {
+  ])('$screen with an ad prepared $prepared: $ad', async ({ type, prepared, ad }) => {
     const { journal, selection, data } = setUp(type, { playing: false });
     data.isPrepared.set(prepared);
     selection.playRadio(station('b'));
+    await passTheWait();
     expect(journal.map((entry) => entry.split(' | ')[0]).filter((step) => step.startsWith('ad.'))).toEqual(ad);
   });
 });

@@ -5,6 +5,7 @@ import { MEDIA_NOTIFICATION } from '../../platform/media-notification/media-noti
 import { ApiService } from '../../services/api.service';
 import { PlayerService } from '../../services/player.service';
 import { Station, copyStation } from '../../services/station';
+import { HeldScreens } from './held-screens';
 import { stationTap } from './station-tap';
 
 /**
@@ -17,13 +18,20 @@ export abstract class StationSelection {
   protected readonly notification = inject(MEDIA_NOTIFICATION);
   protected readonly navigator = inject(PageNavigator);
   protected readonly log = inject(DebugLog);
+  private readonly screens = new HeldScreens();
 
+  /**
+   * The stream's request leaves within the tap's own task; what the tap draws follows once the
+   * stream has had its chance (see `HeldScreens`), in the order the tap asked for it.
+   */
   playRadio(station: Station): void {
     const copy = copyStation(station);
-    if (!this.api.showPlayer()) this.api.showPlayer.set(true);
     const tap = stationTap(this.api.isPlaying(), this.api.currentPlaying(), copy);
-    if (tap === 'stop') this.stopPlaying();
-    else if (tap === 'switch') this.switchTo(copy);
+    if (tap === 'stop') {
+      this.screens.drop();
+      this.showPlayerBar();
+      this.stopPlaying();
+    } else if (tap === 'switch') this.switchTo(copy);
     else this.start(copy);
   }
 
@@ -48,11 +56,23 @@ export abstract class StationSelection {
     this.log.info(`Player bar: isPlaying ${isPlaying}`);
   }
 
+  /** Runs `show` once the stream just asked for has had its chance, after showing the player bar. */
+  protected afterStreamStart(show: () => void): void {
+    this.screens.hold(this.player.started(), () => {
+      this.showPlayerBar();
+      show();
+    });
+  }
+
   /** Another station plays: switch to `station`. */
   protected abstract switchTo(station: Station): void;
 
   /** Nothing plays: start `station`. */
   protected abstract start(station: Station): void;
+
+  private showPlayerBar(): void {
+    if (!this.api.showPlayer()) this.api.showPlayer.set(true);
+  }
 
   private stopPlaying(): void {
     this.stop();

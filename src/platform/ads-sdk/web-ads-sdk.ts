@@ -1,5 +1,4 @@
 import { AdFormat, HouseAd } from '../../../contract/house-ad';
-import { afterQueuedWork } from '../queued-work';
 import { AdsSdk, BannerConfig, InterstitialConfig } from './ads-sdk';
 import { giveRoomToBanner } from './banner-room';
 
@@ -37,7 +36,6 @@ export class WebAdsSdk implements AdsSdk {
     const ad = this.readyInterstitial;
     if (!ad) throw new Error('No interstitial ad is ready to show');
     this.readyInterstitial = undefined;
-    await afterQueuedWork();
     this.doc.body.append(this.interstitialElement(ad));
   }
 
