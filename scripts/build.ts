@@ -12,7 +12,10 @@ try {
   const { overrides, ngArgs } = parseBuildRequest(process.argv.slice(2), process.env);
   const define = `RADIO_TUNOVO_BUILD_OVERRIDES=${JSON.stringify(overrides)}`;
   if (Object.keys(overrides).length) console.log(`Building with ${JSON.stringify(overrides)}`);
-  const { status } = spawnSync('npx', ['ng', 'build', '--define', define, '--stats-json', ...ngArgs], { stdio: 'inherit' });
+  // The CLI's chunk optimizer merges the many small shared chunks that code splitting leaves:
+  // start-up then fetches one script instead of some twenty, each page still a chunk of its own.
+  const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+  const { status } = spawnSync('npx', ['ng', 'build', '--define', define, '--stats-json', ...ngArgs], { stdio: 'inherit', env });
   if (status === 0) {
     const outputPath = outputPathOf(ngArgs);
     recordBuildSettings(outputPath, overrides);

@@ -7,12 +7,16 @@ import { join } from 'node:path';
 export const FIRST_PAGE = 'src/pages/home/home.page.ts';
 
 interface BuildStats {
-  outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
+  outputs: Record<string, { inputs: Record<string, unknown>; imports: { path: string; kind: string }[] }>;
 }
 
-/** The page's chunk and every chunk it imports statically, in the order found. */
+/**
+ * The page's chunk and every chunk it imports statically, in the order found. The page's chunk
+ * is the one built from the page's module: once the chunk optimizer has run, no output names
+ * its entry point any more.
+ */
 export function chunksOfPage(stats: BuildStats, page: string): string[] {
-  const start = Object.keys(stats.outputs).find((file) => stats.outputs[file]?.entryPoint === page);
+  const start = Object.keys(stats.outputs).find((file) => file.endsWith('.js') && page in (stats.outputs[file]?.inputs ?? {}));
   if (!start) throw new Error(`The build has no chunk for ${page}`);
   const found: string[] = [];
   const visit = (file: string) => {
