@@ -67,7 +67,7 @@ function earlierSearch(db: Database.Database) {
       WHERE stations_fts MATCH ? AND s.country = ? ${LISTING_ORDER} LIMIT ? OFFSET ?`,
   );
   const inListingOrder = db.prepare(
-    `SELECT ${STATION_COLUMNS} FROM stations s INDEXED BY stations_in_listing_order
+    `SELECT ${STATION_COLUMNS} FROM stations s
       WHERE s.seq IN (SELECT rowid FROM stations_fts WHERE stations_fts MATCH ?) AND s.country = ?
       ${LISTING_ORDER} LIMIT ? OFFSET ?`,
   );

@@ -41,8 +41,17 @@ CREATE TRIGGER listing_version_after_unlisting
 END;
 `;
 
+/**
+ * The listing order, of listed stations only: a page is read straight from the index, and a
+ * deep one skips the rows before it without reading the table.
+ */
+const LISTED_IN_ORDER = `
+DROP INDEX IF EXISTS stations_in_listing_order;
+CREATE INDEX stations_listed_in_order ON stations (country, favorite DESC, title, id) WHERE unlisted = 0;
+`;
+
 /** Changes to the base schema, in order; a file's user_version counts those it has. */
-const MIGRATIONS: readonly string[] = [STREAM_CHECKS];
+const MIGRATIONS: readonly string[] = [STREAM_CHECKS, LISTED_IN_ORDER];
 
 /** Brings a file made by any earlier version up to date, all in one transaction. */
 export function migrateSchema(db: Database.Database): void {

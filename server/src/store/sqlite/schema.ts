@@ -18,9 +18,6 @@ CREATE TABLE IF NOT EXISTS stations (
   tags       TEXT NOT NULL
 );
 
--- Serves the listing order directly, so a page (deep or not) never sorts.
-CREATE INDEX IF NOT EXISTS stations_in_listing_order
-  ON stations (country, favorite DESC, title, id);
 CREATE INDEX IF NOT EXISTS stations_by_stream ON stations (stream_url);
 
 -- A counter per country that every change to its stations moves, whoever makes it (this
