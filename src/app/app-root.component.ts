@@ -13,7 +13,11 @@ import { PlayerService } from '../services/player.service';
 import { PageName } from './page-name';
 import { PageNavigator } from './page-navigator';
 import { RootOutlet } from './root-outlet.component';
+import { whenIdle } from './when-idle';
 import { defineShellElements } from './shell-elements';
+
+/** The longest the side menu's items wait for a quiet moment after the first page. */
+const MENU_WAIT_MS = 1000;
 
 /** The root of the app: owns the side menu and the root navigation container, and runs the start-up. */
 @Component({
@@ -43,6 +47,8 @@ export class AppRoot implements AfterViewInit {
   /** The maker's other apps in the app store. */
   protected readonly developerPage = SETTINGS.developerPage;
   readonly nav = viewChild.required(RootOutlet);
+  /** The side menu's items, drawn after the first page (see `fillMenu`). */
+  protected readonly menuItemsShown = signal(false);
   private readonly menu = viewChild.required<ElementRef<HTMLIonMenuElement>>('menu');
 
   constructor() {
@@ -54,17 +60,18 @@ export class AppRoot implements AfterViewInit {
     this.navigator.attachRoot(this.nav());
     this.navigator
       .setRoot(this.rootPage)
-      .then(() => this.loadMenuIcons())
+      .then(() => this.fillMenu())
       .catch((error) => this.log.error('Could not open the first page', error));
   }
 
   /**
-   * The menu is closed at start: its icons come after the first page, not in the first download.
-   * They are `lazy`, so each loads when the menu first shows it, by which time it is registered.
+   * The menu is closed at start, so its items are drawn only once the first page is up and the
+   * browser has a moment to spare, and its icons come then too, not in the first download.
    */
-  private async loadMenuIcons(): Promise<void> {
-    const { registerMenuIcons } = await import('./menu-icons');
+  private async fillMenu(): Promise<void> {
+    const [{ registerMenuIcons }] = await Promise.all([import('./menu-icons'), whenIdle(MENU_WAIT_MS)]);
     registerMenuIcons();
+    this.menuItemsShown.set(true);
   }
 
   /** Makes a new instance of the named page the root, also when that page is shown already. */

@@ -49,8 +49,10 @@ function startUpHarness(options: { platformReady: 'before' | 'after'; initialize
 
 /** The root component is created first, then the Home screen creates the player service. */
 function launch() {
-  TestBed.createComponent(AppRoot).detectChanges();
+  const root = TestBed.createComponent(AppRoot);
+  root.detectChanges();
   TestBed.inject(PlayerService);
+  return root;
 }
 
 describe('start-up', () => {
@@ -73,6 +75,24 @@ describe('start-up', () => {
     launch();
     await settle();
     expect(harness.calls).toEqual(['root page opened']);
+  });
+
+  it('draws the side menu\u2019s items only once the first page has opened', async () => {
+    let openFirstPage!: () => void;
+    const firstPage = new Promise<void>((resolve) => (openFirstPage = resolve));
+    startUpHarness({ platformReady: 'before' });
+    TestBed.overrideProvider(PageNavigator, { useValue: { attachRoot: () => undefined, setRoot: () => firstPage } });
+    const root = launch();
+    const items = () => [...root.nativeElement.querySelectorAll('ion-menu ion-item')].map((item: Element) => item.textContent?.trim());
+    await settle();
+    root.detectChanges();
+    expect(items()).toEqual([]);
+
+    openFirstPage();
+    await vi.waitFor(() => {
+      root.detectChanges();
+      expect(items()).toEqual(['Radio List', 'Favorites', 'Rate Us', 'More Radio App']);
+    });
   });
 
   it('logs a failed stream-player initialisation, still hides the splash screen and stays usable', async () => {
