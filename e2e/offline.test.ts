@@ -10,6 +10,12 @@ test('a second start shows the Home screen with no network, and no station reply
   await expect(stationRows(page).first()).toBeVisible();
   // The worker registers once the app is stable, then takes the page and fetches the app's files.
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+  const appFiles = await page.evaluate(async () => {
+    const manifest = (await (await fetch('/ngsw.json')).json()) as { assetGroups: { name: string; urls: string[] }[] };
+    return manifest.assetGroups.find((group) => group.name === 'app')!.urls;
+  });
+  expect(appFiles).toEqual(expect.arrayContaining(['/index.html', expect.stringMatching(/^\/main-[A-Z0-9]{8}\.js$/)]));
+  // The worker serves the app without the network only once it holds every file of it.
   await expect
     .poll(
       () =>
@@ -20,7 +26,7 @@ test('a second start shows the Home screen with no network, and no station reply
         }),
       { timeout: 20_000 },
     )
-    .toEqual(expect.arrayContaining(['/index.html', expect.stringMatching(/^\/main-[A-Z0-9]{8}\.js$/)]));
+    .toEqual(expect.arrayContaining(appFiles));
 
   await context.setOffline(true);
   await page.reload();
