@@ -24,12 +24,15 @@ import { DataService } from '../../services/data.service';
 import { PlayerService } from '../../services/player.service';
 import { Station } from '../../services/station';
 import { HomeStationSelection } from '../station-selection/home-station-selection';
+import { GradualRows } from './gradual-rows';
 import { defineHomeElements } from './home-elements';
 import { SearchFieldName } from './search-field-name.directive';
 import { StationPaging } from './station-paging';
 
 /** The height of one station row, in px; the row's styles hold it fixed. */
 const STATION_ROW_HEIGHT = 66;
+/** How many rows of the first list each frame draws. */
+const FIRST_ROWS_PER_FRAME = 3;
 
 /** Something that can be told that loading has ended: the refresher and the infinite-scroll control. */
 interface LoadingControl {
@@ -89,11 +92,13 @@ export class HomePage {
   protected readonly initialQuery = this.api.query() ?? '';
   /** Every row has this height, so the list renders only the rows near the visible part. */
   protected readonly rowHeight = STATION_ROW_HEIGHT;
+  /** The rows drawn: the screen's first list comes a few rows a frame, later lists whole. */
+  protected readonly shownRows = new GradualRows(this.Radio, FIRST_ROWS_PER_FRAME);
 
   constructor() {
     defineHomeElements();
     addIcons({ menu, addCircle, heart, volumeHigh });
-    this.fetchRadio();
+    void this.fetchRadio().then(() => this.shownRows.reveal());
     this.platform.ready().then(() => {
       this.admob.prepareBanner();
       this.admob.prepareInterstitial();
