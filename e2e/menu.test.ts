@@ -58,6 +58,18 @@ test.describe('side menu', () => {
     await expect(page.locator('page-home')).toBeVisible();
   });
 
+  test('an item chosen while the menu still slides open closes it once it is open', async ({ page }) => {
+    await page.goto('/');
+    await expect(menuItem(page, 'Favorites')).toHaveCount(1);
+    await page.locator('ion-menu').evaluate((menu) => {
+      void (menu as unknown as { open(): Promise<boolean> }).open();
+      // A tap on the item before the slide ends, as a quick finger makes it.
+      requestAnimationFrame(() => menu.querySelectorAll('ion-item')[1]!.click());
+    });
+    await expect(page.locator('page-favorites')).toBeVisible();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  });
+
   for (const { text, address } of [
     { text: 'Rate Us', address: `${settings.storeDetailsPage}?id=${packageIdFor(settings.packagePrefix, settings.country)}` },
     { text: 'More Radio App', address: settings.developerPage },

@@ -95,9 +95,17 @@ export class AppRoot implements AfterViewInit {
     void this.menu().nativeElement.close();
   }
 
-  /** The menu is open whenever one of its items is tapped, so toggling it closes it. */
+  /**
+   * The menu is open whenever one of its items is tapped, so toggling it closes it. An item
+   * tapped while the menu still slides open closes it once it is open: until then the menu
+   * ignores a toggle, and would stay open over the chosen screen.
+   */
   private closeMenu(): void {
-    void this.menu().nativeElement.toggle();
+    const menu = this.menu().nativeElement;
+    void menu.isOpen().then((isOpen) => {
+      if (isOpen) void menu.toggle();
+      else if (menu.classList.contains('show-menu')) menu.addEventListener('ionDidOpen', () => void menu.toggle(), { once: true });
+    });
   }
 
   /** Registers the root's start-up action on the platform's ready signal. */
