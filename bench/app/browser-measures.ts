@@ -92,13 +92,26 @@ export async function coldStart(browser: Browser, url: string, runs = 3): Promis
   };
 }
 
-/** Records the time of every tap and of the first `playing` of any audio element played after it. */
+/**
+ * Records the time of every tap and of the first `playing` of any audio element played after
+ * it, and settles `benchPlayed` then: the benchmark awaits that promise instead of polling the
+ * page, whose first poll would run Playwright's own script in the page while the stream starts.
+ */
 function watchTapToPlaying(): void {
   const bench = ((window as unknown as { bench: Record<string, number> }).bench = {});
+  let played: () => void = () => undefined;
+  (window as unknown as { benchPlayed: Promise<void> }).benchPlayed = new Promise((resolve) => (played = resolve));
   document.addEventListener('click', (event) => (bench['tap'] ??= event.timeStamp), { capture: true });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    this.addEventListener('playing', () => (bench['playing'] ??= performance.now()), { once: true });
+    this.addEventListener(
+      'playing',
+      () => {
+        bench['playing'] ??= performance.now();
+        played();
+      },
+      { once: true },
+    );
     return play.call(this);
   };
 }
@@ -125,9 +138,12 @@ export async function tapToPlaying(browser: Browser, url: string, target: string
     await page.locator(target).first().waitFor();
     await page.waitForTimeout(1_500); // start-up done: ads prepared, the page at rest
     await page.locator(target).first().click();
-    await page.waitForFunction(() => (window as unknown as { bench: { playing?: number } }).bench.playing !== undefined, null, {
-      timeout: 30_000,
-    });
+    await page.evaluate(() =>
+      Promise.race([
+        (window as unknown as { benchPlayed: Promise<void> }).benchPlayed,
+        new Promise((_, fail) => setTimeout(() => fail(new Error('The stream did not play within 30 s')), 30_000)),
+      ]),
+    );
     const { tap, playing, origin } = await page.evaluate(() => ({
       ...(window as unknown as { bench: { tap: number; playing: number } }).bench,
       origin: performance.timeOrigin,
