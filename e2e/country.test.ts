@@ -14,6 +14,21 @@ async function openChooser(page: Page): Promise<void> {
   await expect(rows(page).first()).toBeVisible();
 }
 
+/**
+ * The rendered rows' names in the order they stand on screen, once the scroller's rows have
+ * been drawn: right after it has moved them, a reused row may still show nothing, and a
+ * locator's matches do not always come in document order.
+ */
+async function namesTopToBottom(page: Page): Promise<string[]> {
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+  return rows(page).evaluateAll((items) =>
+    items
+      .map((item) => ({ name: item.querySelector('ion-label')!.textContent!.trim(), top: item.getBoundingClientRect().top }))
+      .sort((a, b) => a.top - b.top)
+      .map((row) => row.name),
+  );
+}
+
 /** Scrolls the list until the row of `name` is rendered, and returns it. */
 async function scrollToRow(page: Page, name: string): Promise<Locator> {
   const index = COUNTRIES.findIndex((c) => c.country === name);
@@ -32,7 +47,7 @@ test('lists all 234 countries in table order, with only a few dozen rows in the 
     const last = Math.min(first + 9, COUNTRIES.length - 1);
     for (const index of [first, last]) await expect(rows(page).getByText(COUNTRIES[index].country, { exact: true })).toBeAttached();
     mostRows = Math.max(mostRows, await rows(page).count());
-    for (const name of await rows(page).locator('ion-label').allTextContents()) if (!seen.includes(name)) seen.push(name);
+    for (const name of await namesTopToBottom(page)) if (!seen.includes(name)) seen.push(name);
   }
   expect(seen).toEqual(COUNTRIES.map((c) => c.country));
   expect(mostRows).toBeLessThan(60);
