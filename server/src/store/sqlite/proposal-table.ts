@@ -2,7 +2,6 @@ import type Database from 'better-sqlite3';
 import { proposalFromRow, type ProposalRecordRow } from '../record-rows.ts';
 import type { Proposal } from '../station-store.ts';
 
-
 /** Stations proposed by listeners; only pending ones are ever read back. */
 export class ProposalTable {
   private readonly statements;

@@ -17,7 +17,7 @@ const COUNTRY_KEY_SQL = (column: string) => `lower(hex(${column}))`;
  */
 const TOP_TIER_FAVORITES = 2 ** 30 - 1;
 /** A station's `seq` takes the low 32 bits of its key. */
-export const SEQ_BITS = 32;
+const SEQ_BITS = 32;
 
 /**
  * Each listed station's rowid in the index: its favourite tier (the most favoured first), then
@@ -91,8 +91,8 @@ DROP VIEW IF EXISTS stations_search_source;
  * fills it from the stations (once per file; the stations themselves are untouched).
  */
 export function prepareSearchIndex(db: Database.Database): void {
-  const isCurrent = () =>
-    db.prepare("SELECT sql FROM sqlite_master WHERE name = 'stations_search'").pluck().get() === SEARCH_TABLE_SQL;
+  const tableSql = db.prepare("SELECT sql FROM sqlite_master WHERE name = 'stations_search'").pluck();
+  const isCurrent = () => tableSql.get() === SEARCH_TABLE_SQL;
   if (isCurrent()) return;
   db.transaction(() => {
     // Another process may have made it while this one waited for the lock.
