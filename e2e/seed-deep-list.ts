@@ -2,7 +2,7 @@
 // of the default country that its list is exactly DEEP_LIST_PAGES pages long.
 import { deepListStations } from '../server/src/demo/deep-list.ts';
 import { DEFAULT_COUNTRY, demoStations } from '../server/src/demo/demo-stations.ts';
-import { openSqliteStore } from '../server/src/store/sqlite-store.ts';
+import { openSqliteStore } from '../server/src/store/sqlite/sqlite-store.ts';
 import { DEEP_LIST_STATIONS } from './deep-list-store';
 
 const [dbPath] = process.argv.slice(2);

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../server/src/app.ts';
 import { deepListStations } from '../../server/src/demo/deep-list.ts';
 import { demoStations } from '../../server/src/demo/demo-stations.ts';
-import { openSqliteStore } from '../../server/src/store/sqlite-store.ts';
+import { openSqliteStore } from '../../server/src/store/sqlite/sqlite-store.ts';
 
 const [dbPath, appDir, shellDir, appPort, shellPort] = process.argv.slice(2);
 if (!dbPath || !appDir || !shellDir || !appPort || !shellPort) throw new Error('usage: bench-app-servers.ts DB_PATH APP_DIR SHELL_DIR APP_PORT SHELL_PORT');

@@ -3,7 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import { buildServer } from '../src/app.ts';
-import { openStorage } from '../src/open-storage.ts';
+import { openStorage } from '../src/store/open-storage.ts';
 import { BENCH_COUNTRY } from './bench-stations.ts';
 
 const target = process.argv[2];

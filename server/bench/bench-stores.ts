@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openPostgresStorage } from '../src/store/postgres/open-postgres-storage.ts';
 import { connectPostgres } from '../src/store/postgres/postgres-connection.ts';
-import { openSqliteStore } from '../src/store/sqlite-store.ts';
+import { openSqliteStore } from '../src/store/sqlite/sqlite-store.ts';
 import type { Station, StationStore } from '../src/store/station-store.ts';
 
 export interface BenchStore {

@@ -1,8 +1,46 @@
 import { resolve } from 'node:path';
-import { DEFAULT_ALLOWED_HOSTS, interfaceHosts } from './allowed-hosts.ts';
-import { DEFAULT_API_PREFIX, DEFAULT_CORS_ORIGINS, DEFAULT_FAVORITE_WINDOW_MS, DEFAULT_LIMITS, type Limits } from './server-options.ts';
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import { DEFAULT_ALLOWED_HOSTS, interfaceHosts } from './http/allowed-hosts.ts';
+import { DEFAULT_LIMITS, type Limits } from './http/limits.ts';
+import { parseTrustProxy, type TrustProxy } from './http/trust-proxy.ts';
+import type { FavoriteWindow } from './store/favorite-window.ts';
+import type { StationStore } from './store/station-store.ts';
 import { DEFAULT_STREAM_SETTINGS, type StreamSettings } from './streams/stream-settings.ts';
-import { parseTrustProxy, type TrustProxy } from './trust-proxy.ts';
+
+export interface ServerOptions {
+  store: StationStore;
+  /** Path of the directory API, without a trailing slash. */
+  apiPrefix?: string;
+  /** Folder of the built web app to serve at "/"; none serves a short hint instead. */
+  appDir?: string;
+  /** Allowed browser origins; "*" allows any, and a trailing ":*" any port. */
+  corsOrigins?: readonly string[];
+  favoriteWindowMs?: number;
+  /** Where the favourite window lives; by default in memory, `favoriteWindowMs` long. */
+  favoriteWindow?: FavoriteWindow;
+  /** Absolute origin for the server's own media addresses; by default the request's Host when allowed. */
+  publicUrl?: string;
+  /** Hosts ("name" for any port, or "name:port") whose Host header may be used for media addresses. */
+  allowedHosts?: readonly string[];
+  /** Whom to believe in X-Forwarded-For: a hop count or proxy addresses. */
+  trustProxy?: TrustProxy;
+  logLevel?: string;
+  limits?: Partial<Limits>;
+  /** Where `@fastify/rate-limit` counts each client's writes; in memory by default. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
+  /** How streams are checked; by default on reports only, never on a private network. */
+  streams?: Partial<StreamSettings>;
+}
+
+export const DEFAULT_API_PREFIX = '/radios';
+export const DEFAULT_FAVORITE_WINDOW_MS = 600_000;
+export const DEFAULT_CORS_ORIGINS: readonly string[] = [
+  'http://localhost',
+  'capacitor://localhost',
+  'ionic://localhost',
+  'http://localhost:*',
+  'http://127.0.0.1:*',
+];
 
 export interface Settings {
   port: number;

@@ -3,7 +3,7 @@ import { buildServer } from './app.ts';
 import { readSettings } from './config.ts';
 import { seedDemoIfEmpty } from './demo/seed-demo.ts';
 import { hasBuiltApp } from './routes/web-app.ts';
-import { openCheckedStorage } from './open-checked-storage.ts';
+import { openCheckedStorage } from './store/open-checked-storage.ts';
 
 function addressToOpen(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;

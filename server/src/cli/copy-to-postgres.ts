@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import type { StorageSettings } from '../open-storage.ts';
+import type { StorageSettings } from '../store/open-storage.ts';
 import { CopyRefused, copyFromSqlite } from '../store/postgres/copy-from-sqlite.ts';
 import { applyMigrations } from '../store/postgres/apply-migrations.ts';
 import { connectPostgres } from '../store/postgres/postgres-connection.ts';

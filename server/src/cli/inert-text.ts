@@ -1,4 +1,4 @@
-import { CONTROL_CHARACTER } from '../control-characters.ts';
+import { CONTROL_CHARACTER } from '../records/control-characters.ts';
 
 const UNSAFE = new RegExp(CONTROL_CHARACTER.source, 'g');
 

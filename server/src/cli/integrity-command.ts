@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
-import { databaseFileError, sqliteProblems } from '../database-file.ts';
-import type { StorageSettings } from '../open-storage.ts';
+import { databaseFileError, sqliteProblems } from '../store/sqlite/database-file.ts';
+import type { StorageSettings } from '../store/open-storage.ts';
 import { UsageError, type CliOutput } from './cli-output.ts';
 import { inert } from './inert-text.ts';
 

@@ -1,6 +1,7 @@
 import type { Proposal, Report, ResolvedStream, StationStore } from '../store/station-store.ts';
 import { resolveStream } from '../streams/playlist-resolution.ts';
-import { StreamRequestError, type NetworkPolicy } from '../streams/stream-request.ts';
+import type { NetworkPolicy } from '../streams/stream-request.ts';
+import { StreamRequestError } from '../streams/stream-request-error.ts';
 import { UsageError, type CliOutput } from './cli-output.ts';
 import { inert } from './inert-text.ts';
 

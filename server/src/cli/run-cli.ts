@@ -10,8 +10,8 @@ import {
   rejectProposal,
   resolveReport,
 } from './review-commands.ts';
-import { openCheckedStorage } from '../open-checked-storage.ts';
-import type { StorageSettings } from '../open-storage.ts';
+import { openCheckedStorage } from '../store/open-checked-storage.ts';
+import type { StorageSettings } from '../store/open-storage.ts';
 import type { StationStore } from '../store/station-store.ts';
 import { DEFAULT_STREAM_SETTINGS, type StreamSettings } from '../streams/stream-settings.ts';
 

@@ -1,5 +1,5 @@
 import { COUNTRIES } from '../../../contract/countries.ts';
-import { recordIdFor } from '../station-id.ts';
+import { recordIdFor } from '../records/station-id.ts';
 import type { Station } from '../store/station-store.ts';
 import {
   CITY_FIRST,

@@ -1,4 +1,4 @@
-import { recordIdFor } from '../station-id.ts';
+import { recordIdFor } from '../records/station-id.ts';
 import type { StationInput } from '../store/station-store.ts';
 import { isPlaylistAddress } from '../../../contract/playlist-reader.ts';
 import { normalizeWebAddress } from '../../../contract/web-address.ts';

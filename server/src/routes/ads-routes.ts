@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 import type { AdFormat } from '../../../contract/house-ad.ts';
 import { AD_CREATIVES } from '../ads/ad-creatives.ts';
 import { houseAd } from '../ads/house-ads.ts';
-import type { OriginOf } from '../public-origin.ts';
+import type { OriginOf } from '../http/public-origin.ts';
 import { HouseAdRecord, mediaReply } from '../schemas/replies.ts';
 
 export interface AdsRoutesOptions {
@@ -14,7 +15,7 @@ const FORMATS: readonly AdFormat[] = ['banner', 'interstitial'];
 const SVG = mediaReply('image/svg+xml', 'The SVG creative');
 
 /** House ads for the app's web build: a JSON description and its SVG creative per format. */
-export const adsRoutes: FastifyPluginAsyncTypebox<AdsRoutesOptions> = async (app, { originOf }) => {
+const adsRoutesPlugin: FastifyPluginAsyncTypebox<AdsRoutesOptions> = async (app, { originOf }) => {
   for (const format of FORMATS) {
     app.get(`/${format}`, { schema: { summary: `The ${format} house ad`, response: { 200: HouseAdRecord } } }, async (request) =>
       houseAd(format, originOf(request)),
@@ -27,3 +28,8 @@ export const adsRoutes: FastifyPluginAsyncTypebox<AdsRoutesOptions> = async (app
     );
   }
 };
+
+export const adsRoutes = fp(adsRoutesPlugin, {
+  name: 'ads-routes',
+  encapsulate: true,
+});

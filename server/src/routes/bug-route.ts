@@ -1,17 +1,29 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
+import type { Limits } from '../http/limits.ts';
+import { perHour } from '../http/write-limits.ts';
 import { MessageReply, QueuedReply } from '../schemas/replies.ts';
 import { ReportBody, reportInput } from '../schemas/report-body.ts';
 
 export interface BugRouteOptions {
   /** Check the reported station's stream at once. */
   checkReportedStreams: boolean;
+  limits: Pick<Limits, 'reportsPerHour' | 'openReports'>;
 }
 
 /** POST {prefix}/bug: a listener reports a broken stream, with the address that works. */
-export const bugRoute: FastifyPluginAsyncTypebox<BugRouteOptions> = async (app, options) => {
+const bugRoutePlugin: FastifyPluginAsyncTypebox<BugRouteOptions> = async (app, { checkReportedStreams, limits }) => {
   app.post(
     '/bug',
     {
+      config: {
+        rateLimit: perHour(limits.reportsPerHour),
+        reviewQueue: {
+          max: limits.openReports,
+          length: async (store) => (await store.listReports()).length,
+          full: 'So many reports are waiting for review that we cannot take more right now; please try again later.',
+        },
+      },
       schema: {
         summary: 'Report a broken stream',
         body: ReportBody,
@@ -22,7 +34,7 @@ export const bugRoute: FastifyPluginAsyncTypebox<BugRouteOptions> = async (app, 
       const outcome = await app.store.addReport(reportInput(request.body));
       if (outcome.kind === 'unknown-station') return reply.code(404).send({ message: 'There is no such station.' });
       // Checked at once, so a dead stream leaves the listings without waiting for the schedule.
-      if (options.checkReportedStreams) {
+      if (checkReportedStreams) {
         app.streamChecker
           .checkStation(outcome.report.stationId)
           .catch((error: unknown) => request.log.error({ err: error }, 'The reported station could not be checked'));
@@ -34,3 +46,9 @@ export const bugRoute: FastifyPluginAsyncTypebox<BugRouteOptions> = async (app, 
     },
   );
 };
+
+export const bugRoute = fp(bugRoutePlugin, {
+  name: 'bug-route',
+  dependencies: ['store', 'write-limits', 'stream-checker'],
+  encapsulate: true,
+});

@@ -1,11 +1,12 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { clientKey } from '../client-key.ts';
+import fp from 'fastify-plugin';
+import { clientKey } from '../http/client-key.ts';
 import { demoTitle } from '../demo/demo-stations.ts';
 import { demoLogoSvg } from '../demo/logo-svg.ts';
 import { StreamSlots } from '../demo/stream-slots.ts';
 import { ToneStream } from '../demo/tone-stream.ts';
 import { MessageReply, mediaReply } from '../schemas/replies.ts';
-import type { Limits } from '../server-options.ts';
+import type { Limits } from '../http/limits.ts';
 
 export interface DemoRoutesOptions {
   limits: Pick<Limits, 'demoStreams' | 'demoStreamsPerClient'>;
@@ -27,7 +28,7 @@ const StationParams = Type.Object({ n: Type.String({ description: 'The demo stat
 const LogoParams = Type.Object({ file: Type.String({ description: 'The station number and ".svg".' }) });
 
 /** Media of the demo stations, generated on the fly so the app plays with no outside network. */
-export const demoRoutes: FastifyPluginAsyncTypebox<DemoRoutesOptions> = async (app, { limits }) => {
+const demoRoutesPlugin: FastifyPluginAsyncTypebox<DemoRoutesOptions> = async (app, { limits }) => {
   const slots = new StreamSlots(limits.demoStreams, limits.demoStreamsPerClient);
 
   app.get(
@@ -96,3 +97,8 @@ export const demoRoutes: FastifyPluginAsyncTypebox<DemoRoutesOptions> = async (a
     },
   );
 };
+
+export const demoRoutes = fp(demoRoutesPlugin, {
+  name: 'demo-routes',
+  encapsulate: true,
+});

@@ -1,11 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { clientKey } from '../client-key.ts';
-import type { FavoriteWindow } from '../favorite-window.ts';
+import fp from 'fastify-plugin';
+import { clientKey } from '../http/client-key.ts';
+import type { Limits } from '../http/limits.ts';
+import { perHour } from '../http/write-limits.ts';
+import type { FavoriteWindow } from '../store/favorite-window.ts';
 import { FavoriteBody, FavoriteReply } from '../schemas/favorite-body.ts';
 import { MessageReply } from '../schemas/replies.ts';
 
 export interface FavoritesRouteOptions {
   favoriteWindow: FavoriteWindow;
+  limits: Pick<Limits, 'favoritesPerHour'>;
 }
 
 const NO_SUCH_STATION = { message: 'There is no such station.' };
@@ -14,10 +18,11 @@ const NO_SUCH_STATION = { message: 'There is no such station.' };
  * PATCH {prefix}/favorites: the app sends the counter it computed itself. We only take
  * its direction, one step at most per client and station within the window.
  */
-export const favoritesRoute: FastifyPluginAsyncTypebox<FavoritesRouteOptions> = async (app, { favoriteWindow: window }) => {
+const favoritesRoutePlugin: FastifyPluginAsyncTypebox<FavoritesRouteOptions> = async (app, { favoriteWindow: window, limits }) => {
   app.patch(
     '/favorites',
     {
+      config: { rateLimit: perHour(limits.favoritesPerHour) },
       schema: {
         summary: "Count a listener's favourite, one step at most",
         body: FavoriteBody,
@@ -38,3 +43,9 @@ export const favoritesRoute: FastifyPluginAsyncTypebox<FavoritesRouteOptions> = 
     },
   );
 };
+
+export const favoritesRoute = fp(favoritesRoutePlugin, {
+  name: 'favorites-route',
+  dependencies: ['store', 'write-limits'],
+  encapsulate: true,
+});

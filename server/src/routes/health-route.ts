@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 import { Type } from 'typebox';
 import { MessageReply } from '../schemas/replies.ts';
 
 const HealthReply = Type.Object({ status: Type.Literal('ok') });
 
 /** GET /health: ok only when the database answers a query, for a load balancer to ask. */
-export const healthRoute: FastifyPluginAsyncTypebox = async (app) => {
+const healthRoutePlugin: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/health',
     { schema: { summary: 'Whether the server and its database answer', response: { 200: HealthReply, 503: MessageReply } } },
@@ -20,3 +21,9 @@ export const healthRoute: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 };
+
+export const healthRoute = fp(healthRoutePlugin, {
+  name: 'health-route',
+  dependencies: ['store'],
+  encapsulate: true,
+});

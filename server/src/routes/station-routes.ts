@@ -1,7 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ListingCache, listingKey } from '../listing-cache.ts';
-import { listingReply, replyText } from '../listing-reply.ts';
-import type { OriginOf } from '../public-origin.ts';
+import fp from 'fastify-plugin';
+import { ListingCache, listingKey } from '../listing/listing-cache.ts';
+import { listingReply, replyText } from '../listing/listing-reply.ts';
+import type { OriginOf } from '../http/public-origin.ts';
 import { ListingQuery, stationQuery } from '../schemas/listing-query.ts';
 import { MessageReply, StationRecord } from '../schemas/replies.ts';
 
@@ -17,7 +18,7 @@ export interface StationRoutesOptions {
 const StationPage = Type.Unsafe<string>(Type.Array(StationRecord, { description: 'A page of stations.' }));
 
 /** GET {prefix}/?country=&skip=&limit=[&q=]: a page of a country's stations. */
-export const stationRoutes: FastifyPluginAsyncTypebox<StationRoutesOptions> = async (app, options) => {
+const stationRoutesPlugin: FastifyPluginAsyncTypebox<StationRoutesOptions> = async (app, options) => {
   const cache = new ListingCache(options.cacheBytes);
   app.get(
     '/',
@@ -41,3 +42,9 @@ export const stationRoutes: FastifyPluginAsyncTypebox<StationRoutesOptions> = as
     },
   );
 };
+
+export const stationRoutes = fp(stationRoutesPlugin, {
+  name: 'station-routes',
+  dependencies: ['store'],
+  encapsulate: true,
+});

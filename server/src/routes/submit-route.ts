@@ -1,12 +1,27 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
+import type { Limits } from '../http/limits.ts';
+import { perHour } from '../http/write-limits.ts';
 import { MessageReply, QueuedReply } from '../schemas/replies.ts';
 import { ProposalBody, proposalInput } from '../schemas/proposal-body.ts';
 
+export interface SubmitRouteOptions {
+  limits: Pick<Limits, 'proposalsPerHour' | 'pendingProposals'>;
+}
+
 /** POST {prefix}/submit: a listener proposes a station; it waits for review. */
-export const submitRoute: FastifyPluginAsyncTypebox = async (app) => {
+const submitRoutePlugin: FastifyPluginAsyncTypebox<SubmitRouteOptions> = async (app, { limits }) => {
   app.post(
     '/submit',
     {
+      config: {
+        rateLimit: perHour(limits.proposalsPerHour),
+        reviewQueue: {
+          max: limits.pendingProposals,
+          length: async (store) => (await store.listProposals()).length,
+          full: 'So many stations are waiting for review that we cannot take more right now; please try again later.',
+        },
+      },
       schema: {
         summary: 'Propose a station',
         body: ProposalBody,
@@ -25,3 +40,9 @@ export const submitRoute: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 };
+
+export const submitRoute = fp(submitRoutePlugin, {
+  name: 'submit-route',
+  dependencies: ['store', 'write-limits'],
+  encapsulate: true,
+});

@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { notFoundReply } from '../error-replies.ts';
+import fp from 'fastify-plugin';
+import { notFoundReply } from '../http/error-replies.ts';
 
 /** Angular writes content hashes into file names ("main-ABCD1234.js"), so those never change. */
 const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
@@ -30,7 +31,7 @@ export function hasBuiltApp(appDir: string | undefined): appDir is string {
  * Serves the built app at "/" with a fallback to index.html for the app's own routes,
  * so a reload on /home still opens the app.
  */
-export async function registerWebApp(app: FastifyInstance, appDir: string, apiPaths: readonly string[]): Promise<void> {
+async function serveBuiltApp(app: FastifyInstance, appDir: string, apiPaths: readonly string[]): Promise<void> {
   await app.register(fastifyStatic, {
     root: appDir,
     // The build writes a brotli and a gzip copy beside each file (scripts/precompress.ts).
@@ -45,7 +46,7 @@ export async function registerWebApp(app: FastifyInstance, appDir: string, apiPa
 }
 
 /** Without a built app, "/" says where things are instead of a bare 404. */
-export function registerAppHint(app: FastifyInstance, apiPrefix: string): void {
+function serveAppHint(app: FastifyInstance, apiPrefix: string): void {
   const schema = {
     summary: 'Where the app and the API are',
     response: { 200: { type: 'object', properties: { message: { type: 'string' }, stations: { type: 'string' } } } },
@@ -58,3 +59,20 @@ export function registerAppHint(app: FastifyInstance, apiPrefix: string): void {
   }));
   app.setNotFoundHandler((request, reply) => reply.code(404).send(notFoundReply(request.method, request.url)));
 }
+
+export interface WebAppOptions {
+  /** Folder of the built app; without an index.html in it, "/" answers a hint. */
+  appDir: string | undefined;
+  apiPrefix: string;
+  /** Paths that are never the app's pages: an unknown address there is a 404, not index.html. */
+  apiPaths: readonly string[];
+}
+
+/** The built app at "/", or a hint where it would be; and the 404 of every unknown address. */
+export const webApp = fp<WebAppOptions>(
+  async (app, { appDir, apiPrefix, apiPaths }) => {
+    if (hasBuiltApp(appDir)) await serveBuiltApp(app, appDir, apiPaths);
+    else serveAppHint(app, apiPrefix);
+  },
+  { name: 'web-app' },
+);

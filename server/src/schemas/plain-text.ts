@@ -1,5 +1,5 @@
 import type { KeywordDefinition } from 'ajv';
-import { isPlainText } from '../control-characters.ts';
+import { isPlainText } from '../records/control-characters.ts';
 
 /**
  * `"x-plain-text": "line"` on a text refuses control characters, bidi overrides and lone

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { COUNTRIES } from '../../../contract/countries.ts';
 import type { ProposalInput } from '../store/station-store.ts';
-import { canonicalStreamAddress } from '../stream-identity.ts';
+import { canonicalStreamAddress } from '../records/stream-identity.ts';
 import { NOT_BLANK, optionalText, storedAddress, webAddress } from './form-fields.ts';
 import { PLAIN_LINE } from './plain-text.ts';
 

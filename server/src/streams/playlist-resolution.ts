@@ -2,7 +2,8 @@ import { isPlaylistAddress, MAX_PLAYLIST_BYTES, readPlaylist } from '../../../co
 import { MAX_WEB_ADDRESS_LENGTH } from '../../../contract/web-address.ts';
 import type { ResolvedStream } from '../store/station-store.ts';
 import { discard, readAtMost } from './reply-body.ts';
-import { openAddress, StreamRequestError, withDeadline, type NetworkPolicy } from './stream-request.ts';
+import { openAddress, withDeadline, type NetworkPolicy } from './stream-request.ts';
+import { StreamRequestError } from './stream-request-error.ts';
 
 /** A playlist is a few hundred bytes from a host that answers at once, or it is not read. */
 export const PLAYLIST_LIMITS: PlaylistLimits = { maxBytes: MAX_PLAYLIST_BYTES, timeoutMs: 5000, maxRedirects: 3 };

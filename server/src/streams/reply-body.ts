@@ -1,7 +1,7 @@
-import type { OpenedReply } from './stream-request.ts';
-import { StreamRequestError } from './stream-request.ts';
+import type { Dispatcher } from 'undici';
+import { StreamRequestError } from './stream-request-error.ts';
 
-type Body = OpenedReply['body'];
+type Body = Dispatcher.ResponseData['body'];
 
 /** Closes the body unread; the abort it reports is the one asked for. */
 export function discard(body: Body): void {

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import fp from 'fastify-plugin';
 import { StreamChecker } from './stream-checker.ts';
 import type { StreamSettings } from './stream-settings.ts';
 
@@ -23,14 +23,17 @@ function loopbackOrigin(address: string | AddressInfo | null): string | undefine
  * own address and, with `checkIntervalMs` set, sweeps every station on that schedule.
  * Closing the server ends the checks under way.
  */
-export function registerStreamChecks(app: FastifyInstance, settings: StreamSettings): void {
-  const checker = new StreamChecker(app.store, settings, {
-    onError: (error) => app.log.error({ err: error }, 'A stream check could not be recorded'),
-  });
-  app.decorate('streamChecker', checker);
-  app.addHook('onListen', async () => {
-    checker.ownOrigin = loopbackOrigin(app.server.address());
-    if (settings.checkIntervalMs) checker.checkEvery(settings.checkIntervalMs);
-  });
-  app.addHook('onClose', () => checker.stop());
-}
+export const streamChecks = fp<StreamSettings>(
+  async (app, settings) => {
+    const checker = new StreamChecker(app.store, settings, {
+      onError: (error) => app.log.error({ err: error }, 'A stream check could not be recorded'),
+    });
+    app.decorate('streamChecker', checker);
+    app.addHook('onListen', async () => {
+      checker.ownOrigin = loopbackOrigin(app.server.address());
+      if (settings.checkIntervalMs) checker.checkEvery(settings.checkIntervalMs);
+    });
+    app.addHook('onClose', () => checker.stop());
+  },
+  { name: 'stream-checker', dependencies: ['store'] },
+);

@@ -1,7 +1,8 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import { CONTROL_CHARACTER } from '../control-characters.ts';
+import { CONTROL_CHARACTER } from '../records/control-characters.ts';
 import { discard, readFirstBytes } from './reply-body.ts';
-import { openAddress, StreamRequestError, withDeadline, type NetworkPolicy } from './stream-request.ts';
+import { openAddress, withDeadline, type NetworkPolicy } from './stream-request.ts';
+import { StreamRequestError } from './stream-request-error.ts';
 
 /** What opening a stream and reading its first bytes found. */
 export interface ProbeFinding {

@@ -1,7 +1,8 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { Agent, request, type Dispatcher } from 'undici';
-import { discard } from './reply-body.ts';
 import { PrivateNetworkError, publicOnlyLookup, refuseLiteralPrivateHost } from './network-guard.ts';
+import { discard } from './reply-body.ts';
+import { StreamRequestError } from './stream-request-error.ts';
 
 /** Which hosts the directory server may open on its own: stream checks, playlists. */
 export interface NetworkPolicy {
@@ -16,14 +17,6 @@ export interface OpenedReply {
   statusCode: number;
   headers: IncomingHttpHeaders;
   body: Dispatcher.ResponseData['body'];
-}
-
-/** Why an address could not be opened or read, in words for the review command line. */
-export class StreamRequestError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StreamRequestError';
-  }
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);

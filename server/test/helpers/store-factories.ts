@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { rm } from 'node:fs/promises';
 import { openPostgresStorage } from '../../src/store/postgres/open-postgres-storage.ts';
 import { connectPostgres } from '../../src/store/postgres/postgres-connection.ts';
-import { openSqliteStore, type SqliteStoreOptions } from '../../src/store/sqlite-store.ts';
+import { openSqliteStore, type SqliteStoreOptions } from '../../src/store/sqlite/sqlite-store.ts';
 import type { StationStore } from '../../src/store/station-store.ts';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './postgres-test-database.ts';
 import { temporaryDirectory } from './test-server.ts';

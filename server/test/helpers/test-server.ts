@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../../src/app.ts';
 import { seedDemoIfEmpty } from '../../src/demo/seed-demo.ts';
-import type { ServerOptions } from '../../src/server-options.ts';
-import { openSqliteStore, type SqliteStationStore } from '../../src/store/sqlite-store.ts';
+import type { ServerOptions } from '../../src/config.ts';
+import { openSqliteStore, type SqliteStationStore } from '../../src/store/sqlite/sqlite-store.ts';
 import type { Station, StationStore } from '../../src/store/station-store.ts';
 
 export interface TestServer {

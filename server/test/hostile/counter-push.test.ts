@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TrustProxy } from '../../src/trust-proxy.ts';
+import type { TrustProxy } from '../../src/http/trust-proxy.ts';
 import { hexId, sendJson, startTestServer, station, type TestServer } from '../helpers/test-server.ts';
 
 /** Every case pushes its own station up from 10 with the given forwarded addresses. */

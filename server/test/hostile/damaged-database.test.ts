@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkSqliteFile } from '../../src/database-file.ts';
-import { openSqliteStore } from '../../src/store/sqlite-store.ts';
+import { checkSqliteFile } from '../../src/store/sqlite/database-file.ts';
+import { openSqliteStore } from '../../src/store/sqlite/sqlite-store.ts';
 import { cli } from '../helpers/cli-capture.ts';
 import { hexId, temporaryDirectory } from '../helpers/test-server.ts';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS } from '../../src/server-options.ts';
+import { DEFAULT_LIMITS } from '../../src/http/limits.ts';
 import { hexId, sendJson, startTestServer, station, type TestServer } from '../helpers/test-server.ts';
 
 const FLOOD = 60;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { benchStations } from '../../bench/bench-stations.ts';
-import { openSqliteStore, type SqliteStationStore } from '../../src/store/sqlite-store.ts';
+import { openSqliteStore, type SqliteStationStore } from '../../src/store/sqlite/sqlite-store.ts';
 import { SCHEMA_SQL } from '../../src/store/sqlite/schema.ts';
 import type { Station } from '../../src/store/station-store.ts';
 import { temporaryDirectory } from '../helpers/test-server.ts';

@@ -3,11 +3,11 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSqliteStore } from '../../src/store/sqlite-store.ts';
+import { openSqliteStore } from '../../src/store/sqlite/sqlite-store.ts';
 import { temporaryDirectory } from '../helpers/test-server.ts';
 
 const run = promisify(execFile);
-const storeModule = join(import.meta.dirname, '..', '..', 'src', 'store', 'sqlite-store.ts');
+const storeModule = join(import.meta.dirname, '..', '..', 'src', 'store', 'sqlite', 'sqlite-store.ts');
 
 describe('the store threads', () => {
   let directory: string;

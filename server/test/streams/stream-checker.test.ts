@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openSqliteStore, type SqliteStationStore } from '../../src/store/sqlite-store.ts';
+import { openSqliteStore, type SqliteStationStore } from '../../src/store/sqlite/sqlite-store.ts';
 import type { Station, StationStore, StreamCheckResult } from '../../src/store/station-store.ts';
 import { StreamChecker } from '../../src/streams/stream-checker.ts';
 import { DEFAULT_STREAM_SETTINGS, type StreamSettings } from '../../src/streams/stream-settings.ts';

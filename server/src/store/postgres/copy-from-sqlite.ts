@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { openSqliteStore } from '../sqlite-store.ts';
+import { openSqliteStore } from '../sqlite/sqlite-store.ts';
 import type { Sql, Transaction } from './postgres-connection.ts';
 import { newSender, STATIONS_CHANGED } from './station-changes.ts';
 

@@ -1,5 +1,5 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { FavoriteWindow } from '../../favorite-window.ts';
+import type { FavoriteWindow } from '../favorite-window.ts';
 import { applyMigrations } from './apply-migrations.ts';
 import { connectPostgres } from './postgres-connection.ts';
 import { PostgresFavoriteWindow } from './postgres-favorite-window.ts';

@@ -1,4 +1,4 @@
-import type { FavoriteWindow } from '../../favorite-window.ts';
+import type { FavoriteWindow } from '../favorite-window.ts';
 import type { Sql } from './postgres-connection.ts';
 
 /**

@@ -1,5 +1,5 @@
-import { newRecordId } from '../../station-id.ts';
-import { sameStreamForms, streamIdentity } from '../../stream-identity.ts';
+import { newRecordId } from '../../records/station-id.ts';
+import { sameStreamForms, streamIdentity } from '../../records/stream-identity.ts';
 import type {
   ApproveOutcome,
   Proposal,

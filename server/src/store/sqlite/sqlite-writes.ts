@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { SqliteError } from 'better-sqlite3';
-import { newRecordId } from '../../station-id.ts';
-import { sameStreamForms } from '../../stream-identity.ts';
+import { newRecordId } from '../../records/station-id.ts';
+import { sameStreamForms } from '../../records/stream-identity.ts';
 import { StoreBusyError } from '../store-errors.ts';
 import type {
   ApproveOutcome,

@@ -1,6 +1,6 @@
 import { LRUCache } from 'lru-cache';
 import { replyBytes, type ListingReply } from './listing-reply.ts';
-import type { StationQuery } from './store/station-store.ts';
+import type { StationQuery } from '../store/station-store.ts';
 
 interface Entry {
   reply: ListingReply;

@@ -1,5 +1,5 @@
 import type { ErrorObject } from 'ajv';
-import { NOT_BLANK } from './schemas/form-fields.ts';
+import { NOT_BLANK } from '../schemas/form-fields.ts';
 
 interface FieldSchema {
   title?: string;

@@ -1,8 +1,8 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { MemoryFavoriteWindow, type FavoriteWindow } from './favorite-window.ts';
-import { openPostgresStorage } from './store/postgres/open-postgres-storage.ts';
-import { openSqliteStore, type SqliteStoreOptions } from './store/sqlite-store.ts';
-import type { StationStore } from './store/station-store.ts';
+import { openPostgresStorage } from './postgres/open-postgres-storage.ts';
+import { openSqliteStore, type SqliteStoreOptions } from './sqlite/sqlite-store.ts';
+import type { StationStore } from './station-store.ts';
 
 export interface StorageSettings {
   /** The SQLite file, used when there is no `databaseUrl`. */

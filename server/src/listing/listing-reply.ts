@@ -1,4 +1,4 @@
-import type { Station } from './store/station-store.ts';
+import type { Station } from '../store/station-store.ts';
 
 /**
  * A serialized page of stations cut open before each of the server's own media paths

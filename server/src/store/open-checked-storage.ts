@@ -1,4 +1,4 @@
-import { checkSqliteFile, databaseFileError } from './database-file.ts';
+import { checkSqliteFile, databaseFileError } from './sqlite/database-file.ts';
 import { openStorage, type Storage, type StorageOptions, type StorageSettings } from './open-storage.ts';
 
 /**

@@ -1,8 +1,8 @@
 import { availableParallelism } from 'node:os';
-import { openReader, openWriter } from './sqlite/connections.ts';
-import { SqliteReads } from './sqlite/sqlite-reads.ts';
-import { SqliteWrites } from './sqlite/sqlite-writes.ts';
-import { inThisThread, inThreads, type StoreCalls } from './sqlite/store-calls.ts';
+import { openReader, openWriter } from './connections.ts';
+import { SqliteReads } from './sqlite-reads.ts';
+import { SqliteWrites } from './sqlite-writes.ts';
+import { inThisThread, inThreads, type StoreCalls } from './store-calls.ts';
 import type {
   ApproveOutcome,
   Proposal,
@@ -23,7 +23,7 @@ import type {
   StreamToCheck,
   UnlistedStation,
   UpsertCounts,
-} from './station-store.ts';
+} from '../station-store.ts';
 
 export interface SqliteStoreOptions {
   /**

@@ -1,7 +1,7 @@
 import { Ajv, type Options } from 'ajv';
 import type { FastifySchemaCompiler } from 'fastify';
-import { PLAIN_TEXT_KEYWORD } from './schemas/plain-text.ts';
-import { SCHEMA_FORMATS } from './schemas/schema-formats.ts';
+import { PLAIN_TEXT_KEYWORD } from '../schemas/plain-text.ts';
+import { SCHEMA_FORMATS } from '../schemas/schema-formats.ts';
 
 const COMMON: Options = {
   useDefaults: true,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ListingCache, listingKey } from './listing-cache.ts';
 import { listingReply, replyBytes, replyText } from './listing-reply.ts';
-import type { Station } from './store/station-store.ts';
+import type { Station } from '../store/station-store.ts';
 
 function demoStation(n: number, title = `Station ${n}`): Station {
   return {

@@ -1,0 +1,41 @@
+/** What one server, and one client of it, may take; 0 turns a cap off. */
+export interface Limits {
+  /** Budget of the listing reply cache, in bytes of serialized replies; 0 turns it off. */
+  listingCacheBytes: number;
+  /** Time for a whole request (headers and body) to arrive. */
+  requestTimeoutMs: number;
+  /** Time for a request's headers to arrive. */
+  headersTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections per client address. */
+  connectionsPerClient: number;
+  /** Demo streams playing at once, in all and per client. */
+  demoStreams: number;
+  demoStreamsPerClient: number;
+  /** Writes one client may send per hour. */
+  proposalsPerHour: number;
+  reportsPerHour: number;
+  favoritesPerHour: number;
+  /** Length of the review queues; a write beyond it gets 503. */
+  pendingProposals: number;
+  openReports: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<Limits> = {
+  listingCacheBytes: 32 * 1024 * 1024,
+  requestTimeoutMs: 15_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 10_000,
+  connectionsPerClient: 64,
+  demoStreams: 500,
+  demoStreamsPerClient: 8,
+  proposalsPerHour: 20,
+  reportsPerHour: 20,
+  favoritesPerHour: 300,
+  pendingProposals: 1000,
+  openReports: 1000,
+};
+
+/** The largest request body read; a larger one gets 413. */
+export const BODY_LIMIT_BYTES = 16 * 1024;
