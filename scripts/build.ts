@@ -1,15 +1,22 @@
 // Builds the app for a country and a directory server:
 //   npm run build -- --country "Kenya" --server http://radio.example.com:3000/radios/
 import { spawnSync } from 'node:child_process';
-import { parseBuildRequest } from '../src/config/build-overrides';
 import { join } from 'node:path';
+import { BUILD_HELP, isHelpRequest, parseBuildRequest } from './build-overrides';
 import { outputPathOf, recordBuildSettings } from './build-record';
 import { precompress } from './precompress';
 import { preloadFirstPage } from './preload-first-page';
 import { rewriteWorkerManifest } from './worker-manifest';
 
+const args = process.argv.slice(2);
+if (isHelpRequest(args)) {
+  console.log(BUILD_HELP);
+  const { status } = spawnSync('npx', ['ng', 'build', '--help'], { stdio: 'inherit' });
+  process.exit(status ?? 1);
+}
+
 try {
-  const { overrides, ngArgs } = parseBuildRequest(process.argv.slice(2), process.env);
+  const { overrides, ngArgs } = parseBuildRequest(args, process.env);
   const define = `RADIO_TUNOVO_BUILD_OVERRIDES=${JSON.stringify(overrides)}`;
   if (Object.keys(overrides).length) console.log(`Building with ${JSON.stringify(overrides)}`);
   // The CLI's chunk optimizer merges the many small shared chunks that code splitting leaves:

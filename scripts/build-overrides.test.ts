@@ -1,6 +1,6 @@
-import { parseBuildRequest } from './build-overrides';
+import { BUILD_HELP, isHelpRequest, parseBuildRequest } from './build-overrides';
 import { findCountry } from './country-lookup';
-import defaults from './settings.json';
+import defaults from '../src/config/settings.json';
 
 describe('build request', () => {
   it.each([
@@ -35,5 +35,20 @@ describe('build request', () => {
 
   it('starts from a default country that the table holds under the same code', () => {
     expect(findCountry(defaults.country)?.id).toBe(defaults.countryId);
+  });
+
+  it.each([
+    { args: ['--help'], help: true },
+    { args: ['--country', 'Kenia', '-h'], help: true },
+    { args: ['--country', 'Kenya', '--output-path', '/tmp/out'], help: false },
+    { args: ['--country=--help'], help: false },
+  ])('takes $args as a request for help: $help', ({ args, help }) => {
+    expect(isHelpRequest(args)).toBe(help);
+  });
+
+  it('names its own options in its help, with their environment variables and defaults', () => {
+    for (const text of ['--country NAME', 'COUNTRY=NAME', '--server URL', 'SERVER_URL=URL', defaults.country, defaults.serverUrl]) {
+      expect(BUILD_HELP).toContain(text);
+    }
   });
 });

@@ -1,10 +1,28 @@
-import { BuildSettings } from './build-settings';
+import type { BuildSettings } from '../src/config/build-settings';
+import defaults from '../src/config/settings.json';
 import { findCountry, nearestCountryNames } from './country-lookup';
 
 export interface BuildRequest {
   overrides: Partial<BuildSettings>;
   /** Arguments that go on to `ng build` unchanged. */
   ngArgs: string[];
+}
+
+/** What `npm run build -- --help` shows before Angular's own options. */
+export const BUILD_HELP = `Usage: npm run build -- [--country NAME] [--server URL] [options of ng build]
+
+Options of this build:
+  --country NAME  The build's country: one of the 234 names of contract/countries.ts, spelt
+                  exactly (also COUNTRY=NAME). Default: ${defaults.country}.
+  --server URL    The directory server's base address, absolute (http://host:3000/radios/) or a
+                  path on the server that serves the app (/radios/) (also SERVER_URL=URL).
+                  Default: ${defaults.serverUrl}
+Every other argument goes on to ng build, whose options follow.
+`;
+
+/** True when the arguments ask for the build's help rather than a build. */
+export function isHelpRequest(args: readonly string[]): boolean {
+  return args.includes('--help') || args.includes('-h');
 }
 
 /**
