@@ -1,23 +1,27 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { COUNTRY, SERVER_URL } from '../config/build-config';
-import { FavoritesStore } from './favorites-store';
-import { StrictQueryCodec } from './query-codec';
-import { Station, copyStation, isStation } from './station';
 import { BrokenStreamReport, ServerMessage, StationProposal } from '../../contract/form-bodies';
+import { DirectoryClient } from './directory-client';
+import { FavoritesStore } from './favorites-store';
+import { PlaybackState } from './playback-state';
+import { Station, copyStation } from './station';
 
-/** The state that every screen shares, and the app's one way to the directory server. */
+/**
+ * The state that every screen shares, and the app's one way to the directory server and to
+ * the favourites. Each part lives in a file of its own: the requests in `DirectoryClient`, the
+ * favourites in `FavoritesStore`, the playback state in `PlaybackState`.
+ */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
-  readonly http = inject(HttpClient);
+  private readonly directory = inject(DirectoryClient);
+  private readonly playback = inject(PlaybackState);
   /** The favourites in memory and on the phone. */
   readonly favoritesStore = inject(FavoritesStore);
 
   /** The stream is taken to be playing. */
-  readonly isPlaying = signal(false);
+  readonly isPlaying = this.playback.isPlaying;
   /** Playback volume in percent, 0 to 100. */
-  readonly volume = signal(80);
+  readonly volume = this.playback.volume;
   /** The player bar is shown; turns true with the first station tap and stays so. */
   readonly showPlayer = signal(false);
   /** Offset of the next station request. */
@@ -27,7 +31,7 @@ export class ApiService {
   /** The search term; sent only when not empty. */
   readonly query = signal<string | undefined>(undefined);
   /** The station chosen last: a copy of the tapped row. */
-  readonly currentPlaying = signal<Station | undefined>(undefined);
+  readonly currentPlaying = this.playback.currentPlaying;
   /** The favourite stations in the order they were added; absent until the stored list was read. */
   readonly Favorites = this.favoritesStore.list;
   /** The directory server's base address. */
@@ -41,29 +45,16 @@ export class ApiService {
    * One page of the current country's stations, from `skip`, at most `limit`, filtered by
    * `search`: the current `query` unless the caller names the search its list was fetched with.
    */
-  async getRadios(search: string | undefined = this.query()): Promise<Station[]> {
-    let params = new HttpParams({ encoder: new StrictQueryCodec() })
-      .append('country', COUNTRY().country)
-      .append('skip', String(this.skip()))
-      .append('limit', String(this.limit()));
-    if (search) params = params.append('q', search);
-    const body = await firstValueFrom(this.http.get<unknown>(this.URL, { params }));
-    if (!Array.isArray(body) || !body.every(isStation)) {
-      throw new Error('The directory server did not answer with a list of stations');
-    }
-    return body;
+  getRadios(search: string | undefined = this.query()): Promise<Station[]> {
+    return this.directory.stations({ country: COUNTRY().country, skip: this.skip(), limit: this.limit(), search });
   }
 
   newRadio(proposal: StationProposal): Promise<ServerMessage> {
-    const { title, website, streamUrl, city, country, logoUrl } = proposal;
-    const body = { title, website, streamUrl, city, country, logoUrl };
-    return firstValueFrom(this.http.post<ServerMessage>(`${this.URL}submit`, body));
+    return this.directory.propose(proposal);
   }
 
   reportBug(report: BrokenStreamReport): Promise<ServerMessage> {
-    const { title, newLogoUrl, newStreamUrl, catatan, radio } = report;
-    const body = { title, newLogoUrl, newStreamUrl, catatan, radio };
-    return firstValueFrom(this.http.post<ServerMessage>(`${this.URL}bug`, body));
+    return this.directory.report(report);
   }
 
   /** Adds a copy of the current station to the favourites; once stored, steps its counter up. */
@@ -94,9 +85,7 @@ export class ApiService {
     const current = this.currentPlaying();
     if (!current) return;
     const stepped = { ...current, favorite: current.favorite + step };
-    this.currentPlaying.set(stepped);
-    this.http.patch(`${this.URL}favorites`, { id: stepped._id, favorite: stepped.favorite }).subscribe({
-      error: () => undefined,
-    });
+    this.playback.currentPlaying.set(stepped);
+    this.directory.sendFavoriteCount(stepped);
   }
 }

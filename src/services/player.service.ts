@@ -1,9 +1,10 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { MEDIA_NOTIFICATION, MediaNotificationEvent, MediaNotificationOptions } from '../platform/media-notification/media-notification';
 import { STREAM_PLAYER } from '../platform/stream-player/stream-player';
 import { ApiService } from './api.service';
+import { PlaybackState } from './playback-state';
 import { Station } from './station';
 
 /**
@@ -24,7 +25,7 @@ export class PlayerService {
   private latestStart: Promise<void> = Promise.resolve();
 
   /** A play has been asked for and the stream has not started yet: a slow network shows here. */
-  readonly connecting = signal(false);
+  readonly connecting = inject(PlaybackState).connecting;
 
   constructor() {
     this.platform.ready().then(() => this.listenToNotification());
