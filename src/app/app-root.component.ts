@@ -5,10 +5,8 @@ import { SETTINGS } from '../config/build-settings';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar/status-bar';
-import { STREAM_PLAYER } from '../platform/stream-player/stream-player';
 import { WEB_ADDRESS_HANDLER } from '../platform/web-address-handler/web-address-handler';
 import { ApiService } from '../services/api.service';
-import { playerStateHandler } from '../services/player-state-handler';
 import { PlayerService } from '../services/player.service';
 import { PageName } from './page-name';
 import { PageNavigator } from './page-navigator';
@@ -32,8 +30,6 @@ export class AppRoot implements AfterViewInit {
   readonly platform = inject(Platform);
   readonly statusBar = inject(STATUS_BAR);
   readonly splashScreen = inject(SPLASH_SCREEN);
-  readonly api = inject(ApiService);
-  private readonly streamPlayer = inject(STREAM_PLAYER);
   private readonly injector = inject(Injector);
   private readonly navigator = inject(PageNavigator);
   private readonly webAddresses = inject(WEB_ADDRESS_HANDLER);
@@ -52,6 +48,8 @@ export class AppRoot implements AfterViewInit {
   private readonly menu = viewChild.required<ElementRef<HTMLIonMenuElement>>('menu');
 
   constructor() {
+    // Created with the root, so that the stored favourites are read from the start.
+    inject(ApiService);
     defineShellElements();
     this.initializeApp();
   }
@@ -113,10 +111,7 @@ export class AppRoot implements AfterViewInit {
     this.platform.ready().then(() => {
       this.statusBar.styleDefault();
       // Taken here rather than at construction, so that the player's own start-up follows this one.
-      const { connecting } = this.injector.get(PlayerService);
-      this.streamPlayer
-        .initialize(playerStateHandler(this.api, connecting, this.log))
-        .catch((error) => this.log.error('The stream player could not be initialised', error));
+      this.injector.get(PlayerService).initialize();
       this.splashScreen.hide();
     });
   }

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { COUNTRY, DEFAULT_COUNTRY } from '../config/build-config';
 import { ApiService } from './api.service';
+import { PlaybackState } from './playback-state';
 import { provideControlledStorage } from '../testing/controlled-storage';
 import { testStation as station } from '../testing/test-station';
 
@@ -80,7 +81,7 @@ describe('ApiService', () => {
 
   describe('favourite counter', () => {
     it('steps the current station up then down, sending the new counter each time', () => {
-      api.currentPlaying.set(station('d5', { favorite: 7 }));
+      TestBed.inject(PlaybackState).currentPlaying.set(station('d5', { favorite: 7 }));
       api.addFavoritesToServer();
       const up = backend.expectOne('http://localhost:3000/radios/favorites');
       expect(up.request.method).toBe('PATCH');
@@ -95,7 +96,7 @@ describe('ApiService', () => {
     });
 
     it('keeps the stepped counter when the request fails, and sends it once', () => {
-      api.currentPlaying.set(station('e6', { favorite: 0 }));
+      TestBed.inject(PlaybackState).currentPlaying.set(station('e6', { favorite: 0 }));
       api.addFavoritesToServer();
       backend.expectOne(() => true).error(new ProgressEvent('error'));
       expect(api.currentPlaying()?.favorite).toBe(1);

@@ -18,11 +18,11 @@ export class ApiService {
   /** The favourites in memory and on the phone. */
   readonly favoritesStore = inject(FavoritesStore);
 
-  /** The stream is taken to be playing. */
-  readonly isPlaying = this.playback.isPlaying;
-  /** Playback volume in percent, 0 to 100. */
-  readonly volume = this.playback.volume;
-  /** The player bar is shown; turns true with the first station tap and stays so. */
+  /** The stream is taken to be playing; `PlayerService` changes it. */
+  readonly isPlaying = this.playback.isPlaying.asReadonly();
+  /** Playback volume in percent, 0 to 100; `PlayerService` changes it. */
+  readonly volume = this.playback.volume.asReadonly();
+  /** The player bar is shown; the first station tap turns it true, and it stays so. */
   readonly showPlayer = signal(false);
   /** Offset of the next station request. */
   readonly skip = signal(0);
@@ -30,8 +30,8 @@ export class ApiService {
   readonly limit = signal(20);
   /** The search term; sent only when not empty. */
   readonly query = signal<string | undefined>(undefined);
-  /** The station chosen last: a copy of the tapped row. */
-  readonly currentPlaying = this.playback.currentPlaying;
+  /** The station chosen last, a copy of the tapped row; `PlayerService` changes it. */
+  readonly currentPlaying = this.playback.currentPlaying.asReadonly();
   /** The favourite stations in the order they were added; absent until the stored list was read. */
   readonly Favorites = this.favoritesStore.list;
   /** The directory server's base address. */

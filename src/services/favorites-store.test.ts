@@ -6,6 +6,7 @@ import { ControlledStorage, provideControlledStorage } from '../testing/controll
 import { settle } from '../testing/settle';
 import { ApiService } from './api.service';
 import { FAVORITES_KEY } from './favorites-store';
+import { PlaybackState } from './playback-state';
 import { Station } from './station';
 import { testStation } from '../testing/test-station';
 
@@ -34,6 +35,8 @@ describe('favourites store', () => {
 
   const ids = (list: Station[] | undefined) => list?.map((s) => s._id);
   const storedIds = () => ids(storage.data.get(FAVORITES_KEY) as Station[]);
+  /** Makes `station` current, as a tap on its row does. */
+  const choose = (station: Station) => TestBed.inject(PlaybackState).currentPlaying.set(station);
   const counterRequests = () => backend.match(COUNTER_URL).map((r) => ({ method: r.request.method, body: r.request.body }));
 
   afterEach(() => backend.verify());
@@ -78,7 +81,7 @@ describe('favourites store', () => {
     it('stores a copy of the current station as it was, then steps the counter up', async () => {
       const api = start([station('a')]);
       await storage.completeAll();
-      api.currentPlaying.set(station('b', 9));
+      choose(station('b', 9));
 
       api.addFavorite();
       expect(ids(api.Favorites())).toEqual(['a', 'b']);
@@ -94,7 +97,7 @@ describe('favourites store', () => {
     it('removes every entry of the current station, then steps the counter down', async () => {
       const api = start([station('a'), station('b'), station('a'), station('c')]);
       await storage.completeAll();
-      api.currentPlaying.set(station('a', 5));
+      choose(station('a', 5));
 
       api.removeFavorite();
       expect(ids(api.Favorites())).toEqual(['b', 'c']);
@@ -111,7 +114,7 @@ describe('favourites store', () => {
     ] as const)('takes the change back and sends no counter request when $change cannot store it', async ({ change, current, shown }) => {
       const api = start([station('a')]);
       await storage.completeAll();
-      api.currentPlaying.set(station(current));
+      choose(station(current));
 
       api[change]();
       expect(ids(api.Favorites())).toEqual(shown);
@@ -126,9 +129,9 @@ describe('favourites store', () => {
     it('keeps a later change that is stored when an earlier one could not be', async () => {
       const api = start([station('a')]);
       await storage.completeAll();
-      api.currentPlaying.set(station('b'));
+      choose(station('b'));
       api.addFavorite();
-      api.currentPlaying.set(station('c'));
+      choose(station('c'));
       api.addFavorite();
       expect(ids(api.Favorites())).toEqual(['a', 'b', 'c']);
 
@@ -143,7 +146,7 @@ describe('favourites store', () => {
     it('ends with the latest list after quick taps, whatever order the database finishes in', async () => {
       const api = start([station('a')]);
       await storage.completeAll();
-      api.currentPlaying.set(station('b', 3));
+      choose(station('b', 3));
       for (let tap = 0; tap < 20; tap++) {
         if (api.Favorites()!.some((s) => s._id === 'b')) api.removeFavorite();
         else api.addFavorite();
@@ -164,7 +167,7 @@ describe('favourites store', () => {
       { change: 'removeFavorite', current: 'a', result: ['b'], sent: 2 },
     ] as const)('lays $change over the stored list instead of writing over it', async ({ change, current, result, sent }) => {
       const api = start([station('a'), station('b')]);
-      api.currentPlaying.set(station(current));
+      choose(station(current));
       api[change]();
       await storage.completeAll();
 
@@ -176,7 +179,7 @@ describe('favourites store', () => {
     it('reads the stored list again before the first write after a failed read', async () => {
       const api = start([station('a')]);
       await storage.fail('get');
-      api.currentPlaying.set(station('x'));
+      choose(station('x'));
       api.addFavorite();
       expect(ids(api.Favorites())).toEqual(['x']);
       await storage.completeAll();
@@ -189,7 +192,7 @@ describe('favourites store', () => {
     it('does not write over a stored list that still cannot be read', async () => {
       const api = start([station('a')]);
       await storage.fail('get');
-      api.currentPlaying.set(station('x'));
+      choose(station('x'));
       api.addFavorite();
       await storage.fail('get');
       await storage.completeAll();
@@ -216,7 +219,7 @@ describe('favourites store', () => {
       await storage.completeAll();
       storage.data.set(FAVORITES_KEY, [station('a'), station('z')]);
       void api.favoritesStore.reread();
-      api.currentPlaying.set(station('b'));
+      choose(station('b'));
       api.addFavorite();
       await storage.completeAll('newest first');
 

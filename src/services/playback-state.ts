@@ -2,9 +2,9 @@ import { Injectable, signal } from '@angular/core';
 import { Station } from './station';
 
 /**
- * What every screen shows of playback. `PlayerService` is the one that changes it, and the
- * favourites step the current station's counter; screens read it through `ApiService`'s fields
- * and `PlayerService`.
+ * What every screen shows of playback. `PlayerService` alone changes it (besides the favourite
+ * counter of the current station, which `ApiService` steps); screens read it through
+ * `ApiService`'s fields and `PlayerService`, never from here.
  */
 @Injectable({ providedIn: 'root' })
 export class PlaybackState {

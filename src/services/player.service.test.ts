@@ -7,6 +7,7 @@ import { settle } from '../testing/settle';
 import { MEDIA_NOTIFICATION, MediaNotificationEvent } from '../platform/media-notification/media-notification';
 import { STREAM_PLAYER } from '../platform/stream-player/stream-player';
 import { ApiService } from './api.service';
+import { PlaybackState } from './playback-state';
 import { PlayerService } from './player.service';
 import { provideControlledStorage } from '../testing/controlled-storage';
 import { testStation as station } from '../testing/test-station';
@@ -28,56 +29,83 @@ function setUp() {
     ],
   });
   const api = TestBed.inject(ApiService);
-  // The volume these tests play at, set here so that they do not hang on the shared default.
-  api.volume.set(80);
+  /** The playback state as earlier taps left it, set directly. */
+  const before = TestBed.inject(PlaybackState);
   const log = TestBed.inject(DebugLog);
   const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
   const infos = vi.spyOn(log, 'info').mockImplementation(() => undefined);
   const player = TestBed.inject(PlayerService);
-  return { journal, stream, notification, api, player, errors, infos, platformIsReady };
+  return { journal, stream, notification, api, before, player, errors, infos, platformIsReady };
 }
 
 describe('PlayerService', () => {
   describe('play and stop', () => {
-    it('plays the current station at the current volume; its success shows playing, then sets the flag', async () => {
-      const { journal, stream, api, player } = setUp();
-      api.currentPlaying.set(station('a'));
-      api.volume.set(35);
+    it('plays the station at the current volume, making it current and playing at once; its success shows playing', async () => {
+      const { journal, stream, api, before, player } = setUp();
+      before.currentPlaying.set(station('a'));
+      before.volume.set(35);
 
-      player.play();
-      expect(journal).toEqual(['stream.play http://stream.example.com:8000/a 35 | playing=false']);
+      player.play(station('b'));
+      expect(journal).toEqual(['stream.play http://stream.example.com:8000/b 35 | playing=true']);
+      expect(api.currentPlaying()?._id).toBe('b');
 
       stream.answer('play', 'success');
       await settle();
-      expect(journal.slice(1)).toEqual(['notification.updateIsPlaying true | playing=false']);
+      expect(journal.slice(1)).toEqual(['notification.updateIsPlaying true | playing=true']);
       expect(api.isPlaying()).toBe(true);
     });
 
-    it('stops; its success shows paused, then clears the flag', async () => {
-      const { journal, stream, api, player } = setUp();
-      api.isPlaying.set(true);
+    it('shows the notification as playing before it asks for the stream, when asked to', () => {
+      const { journal, player } = setUp();
+      player.play(station('a'), { notifyFirst: true });
+      expect(journal).toEqual(['notification.updateIsPlaying true | playing=true', 'stream.play http://stream.example.com:8000/a 80 | playing=true']);
+    });
+
+    it('stops, clearing the flag at once; its success shows paused', async () => {
+      const { journal, stream, api, before, player } = setUp();
+      before.isPlaying.set(true);
 
       player.stop();
+      expect(api.isPlaying()).toBe(false);
       stream.answer('stop', 'success');
       await settle();
 
-      expect(journal).toEqual(['stream.stop | playing=true', 'notification.updateIsPlaying false | playing=true']);
+      expect(journal).toEqual(['stream.stop | playing=true', 'notification.updateIsPlaying false | playing=false']);
       expect(api.isPlaying()).toBe(false);
+    });
+
+    it.each([
+      { playing: true, asked: 'stream.stop', after: false },
+      { playing: false, asked: 'stream.play http://stream.example.com:8000/a 80', after: true },
+    ])('toggles a station whose flag is $playing: asks $asked and sets the flag to $after at once', ({ playing, asked, after }) => {
+      const { journal, api, before, player } = setUp();
+      before.currentPlaying.set(station('a'));
+      before.isPlaying.set(playing);
+      player.toggle();
+      expect(journal.map((entry) => entry.split(' | ')[0])).toEqual([asked]);
+      expect(api.isPlaying()).toBe(after);
+    });
+
+    it('a second toggle decides by the flag the first one set, before the player has answered', () => {
+      const { journal, before, player } = setUp();
+      before.currentPlaying.set(station('a'));
+      player.toggle();
+      player.toggle();
+      expect(journal).toEqual(['stream.play http://stream.example.com:8000/a 80 | playing=true', 'stream.stop | playing=true']);
     });
 
     it.each([
       { call: 'play' as const, reason: /^Could not play Station a$/ },
       { call: 'stop' as const, reason: /^Could not stop the stream$/ },
-    ])('a failed $call is only logged: the flag stays as the caller set it', async ({ call, reason }) => {
+    ])('a failed $call is only logged: the flag stays as the call set it', async ({ call, reason }) => {
       const { journal, stream, api, player, errors } = setUp();
-      api.currentPlaying.set(station('a'));
-      api.isPlaying.set(true);
 
-      player[call]();
+      if (call === 'play') player.play(station('a'));
+      else player.stop();
       stream.answer(call, 'failure');
       await settle();
 
-      expect(api.isPlaying()).toBe(true);
+      expect(api.isPlaying()).toBe(call === 'play');
       expect(journal.filter((entry) => entry.startsWith('notification'))).toEqual([]);
       expect(errors).toHaveBeenCalledWith(expect.stringMatching(reason), expect.objectContaining({ message: `${call} refused by the fake` }));
     });
@@ -86,9 +114,8 @@ describe('PlayerService', () => {
       { answer: 'success' as const, then: 'play answered' },
       { answer: 'failure' as const, then: 'play refused' },
     ])('is connecting from a play until its answer ($then)', async ({ answer }) => {
-      const { stream, api, player } = setUp();
-      api.currentPlaying.set(station('a'));
-      player.play();
+      const { stream, player } = setUp();
+      player.play(station('a'));
       expect(player.connecting()).toBe(true);
 
       stream.answer('play', answer);
@@ -97,9 +124,8 @@ describe('PlayerService', () => {
     });
 
     it('is no longer connecting once a stop is asked for, nor when the overtaken play answers', async () => {
-      const { stream, api, player } = setUp();
-      api.currentPlaying.set(station('a'));
-      player.play();
+      const { stream, player } = setUp();
+      player.play(station('a'));
       player.stop();
       expect(player.connecting()).toBe(false);
 
@@ -109,10 +135,9 @@ describe('PlayerService', () => {
     });
 
     it('a switch stays connecting until the new play answers, whatever the stop answers', async () => {
-      const { stream, api, player } = setUp();
-      api.currentPlaying.set(station('a'));
+      const { stream, player } = setUp();
       player.stop();
-      player.play();
+      player.play(station('a'));
       stream.answer('stop', 'success');
       await settle();
       expect(player.connecting()).toBe(true);
@@ -122,9 +147,10 @@ describe('PlayerService', () => {
     });
 
     it('asks nothing of the stream player while no station has been chosen', () => {
-      const { journal, player, errors } = setUp();
-      player.play();
+      const { journal, api, player, errors } = setUp();
+      player.toggle();
       expect(journal).toEqual([]);
+      expect(api.isPlaying()).toBe(false);
       expect(errors).toHaveBeenCalledWith('Nothing to play: no station has been chosen');
     });
   });
@@ -133,11 +159,11 @@ describe('PlayerService', () => {
     it.each([
       { outcome: 'success' as const, logged: 'infos' as const, line: 'Volume set to 0' },
       { outcome: 'failure' as const, logged: 'errors' as const, line: 'Could not set the volume to 0' },
-    ])('sends the shared volume, also while nothing plays, and logs the $outcome', async ({ outcome, logged, line }) => {
+    ])('keeps the volume and sends it, also while nothing plays, and logs the $outcome', async ({ outcome, logged, line }) => {
       const context = setUp();
-      context.api.volume.set(0);
 
-      context.player.setVolume();
+      context.player.setVolume(0);
+      expect(context.api.volume()).toBe(0);
       context.stream.answer('setVolume', outcome);
       await settle();
 
@@ -146,12 +172,10 @@ describe('PlayerService', () => {
     });
 
     it('a later play passes the volume that was set meanwhile', () => {
-      const { journal, api, player } = setUp();
-      api.currentPlaying.set(station('a'));
-      api.volume.set(100);
-      player.setVolume();
-      player.play();
-      expect(journal).toEqual(['stream.setVolume 100 | playing=false', 'stream.play http://stream.example.com:8000/a 100 | playing=false']);
+      const { journal, player } = setUp();
+      player.setVolume(100);
+      player.play(station('a'));
+      expect(journal).toEqual(['stream.setVolume 100 | playing=false', 'stream.play http://stream.example.com:8000/a 100 | playing=true']);
     });
   });
 
@@ -200,13 +224,13 @@ describe('PlayerService', () => {
       { event: { message: 'music-controls-pause' }, before: true, asked: ['stream.stop'], after: false },
       { event: { message: 'music-controls-next' }, before: true, asked: [], after: true },
       { event: { message: 'music-controls-previous' }, before: false, asked: [], after: false },
-    ])('$event.message: asks $asked and sets the flag to $after at once', async ({ event, before, asked, after }) => {
-      const { journal, notification, api, platformIsReady } = setUp();
+    ])('$event.message: asks $asked and sets the flag to $after at once', async ({ event, before: playing, asked, after }) => {
+      const { journal, notification, api, before, platformIsReady } = setUp();
       platformIsReady();
       await settle();
       journal.length = 0;
-      api.currentPlaying.set(station('a'));
-      api.isPlaying.set(before);
+      before.currentPlaying.set(station('a'));
+      before.isPlaying.set(playing);
 
       notification.press(event);
 
@@ -215,11 +239,11 @@ describe('PlayerService', () => {
     });
 
     it('a pause and then a play start the current station again from its address', async () => {
-      const { journal, notification, api, stream, platformIsReady } = setUp();
+      const { journal, notification, api, before, stream, platformIsReady } = setUp();
       platformIsReady();
       await settle();
-      api.currentPlaying.set(station('a'));
-      api.isPlaying.set(true);
+      before.currentPlaying.set(station('a'));
+      before.isPlaying.set(true);
 
       notification.press({ message: 'music-controls-pause' });
       stream.answer('stop', 'success');
@@ -240,14 +264,12 @@ describe('PlayerService', () => {
   });
 
   describe('answers overtaken by newer requests', () => {
-    /** A switch as a station tap does it: stop, the new station becomes current, play, the flag set. */
+    /** A switch as a station tap does it: stop, then play the new station. */
     function switchStations(context: ReturnType<typeof setUp>) {
-      context.api.currentPlaying.set(station('a'));
-      context.api.isPlaying.set(true);
+      context.before.currentPlaying.set(station('a'));
+      context.before.isPlaying.set(true);
       context.player.stop();
-      context.api.currentPlaying.set(station('b'));
-      context.player.play();
-      context.api.isPlaying.set(true);
+      context.player.play(station('b'));
     }
 
     it.each([[['stop', 'play'] as const], [['play', 'stop'] as const]])(
@@ -270,10 +292,7 @@ describe('PlayerService', () => {
       'a stop asked while a play waits ends stopped when the answers come in the order %j',
       async (order) => {
         const { api, player, stream, journal } = setUp();
-        api.currentPlaying.set(station('a'));
-        api.isPlaying.set(true);
-        player.play();
-        api.isPlaying.set(false);
+        player.play(station('a'));
         player.stop();
         for (const call of order) {
           stream.answer(call, 'success');
@@ -288,13 +307,47 @@ describe('PlayerService', () => {
 
     it('a volume change does not overtake a play', async () => {
       const { api, player, stream } = setUp();
-      api.currentPlaying.set(station('a'));
-      player.play();
-      player.setVolume();
+      player.play(station('a'));
+      player.setVolume(80);
       stream.answer('setVolume', 'success');
       stream.answer('play', 'success');
       await settle();
       expect(api.isPlaying()).toBe(true);
+    });
+  });
+
+  describe('stream player states', () => {
+    // [isPlaying, connecting] before and after the state text.
+    it.each([
+      { state: 'STARTED', was: [false, true], after: [true, false] },
+      { state: 'STOPPED', was: [true, true], after: [false, false] },
+      { state: 'ERROR', was: [true, true], after: [false, false] },
+      { state: 'RECONNECTING', was: [true, false], after: [true, true] },
+      { state: 'PAUSED', was: [true, true], after: [true, true] },
+      { state: 'PAUSED', was: [false, false], after: [false, false] },
+      { state: '', was: [true, false], after: [true, false] },
+      { state: 'started', was: [false, true], after: [false, true] },
+      { state: 'reconnecting', was: [true, false], after: [true, false] },
+    ])('$state turns [isPlaying, connecting] from $was to $after and is logged', async ({ state, was, after }) => {
+      const { stream, api, before, player, infos } = setUp();
+      player.initialize();
+      await settle();
+      before.isPlaying.set(was[0]);
+      before.connecting.set(was[1]);
+
+      stream.report(state);
+
+      expect([api.isPlaying(), player.connecting()]).toEqual(after);
+      expect(infos).toHaveBeenCalledWith('Stream player state', state);
+    });
+
+    it('logs a failed initialisation and leaves the flag as it was', async () => {
+      const { stream, api, player, errors } = setUp();
+      vi.spyOn(stream, 'initialize').mockRejectedValue(new Error('no audio output'));
+      player.initialize();
+      await settle();
+      expect(errors).toHaveBeenCalledWith('The stream player could not be initialised', expect.objectContaining({ message: 'no audio output' }));
+      expect(api.isPlaying()).toBe(false);
     });
   });
 });

@@ -2,13 +2,16 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { MEDIA_NOTIFICATION, MediaNotificationEvent, MediaNotificationOptions } from '../platform/media-notification/media-notification';
-import { STREAM_PLAYER } from '../platform/stream-player/stream-player';
-import { ApiService } from './api.service';
+import { STREAM_PLAYER, StreamState } from '../platform/stream-player/stream-player';
 import { PlaybackState } from './playback-state';
 import { Station } from './station';
 
 /**
- * The app's only way to the stream player, and the owner of the media notification.
+ * The one owner of playback: the app's only way to the stream player, the owner of the media
+ * notification, and the one writer of the current station, the playing and connecting flags
+ * and the volume (held in `PlaybackState`, which `ApiService` shows under the shared names).
+ * Screens, the player bar and the notification's buttons all come here: `play(station)`,
+ * `stop()`, `toggle()`.
  *
  * Play and stop requests are numbered: an answer applies its effects only while no newer play
  * or stop has been asked for. So when a switch of stations asks to stop and then to play, the
@@ -16,31 +19,40 @@ import { Station } from './station';
  */
 @Injectable({ providedIn: 'root' })
 export class PlayerService {
-  readonly platform = inject(Platform);
-  readonly api = inject(ApiService);
+  private readonly platform = inject(Platform);
+  private readonly state = inject(PlaybackState);
   private readonly streamPlayer = inject(STREAM_PLAYER);
   private readonly notification = inject(MEDIA_NOTIFICATION);
   private readonly log = inject(DebugLog);
   private lastRequest = 0;
   private latestStart: Promise<void> = Promise.resolve();
 
-  /** A play has been asked for and the stream has not started yet: a slow network shows here. */
-  readonly connecting = inject(PlaybackState).connecting;
+  /** A play has been asked for, or a dropped stream is being loaded again, and no sound comes yet. */
+  readonly connecting = this.state.connecting.asReadonly();
 
   constructor() {
     this.platform.ready().then(() => this.listenToNotification());
   }
 
-  /** Plays `currentPlaying` at the current `volume`. */
-  play(): void {
-    const station = this.api.currentPlaying();
-    if (!station) {
-      this.log.error('Nothing to play: no station has been chosen');
-      return;
-    }
+  /** Hands the stream player the handler of its state reports (start-up, once). */
+  initialize(): void {
+    this.streamPlayer
+      .initialize((state) => this.onStreamState(state))
+      .catch((error) => this.log.error('The stream player could not be initialised', error));
+  }
+
+  /**
+   * Plays `station` at the current volume. It becomes the current station and shows as playing
+   * at once; the stream's answer comes later. `notifyFirst` shows the notification as playing
+   * before the stream is asked for.
+   */
+  play(station: Station, { notifyFirst = false } = {}): void {
+    this.state.currentPlaying.set(station);
+    this.state.isPlaying.set(true);
+    if (notifyFirst) this.notification.updateIsPlaying(true);
     const request = ++this.lastRequest;
-    this.connecting.set(true);
-    const start = this.streamPlayer.play(station.streamUrl, this.api.volume());
+    this.state.connecting.set(true);
+    const start = this.streamPlayer.play(station.streamUrl, this.state.volume());
     this.latestStart = start.then(
       () => undefined,
       () => undefined,
@@ -49,9 +61,26 @@ export class PlayerService {
       () => this.ifLatest(request, () => this.showPlaying(true)),
       (error) => {
         this.log.error(`Could not play ${station.title}`, error);
-        this.ifLatest(request, () => this.connecting.set(false));
+        this.ifLatest(request, () => this.state.connecting.set(false));
       },
     );
+  }
+
+  /** Stops the stream; it shows as stopped at once. */
+  stop(): void {
+    const request = ++this.lastRequest;
+    this.state.connecting.set(false);
+    this.streamPlayer.stop().then(
+      () => this.ifLatest(request, () => this.showPlaying(false)),
+      (error) => this.log.error('Could not stop the stream', error),
+    );
+    this.state.isPlaying.set(false);
+  }
+
+  /** Stops a playing stream, or plays the current station again. */
+  toggle(): void {
+    if (this.state.isPlaying()) this.stop();
+    else this.playCurrent();
   }
 
   /** Settles once the stream of the latest play plays, or has failed for good; a stopped one never settles. */
@@ -59,18 +88,9 @@ export class PlayerService {
     return this.latestStart;
   }
 
-  stop(): void {
-    const request = ++this.lastRequest;
-    this.connecting.set(false);
-    this.streamPlayer.stop().then(
-      () => this.ifLatest(request, () => this.showPlaying(false)),
-      (error) => this.log.error('Could not stop the stream', error),
-    );
-  }
-
-  /** Sends the current `volume` to the stream player. */
-  setVolume(): void {
-    const volume = this.api.volume();
+  /** Keeps `volume` for every later play and sends it to the stream player at once. */
+  setVolume(volume: number): void {
+    this.state.volume.set(volume);
     this.streamPlayer.setVolume(volume).then(
       () => this.log.info(`Volume set to ${volume}`),
       (error) => this.log.error(`Could not set the volume to ${volume}`, error),
@@ -86,15 +106,34 @@ export class PlayerService {
     this.notification.listen();
   }
 
+  private playCurrent(): void {
+    const station = this.state.currentPlaying();
+    if (station) this.play(station);
+    else this.log.error('Nothing to play: no station has been chosen');
+  }
+
   private ifLatest(request: number, apply: () => void): void {
     if (request === this.lastRequest) apply();
     else this.log.info('A player answer was left aside: a newer request has been made since');
   }
 
   private showPlaying(isPlaying: boolean): void {
-    this.connecting.set(false);
+    this.state.connecting.set(false);
     this.notification.updateIsPlaying(isPlaying);
-    this.api.isPlaying.set(isPlaying);
+    this.state.isPlaying.set(isPlaying);
+  }
+
+  /**
+   * What the app does with each state text that the stream player reports; other texts change
+   * nothing. A stream being reconnected is still playing for the app: only the spinner shows it.
+   */
+  private onStreamState(state: StreamState): void {
+    this.log.info('Stream player state', state);
+    if (state === 'RECONNECTING') this.state.connecting.set(true);
+    else if (state === 'STARTED' || state === 'STOPPED' || state === 'ERROR') {
+      this.state.connecting.set(false);
+      this.state.isPlaying.set(state === 'STARTED');
+    }
   }
 
   private listenToNotification(): void {
@@ -104,13 +143,8 @@ export class PlayerService {
 
   /** Play and pause act at once; previous and next, should they come, change nothing. */
   private onNotificationEvent({ message }: MediaNotificationEvent): void {
-    if (message === 'music-controls-play') {
-      this.play();
-      this.api.isPlaying.set(true);
-    } else if (message === 'music-controls-pause') {
-      this.stop();
-      this.api.isPlaying.set(false);
-    }
+    if (message === 'music-controls-play') this.playCurrent();
+    else if (message === 'music-controls-pause') this.stop();
   }
 }
 

@@ -7,6 +7,7 @@ import { settle } from '../../testing/settle';
 import { MEDIA_NOTIFICATION } from '../../platform/media-notification/media-notification';
 import { STREAM_PLAYER } from '../../platform/stream-player/stream-player';
 import { ApiService } from '../../services/api.service';
+import { PlaybackState } from '../../services/playback-state';
 import { Station } from '../../services/station';
 import { DEFAULT_COVER, PlayerBar } from './player-bar.component';
 import { provideControlledStorage } from '../../testing/controlled-storage';
@@ -18,20 +19,10 @@ let stream: FakeStreamPlayer;
 /** Wired as both list screens wire the bar. */
 @Component({
   imports: [PlayerBar],
-  template: `<player
-    [radio]="api.currentPlaying()"
-    [isPlaying]="api.isPlaying()"
-    (playPause)="playPause($event)"
-    (click)="openRadio()"
-  />`,
+  template: `<player (click)="openRadio()" />`,
 })
 class ListScreen {
   readonly api = inject(ApiService);
-
-  playPause(isPlaying: boolean): void {
-    journal.push(`host.playPause ${isPlaying}`);
-    this.api.isPlaying.set(isPlaying);
-  }
 
   openRadio(): void {
     journal.push(`host.openRadio playing=${this.api.isPlaying()}`);
@@ -53,17 +44,15 @@ async function render(current: Station, isPlaying: boolean) {
       { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
     ],
   });
-  const api = TestBed.inject(ApiService);
-  // The volume these tests play at, set here so that they do not hang on the shared default.
-  api.volume.set(80);
-  api.currentPlaying.set(current);
-  api.isPlaying.set(isPlaying);
+  const playback = TestBed.inject(PlaybackState);
+  playback.currentPlaying.set(current);
+  playback.isPlaying.set(isPlaying);
   const fixture = TestBed.createComponent(ListScreen);
   await fixture.whenStable();
   const element: HTMLElement = fixture.nativeElement;
   const button = () => element.querySelector('ion-button') as HTMLElement;
   const icon = () => (element.querySelector('ion-icon') as { name?: string } | null)?.name;
-  return { fixture, api, element, button, icon };
+  return { fixture, playback, element, button, icon };
 }
 
 describe('PlayerBar', () => {
@@ -80,13 +69,13 @@ describe('PlayerBar', () => {
   });
 
   it('shows the default cover when the logo cannot be loaded, and the next station its own logo', async () => {
-    const { element, api, fixture } = await render(station, true);
+    const { element, playback, fixture } = await render(station, true);
     const cover = () => element.querySelector('ion-footer img') as HTMLImageElement;
     cover().dispatchEvent(new Event('error'));
     await fixture.whenStable();
     expect(cover().getAttribute('src')).toBe(DEFAULT_COVER);
 
-    api.currentPlaying.set({ ...station, _id: 'b', logoUrl: 'http://img.example.com/b.png' });
+    playback.currentPlaying.set({ ...station, _id: 'b', logoUrl: 'http://img.example.com/b.png' });
     await fixture.whenStable();
     expect(cover().getAttribute('src')).toBe('http://img.example.com/b.png');
   });
@@ -103,16 +92,16 @@ describe('PlayerBar', () => {
   it.each([
     {
       isPlaying: true,
-      steps: ['host.playPause false', 'stream.stop'],
+      steps: ['stream.stop'],
       icon: 'play',
     },
     {
       isPlaying: false,
-      steps: ['host.playPause true', 'stream.play http://stream.example.com:8000/rtd 80'],
+      steps: ['stream.play http://stream.example.com:8000/rtd 80'],
       icon: 'pause',
     },
   ])(
-    'a tap on the button while isPlaying is $isPlaying tells the host first, then the player, and opens nothing',
+    'a tap on the button while isPlaying is $isPlaying asks the player, turns the icon at once and opens nothing',
     async ({ isPlaying, steps, icon }) => {
       const rendered = await render(station, isPlaying);
       rendered.button().click();
@@ -150,11 +139,6 @@ describe('PlayerBar', () => {
     const rendered = await render(station, false);
     rendered.button().click();
     rendered.button().click();
-    expect(journal.filter((step) => !step.startsWith('host.openRadio'))).toEqual([
-      'host.playPause true',
-      'stream.play http://stream.example.com:8000/rtd 80',
-      'host.playPause false',
-      'stream.stop',
-    ]);
+    expect(journal).toEqual(['stream.play http://stream.example.com:8000/rtd 80', 'stream.stop']);
   });
 });

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input, output, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -9,14 +9,13 @@ import { addIcons } from 'ionicons';
 import { pause, play } from 'ionicons/icons';
 import { ApiService } from '../../services/api.service';
 import { PlayerService } from '../../services/player.service';
-import { Station } from '../../services/station';
 
 /** Shown as the cover while a station has no logo, or when its logo cannot be loaded. */
 export const DEFAULT_COVER = 'assets/imgs/logo.png';
 
 /**
- * The small player at the foot of the station lists. Its hosts bind `radio` and `isPlaying`
- * to the shared state, which the bar reads itself; a tap anywhere on it is the host's to handle.
+ * The small player at the foot of the station lists: the current station, and a button that
+ * stops it or plays it again. A tap anywhere else on it is the host's to handle.
  */
 @Component({
   selector: 'player',
@@ -28,10 +27,6 @@ export const DEFAULT_COVER = 'assets/imgs/logo.png';
 export class PlayerBar {
   readonly player = inject(PlayerService);
   readonly api = inject(ApiService);
-  readonly radio = input<Station | undefined>();
-  readonly isPlaying = input(false);
-  /** False just before the bar asks the player to stop, true just before it asks it to play. */
-  readonly playPause = output<boolean>();
 
   /** A logo address that could not be loaded; the default cover stands in for it. */
   private readonly brokenLogo = signal<string | undefined>(undefined);
@@ -42,17 +37,6 @@ export class PlayerBar {
 
   constructor() {
     addIcons({ pause, play });
-  }
-
-  /** The button: the host sets the flag in its `playPause` handler, then the player is asked. */
-  playRadio(): void {
-    if (this.api.isPlaying()) {
-      this.playPause.emit(false);
-      this.player.stop();
-    } else {
-      this.playPause.emit(true);
-      this.player.play();
-    }
   }
 
   protected showDefaultCover(): void {

@@ -15,8 +15,7 @@ import { heart, volumeHigh } from 'ionicons/icons';
 import { CapitalisePipe } from './capitalise.pipe';
 import { PlayerBar } from '../../components/player/player-bar.component';
 import { ApiService } from '../../services/api.service';
-import { Station } from '../../services/station';
-import { FavoritesStationSelection } from '../station-selection/favorites-station-selection';
+import { FAVORITES_TAPS, StationSelection } from '../station-selection/station-selection';
 
 /** The user's favourite stations, to play with one tap. */
 @Component({
@@ -37,42 +36,18 @@ import { FavoritesStationSelection } from '../station-selection/favorites-statio
     CapitalisePipe,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  providers: [FavoritesStationSelection],
   host: { '[class.appear-player]': 'api.showPlayer()' },
   templateUrl: './favorites.page.html',
   styleUrl: './favorites.page.scss',
 })
 export class FavoritesPage {
   readonly api = inject(ApiService);
-  private readonly selection = inject(FavoritesStationSelection);
+  /** A tap on a row or on the player bar. */
+  protected readonly selection = new StationSelection(FAVORITES_TAPS);
 
   constructor() {
     addIcons({ heart, volumeHigh });
     // The list may have changed on disk since start-up; show what is stored.
     void this.api.favoritesStore.reread();
-  }
-
-  playRadio(station: Station): void {
-    this.selection.playRadio(station);
-  }
-
-  play(): void {
-    this.selection.play();
-  }
-
-  stop(): void {
-    this.selection.stop();
-  }
-
-  openRadio(): void {
-    this.selection.openRadio();
-  }
-
-  playPause(isPlaying: boolean): void {
-    this.selection.playPause(isPlaying);
-  }
-
-  protected isPlayingStation(station: Station): boolean {
-    return this.api.isPlaying() && this.api.currentPlaying()?._id === station._id;
   }
 }

@@ -10,7 +10,6 @@ import { MEDIA_NOTIFICATION } from '../../platform/media-notification/media-noti
 import { STREAM_PLAYER } from '../../platform/stream-player/stream-player';
 import { Station } from '../../services/station';
 import { provideControlledStorage } from '../../testing/controlled-storage';
-import { HomeStationSelection } from '../station-selection/home-station-selection';
 import { HomePage } from './home.page';
 import { settle } from '../../testing/settle';
 import { testStation } from '../../testing/test-station';
@@ -37,7 +36,6 @@ function setUp(options: { chosen?: unknown } = {}) {
       { provide: MEDIA_NOTIFICATION, useValue: { subscribe: () => undefined, listen: () => undefined } },
       { provide: STREAM_PLAYER, useValue: {} },
       { provide: PageNavigator, useValue: navigator },
-      HomeStationSelection,
     ],
   });
   const http = TestBed.inject(HttpTestingController);

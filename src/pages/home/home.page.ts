@@ -20,10 +20,8 @@ import { Country } from '../../../contract/country';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AdService } from '../../services/ad.service';
 import { ApiService } from '../../services/api.service';
-import { DataService } from '../../services/data.service';
-import { PlayerService } from '../../services/player.service';
 import { Station } from '../../services/station';
-import { HomeStationSelection } from '../station-selection/home-station-selection';
+import { HOME_TAPS, StationSelection } from '../station-selection/station-selection';
 import { GradualRows } from './gradual-rows';
 import { defineHomeElements } from './home-elements';
 import { SearchFieldName } from './search-field-name.directive';
@@ -60,20 +58,18 @@ interface LoadingControl {
     CdkVirtualForOf,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  providers: [HomeStationSelection],
   host: { '[class.appear-player]': 'api.showPlayer()' },
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
 export class HomePage {
-  readonly data = inject(DataService);
   readonly admob = inject(AdService);
-  readonly player = inject(PlayerService);
   readonly api = inject(ApiService);
   readonly platform = inject(Platform);
   private readonly navigator = inject(PageNavigator);
-  private readonly selection = inject(HomeStationSelection);
   private readonly log = inject(DebugLog);
+  /** A tap on a row or on the player bar. */
+  protected readonly selection = new StationSelection(HOME_TAPS);
   private readonly paging = new StationPaging(this.api, this.log);
 
   /** The stations shown; undefined until a first page has arrived. */
@@ -141,30 +137,6 @@ export class HomePage {
     this.navigator.openModal('SubmitPage').catch((error) => this.log.error('Could not open the station form', error));
   }
 
-  playRadio(station: Station): void {
-    this.selection.playRadio(station);
-  }
-
-  play(): void {
-    this.selection.play();
-  }
-
-  stop(): void {
-    this.selection.stop();
-  }
-
-  openRadio(): void {
-    this.selection.openRadio();
-  }
-
-  openRadioWithAds(): void {
-    this.selection.openRadioWithAds();
-  }
-
-  playPause(isPlaying: boolean): void {
-    this.selection.playPause(isPlaying);
-  }
-
   /** Keeps `query` in step with every keystroke; the request waits for the text to rest. */
   protected writeQuery(event: Event): void {
     if (event.target instanceof HTMLInputElement) this.api.query.set(event.target.value);
@@ -178,10 +150,6 @@ export class HomePage {
 
   protected byId(_index: number, station: Station): string {
     return station._id;
-  }
-
-  protected isPlayingStation(station: Station): boolean {
-    return this.api.isPlaying() && this.api.currentPlaying()?._id === station._id;
   }
 }
 

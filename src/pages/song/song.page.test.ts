@@ -1,17 +1,21 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PageNavigator } from '../../app/page-navigator';
 import { STORE_LINK } from '../../config/build-config';
+import { MEDIA_NOTIFICATION } from '../../platform/media-notification/media-notification';
 import { SHARE_SHEET, ShareSheet } from '../../platform/share-sheet/share-sheet';
+import { STREAM_PLAYER } from '../../platform/stream-player/stream-player';
 import { WEB_ADDRESS_HANDLER } from '../../platform/web-address-handler/web-address-handler';
 import { ApiService } from '../../services/api.service';
-import { PlayerService } from '../../services/player.service';
+import { PlaybackState } from '../../services/playback-state';
 import { Station } from '../../services/station';
 import { SongPage } from './song.page';
 import { ControlledStorage, provideControlledStorage } from '../../testing/controlled-storage';
 import { FAVORITES_KEY } from '../../services/favorites-store';
+import { FakeMediaNotification, FakeStreamPlayer } from '../../testing/fake-playback-ports';
 import { testStation } from '../../testing/test-station';
 import { settle } from '../../testing/settle';
 
@@ -22,7 +26,9 @@ const CONTROLS = ['share', 'report', 'play/pause', 'website', 'favourite'] as co
 type ControlName = (typeof CONTROLS)[number];
 
 function open(radio: Station = station('a1'), share: ShareSheet['share'] = async () => undefined, storage = new ControlledStorage()) {
-  const player = { play: vi.fn(), stop: vi.fn(), setVolume: vi.fn() };
+  // What reaches the stream player, with the playing flag and the volume at that moment.
+  const journal: string[] = [];
+  const record = (entry: string) => journal.push(`${entry} | playing=${api.isPlaying()} volume=${api.volume()}`);
   const modals = { dismiss: vi.fn(async () => true) };
   const navigator = { openModal: vi.fn(async () => undefined) };
   const shareSheet = { share: vi.fn(share) };
@@ -32,7 +38,9 @@ function open(radio: Station = station('a1'), share: ShareSheet['share'] = async
       provideHttpClient(),
       provideHttpClientTesting(),
       provideControlledStorage(storage),
-      { provide: PlayerService, useValue: player },
+      { provide: STREAM_PLAYER, useValue: new FakeStreamPlayer(record) },
+      { provide: MEDIA_NOTIFICATION, useValue: new FakeMediaNotification(record) },
+      { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
       { provide: ModalController, useValue: modals },
       { provide: PageNavigator, useValue: navigator },
       { provide: SHARE_SHEET, useValue: shareSheet },
@@ -40,7 +48,9 @@ function open(radio: Station = station('a1'), share: ShareSheet['share'] = async
     ],
   });
   const api = TestBed.inject(ApiService);
-  api.currentPlaying.set(radio);
+  /** The playback state as the tap that opened the screen left it, set directly. */
+  const playback = TestBed.inject(PlaybackState);
+  playback.currentPlaying.set(radio);
   const fixture = TestBed.createComponent(SongPage);
   fixture.componentRef.setInput('radio', radio);
   fixture.detectChanges();
@@ -52,7 +62,7 @@ function open(radio: Station = station('a1'), share: ShareSheet['share'] = async
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  return { fixture, page: fixture.componentInstance, element, api, player, modals, navigator, shareSheet, webAddresses, control, iconOf, render };
+  return { fixture, page: fixture.componentInstance, element, api, playback, journal, modals, navigator, shareSheet, webAddresses, control, iconOf, render };
 }
 
 /** Opens the screen once the favourites have been read from a store that holds `list`, if any. */
@@ -102,44 +112,44 @@ describe('SongPage', () => {
   });
 
   it('stops a playing stream and turns the control to "play" at once', async () => {
-    const { api, player, control, iconOf, render } = open();
-    api.isPlaying.set(true);
+    const { api, playback, journal, control, iconOf, render } = open();
+    playback.isPlaying.set(true);
     await render();
     expect(iconOf('play/pause')).toBe('pause');
     control('play/pause').click();
     await render();
     expect(api.isPlaying()).toBe(false);
-    expect(player.stop).toHaveBeenCalledTimes(1);
-    expect(player.play).not.toHaveBeenCalled();
+    expect(journal.map((entry) => entry.split(' | ')[0])).toEqual(['stream.stop']);
     expect(iconOf('play/pause')).toBe('play');
   });
 
-  it('plays a paused station, then marks it playing', () => {
-    const { api, player, page } = open();
-    player.play.mockImplementation(() => expect(api.isPlaying()).toBe(false));
-    page.playRadio();
-    expect(player.play).toHaveBeenCalledTimes(1);
+  it('plays a paused station at the shared volume, and marks it playing', async () => {
+    const { api, playback, journal, control, iconOf, render } = open();
+    playback.volume.set(45);
+    control('play/pause').click();
+    await render();
+    expect(journal).toEqual(['stream.play http://stream.example.com:8000/a1 45 | playing=true volume=45']);
     expect(api.isPlaying()).toBe(true);
+    expect(iconOf('play/pause')).toBe('pause');
   });
 
   it('follows a playing state set elsewhere', async () => {
-    const { api, iconOf, render } = open();
-    api.isPlaying.set(true);
+    const { playback, iconOf, render } = open();
+    playback.isPlaying.set(true);
     await render();
     expect(iconOf('play/pause')).toBe('pause');
   });
 
   it.each([0, 37, 100])('stores the slider value %i in the shared volume before it asks the player', (value) => {
-    const { api, player, element } = open();
-    player.setVolume.mockImplementation(() => expect(api.volume()).toBe(value));
+    const { api, journal, element } = open();
     element.querySelector('ion-range')?.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     expect(api.volume()).toBe(value);
-    expect(player.setVolume).toHaveBeenCalledTimes(1);
+    expect(journal).toEqual([`stream.setVolume ${value} | playing=false volume=${value}`]);
   });
 
   it('shows the shared volume on the slider', async () => {
-    const { element, api, render } = open();
-    api.volume.set(45);
+    const { element, playback, render } = open();
+    playback.volume.set(45);
     await render();
     expect((element.querySelector('ion-range') as HTMLIonRangeElement).value).toBe(45);
   });
@@ -221,8 +231,8 @@ describe('SongPage', () => {
     });
 
     it('uses the website of the current station', () => {
-      const { api, control, webAddresses } = open(station('a1'));
-      api.currentPlaying.set(station('a1', { website: 'https://moved.example.com' }));
+      const { playback, control, webAddresses } = open(station('a1'));
+      playback.currentPlaying.set(station('a1', { website: 'https://moved.example.com' }));
       control('website').click();
       expect(webAddresses.open).toHaveBeenCalledWith('https://moved.example.com');
     });
@@ -238,12 +248,12 @@ describe('SongPage', () => {
   });
 
   it('closes without touching playback', async () => {
-    const { element, api, player, modals } = open();
-    api.isPlaying.set(true);
+    const { element, api, playback, journal, modals } = open();
+    playback.isPlaying.set(true);
     element.querySelector<HTMLElement>('ion-header ion-button')?.click();
     await settle();
     expect(modals.dismiss).toHaveBeenCalledTimes(1);
     expect(api.isPlaying()).toBe(true);
-    expect(player.stop).not.toHaveBeenCalled();
+    expect(journal).toEqual([]);
   });
 });

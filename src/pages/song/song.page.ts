@@ -55,21 +55,6 @@ export class SongPage {
     void this.closeModal();
   }
 
-  /** Stops a playing stream, or plays the current station at the shared volume. */
-  playRadio(): void {
-    if (this.api.isPlaying()) {
-      this.api.isPlaying.set(false);
-      this.player.stop();
-    } else {
-      this.player.play();
-      this.api.isPlaying.set(true);
-    }
-  }
-
-  setVolume(): void {
-    this.player.setVolume();
-  }
-
   /** The position of the current station among the favourites, or -1. */
   isFavorite(): number {
     const current = this.api.currentPlaying();
@@ -114,12 +99,10 @@ export class SongPage {
     this.webAddresses.open(address).catch((error) => this.log.error('Could not open the website', error));
   }
 
-  /** Stores each new slider value first, then hands it to the player. */
+  /** Each new slider value becomes the volume of this and every later play. */
   protected changeVolume(event: RangeCustomEvent): void {
     const { value } = event.detail;
-    if (typeof value !== 'number') return;
-    this.api.volume.set(value);
-    this.setVolume();
+    if (typeof value === 'number') this.player.setVolume(value);
   }
 
   protected showDefaultLogo(): void {

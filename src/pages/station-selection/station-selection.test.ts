@@ -1,5 +1,4 @@
 import { provideHttpClient } from '@angular/common/http';
-import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform, provideIonicAngular } from '@ionic/angular';
 import { PageNavigator } from '../../app/page-navigator';
@@ -11,11 +10,10 @@ import { ADS_SDK } from '../../platform/ads-sdk/ads-sdk';
 import { AdService } from '../../services/ad.service';
 import { ApiService } from '../../services/api.service';
 import { DataService } from '../../services/data.service';
+import { PlaybackState } from '../../services/playback-state';
 import { Station } from '../../services/station';
-import { FavoritesStationSelection } from './favorites-station-selection';
 import { SCREENS_WAIT_MS } from './held-screens';
-import { HomeStationSelection } from './home-station-selection';
-import { StationSelection } from './station-selection';
+import { FAVORITES_TAPS, HOME_TAPS, StationListTaps, StationSelection } from './station-selection';
 import { provideControlledStorage } from '../../testing/controlled-storage';
 import { testStation } from '../../testing/test-station';
 
@@ -23,7 +21,7 @@ const station = (id: string): Station => testStation(id, { tags: ['news'], bitra
 
 type Before = { playing: boolean; current?: string };
 
-function setUp<T extends StationSelection>(selectionType: Type<T>, before: Before) {
+function setUp(taps: StationListTaps, before: Before) {
   const journal: string[] = [];
   const record = (entry: string) =>
     journal.push(`${entry} | playing=${api.isPlaying()} current=${api.currentPlaying()?._id ?? '-'}`);
@@ -34,7 +32,6 @@ function setUp<T extends StationSelection>(selectionType: Type<T>, before: Befor
       provideControlledStorage(),
       provideHttpClient(),
       provideIonicAngular(),
-      selectionType,
       { provide: STREAM_PLAYER, useValue: stream },
       { provide: MEDIA_NOTIFICATION, useValue: notification },
       // The ad service's calls are recorded below; the SDK behind it is never reached.
@@ -43,8 +40,6 @@ function setUp<T extends StationSelection>(selectionType: Type<T>, before: Befor
     ],
   });
   const api = TestBed.inject(ApiService);
-  // The volume these tests play at, set here so that they do not hang on the shared default.
-  api.volume.set(80);
   vi.spyOn(TestBed.inject(DebugLog), 'info').mockImplementation(() => undefined);
   const openModal = vi.spyOn(TestBed.inject(PageNavigator), 'openModal').mockImplementation(async (name) => {
     record(`open ${name}`);
@@ -53,9 +48,10 @@ function setUp<T extends StationSelection>(selectionType: Type<T>, before: Befor
   const admob = TestBed.inject(AdService);
   vi.spyOn(admob, 'showInterstitial').mockImplementation(() => record('ad.show'));
   vi.spyOn(admob, 'prepareInterstitial').mockImplementation(() => record('ad.prepare'));
-  if (before.current) api.currentPlaying.set(station(before.current));
-  api.isPlaying.set(before.playing);
-  const selection = TestBed.inject(selectionType);
+  const playback = TestBed.inject(PlaybackState);
+  if (before.current) playback.currentPlaying.set(station(before.current));
+  playback.isPlaying.set(before.playing);
+  const selection = TestBed.runInInjectionContext(() => new StationSelection(taps));
   return { journal, stream, api, openModal, selection, data: TestBed.inject(DataService) };
 }
 
@@ -76,11 +72,11 @@ const passTheWait = async () => {
 };
 
 const screens = [
-  { screen: 'Home', type: HomeStationSelection as Type<StationSelection> },
-  { screen: 'Favorites', type: FavoritesStationSelection as Type<StationSelection> },
+  { screen: 'Home', taps: HOME_TAPS },
+  { screen: 'Favorites', taps: FAVORITES_TAPS },
 ];
 
-describe.each(screens)('a tap on a station on the $screen screen', ({ screen, type }) => {
+describe.each(screens)('a tap on a station on the $screen screen', ({ screen, taps }) => {
   const opened = screen === 'Home' ? ['ad.prepare', 'open SongPage'] : ['open SongPage'];
 
   const cases = [
@@ -148,7 +144,7 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ty
   ];
 
   it.each(cases)('case $name, with the steps in order, the screens once the stream has had its chance', async ({ before, tap, steps }) => {
-    const { journal, api, selection } = setUp(type, before);
+    const { journal, api, selection } = setUp(taps, before);
     selection.playRadio(station(tap));
     expect(journal).toEqual(steps.slice(0, heldFrom(steps)));
     await passTheWait();
@@ -163,7 +159,7 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ty
     { outcome: 'plays', answer: 'success' as const },
     { outcome: 'fails', answer: 'failure' as const },
   ])('the screens open as soon as the stream $outcome, before the wait is over', async ({ answer }) => {
-    const { journal, selection, stream } = setUp(type, { playing: false });
+    const { journal, selection, stream } = setUp(taps, { playing: false });
     vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
     selection.playRadio(station('b'));
     await vi.advanceTimersByTimeAsync(SCREENS_WAIT_MS / 2);
@@ -174,7 +170,7 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ty
   });
 
   it('the screens of a stream that never plays open once the wait is over, and only once', async () => {
-    const { journal, api, selection } = setUp(type, { playing: false });
+    const { journal, api, selection } = setUp(taps, { playing: false });
     selection.playRadio(station('b'));
     await vi.advanceTimersByTimeAsync(SCREENS_WAIT_MS - 1);
     expect(screenSteps(journal)).toEqual([]);
@@ -188,7 +184,7 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ty
   });
 
   it('a second tap on another station during the wait opens only its screens, with its notification alone', async () => {
-    const { journal, api, selection, openModal } = setUp(type, { playing: false });
+    const { journal, api, selection, openModal } = setUp(taps, { playing: false });
     selection.playRadio(station('a'));
     await vi.advanceTimersByTimeAsync(SCREENS_WAIT_MS / 2);
     selection.playRadio(station('b'));
@@ -201,7 +197,7 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ty
   });
 
   it('a second tap on the same station during the wait stops it, and no screen opens', async () => {
-    const { journal, api, selection } = setUp(type, { playing: false });
+    const { journal, api, selection } = setUp(taps, { playing: false });
     selection.playRadio(station('a'));
     selection.playRadio(station('a'));
     await passTheWait();
@@ -212,7 +208,7 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ty
   });
 
   it('the current station is a deep copy of the row, carrying every field', () => {
-    const { api, selection } = setUp(type, { playing: false });
+    const { api, selection } = setUp(taps, { playing: false });
     const row = station('b');
     selection.playRadio(row);
 
@@ -223,7 +219,7 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ty
   });
 
   it('opens the now-playing screen with the current station itself', async () => {
-    const { api, selection, openModal } = setUp(type, { playing: false });
+    const { api, selection, openModal } = setUp(taps, { playing: false });
     selection.playRadio(station('b'));
     await passTheWait();
     expect(openModal).toHaveBeenCalledWith('SongPage', { radio: api.currentPlaying() });
@@ -233,7 +229,7 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ty
   it.each([[['stop', 'play'] as const], [['play', 'stop'] as const]])(
     'a switch ends playing the new station when the answers come in the order %j',
     async (order) => {
-      const { api, selection, stream } = setUp(type, { playing: true, current: 'a' });
+      const { api, selection, stream } = setUp(taps, { playing: true, current: 'a' });
       selection.playRadio(station('b'));
       for (const call of order) {
         stream.answer(call, 'success');
@@ -244,30 +240,31 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ty
     },
   );
 
+  it('highlights the tapped row at once, before the player has answered, and no longer once it stops', () => {
+    const { selection } = setUp(taps, { playing: true, current: 'a' });
+    selection.playRadio(station('b'));
+    expect([selection.isPlayingStation(station('a')), selection.isPlayingStation(station('b'))]).toEqual([false, true]);
+    selection.playRadio(station('b'));
+    expect(selection.isPlayingStation(station('b'))).toBe(false);
+  });
+
   it('a stream that cannot start leaves the station shown as playing', async () => {
-    const { api, selection, stream } = setUp(type, { playing: false });
+    const { api, selection, stream } = setUp(taps, { playing: false });
     vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
     selection.playRadio(station('b'));
     stream.answer('play', 'failure');
     await vi.advanceTimersByTimeAsync(0);
     expect(api.isPlaying()).toBe(true);
   });
-
-  it.each([true, false])('playPause(%s) sets the flag and asks nothing of the player', (flag) => {
-    const { journal, api, selection } = setUp(type, { playing: !flag, current: 'a' });
-    selection.playPause(flag);
-    expect(api.isPlaying()).toBe(flag);
-    expect(journal).toEqual([]);
-  });
 });
 
 describe('interstitials with a tap that opens the now-playing screen', () => {
   it.each([
-    { screen: 'Home', type: HomeStationSelection as Type<StationSelection>, prepared: true, ad: ['ad.show'] },
-    { screen: 'Home', type: HomeStationSelection as Type<StationSelection>, prepared: false, ad: ['ad.prepare'] },
-    { screen: 'Favorites', type: FavoritesStationSelection as Type<StationSelection>, prepared: true, ad: [] },
-  ])('$screen with an ad prepared $prepared: $ad', async ({ type, prepared, ad }) => {
-    const { journal, selection, data } = setUp(type, { playing: false });
+    { screen: 'Home', taps: HOME_TAPS, prepared: true, ad: ['ad.show'] },
+    { screen: 'Home', taps: HOME_TAPS, prepared: false, ad: ['ad.prepare'] },
+    { screen: 'Favorites', taps: FAVORITES_TAPS, prepared: true, ad: [] },
+  ])('$screen with an ad prepared $prepared: $ad', async ({ taps, prepared, ad }) => {
+    const { journal, selection, data } = setUp(taps, { playing: false });
     data.isPrepared.set(prepared);
     selection.playRadio(station('b'));
     await passTheWait();

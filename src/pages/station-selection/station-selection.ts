@@ -2,23 +2,40 @@ import { inject } from '@angular/core';
 import { PageNavigator } from '../../app/page-navigator';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { MEDIA_NOTIFICATION } from '../../platform/media-notification/media-notification';
+import { AdService } from '../../services/ad.service';
 import { ApiService } from '../../services/api.service';
+import { DataService } from '../../services/data.service';
 import { PlayerService } from '../../services/player.service';
 import { Station, copyStation } from '../../services/station';
 import { HeldScreens } from './held-screens';
-import { stationTap } from './station-tap';
+
+/** How the two station lists differ in what a tap does. */
+export interface StationListTaps {
+  /** An interstitial ad comes with the now-playing screen. */
+  readonly withInterstitial: boolean;
+  /** Starting a station shows the notification as playing before the stream is asked for. */
+  readonly notifiesBeforeStart: boolean;
+}
+
+export const HOME_TAPS: StationListTaps = { withInterstitial: true, notifiesBeforeStart: true };
+/** The notification that a start creates already shows the station as playing. */
+export const FAVORITES_TAPS: StationListTaps = { withInterstitial: false, notifiesBeforeStart: false };
 
 /**
- * What a tap on a station does in a station list. The two lists differ in how they switch to
- * a station and how they start one; stopping the playing station is the same on both.
+ * What a tap on a station does in a station list: stop the playing station, switch from
+ * another one to it, or start it. Made by a list screen as it is built (it injects what it uses).
  */
-export abstract class StationSelection {
-  readonly api = inject(ApiService);
-  readonly player = inject(PlayerService);
-  protected readonly notification = inject(MEDIA_NOTIFICATION);
-  protected readonly navigator = inject(PageNavigator);
-  protected readonly log = inject(DebugLog);
+export class StationSelection {
+  private readonly api = inject(ApiService);
+  private readonly player = inject(PlayerService);
+  private readonly notification = inject(MEDIA_NOTIFICATION);
+  private readonly admob = inject(AdService);
+  private readonly data = inject(DataService);
+  private readonly navigator = inject(PageNavigator);
+  private readonly log = inject(DebugLog);
   private readonly screens = new HeldScreens();
+
+  constructor(private readonly taps: StationListTaps) {}
 
   /**
    * The stream's request leaves within the tap's own task; what the tap draws follows once the
@@ -26,21 +43,14 @@ export abstract class StationSelection {
    */
   playRadio(station: Station): void {
     const copy = copyStation(station);
-    const tap = stationTap(this.api.isPlaying(), this.api.currentPlaying(), copy);
-    if (tap === 'stop') {
-      this.screens.drop();
-      this.showPlayerBar();
-      this.stopPlaying();
-    } else if (tap === 'switch') this.switchTo(copy);
+    if (this.isPlayingStation(copy)) this.stopPlaying();
+    else if (this.api.isPlaying()) this.switchTo(copy);
     else this.start(copy);
   }
 
-  play(): void {
-    this.player.play();
-  }
-
-  stop(): void {
-    this.player.stop();
+  /** The row of this station is highlighted: it is the current station, and it plays. */
+  isPlayingStation(station: Station): boolean {
+    return this.api.isPlaying() && this.api.currentPlaying()?._id === station._id;
   }
 
   /** Opens the now-playing screen for the current station (the record itself, not a copy). */
@@ -50,33 +60,47 @@ export abstract class StationSelection {
       .catch((error) => this.log.error('Could not open the now-playing screen', error));
   }
 
-  /** The player bar has set the flag before it asks the player. */
-  playPause(isPlaying: boolean): void {
-    this.api.isPlaying.set(isPlaying);
-    this.log.info(`Player bar: isPlaying ${isPlaying}`);
+  private stopPlaying(): void {
+    this.screens.drop();
+    this.showPlayerBar();
+    this.player.stop();
+    this.notification.updateIsPlaying(false);
+  }
+
+  private switchTo(station: Station): void {
+    this.player.stop();
+    this.player.play(station);
+    this.notification.updateIsPlaying(true);
+    this.player.MusicConroller(station);
+    this.afterStreamStart(() => this.openNowPlaying());
+  }
+
+  private start(station: Station): void {
+    this.player.play(station, { notifyFirst: this.taps.notifiesBeforeStart });
+    this.afterStreamStart(() => {
+      this.openNowPlaying();
+      this.player.MusicConroller(station);
+    });
+  }
+
+  /** Shows the prepared interstitial (or prepares one) where the list has ads, then opens the now-playing screen. */
+  private openNowPlaying(): void {
+    if (this.taps.withInterstitial) {
+      if (this.data.isPrepared()) this.admob.showInterstitial();
+      else this.admob.prepareInterstitial();
+    }
+    this.openRadio();
   }
 
   /** Runs `show` once the stream just asked for has had its chance, after showing the player bar. */
-  protected afterStreamStart(show: () => void): void {
+  private afterStreamStart(show: () => void): void {
     this.screens.hold(this.player.started(), () => {
       this.showPlayerBar();
       show();
     });
   }
 
-  /** Another station plays: switch to `station`. */
-  protected abstract switchTo(station: Station): void;
-
-  /** Nothing plays: start `station`. */
-  protected abstract start(station: Station): void;
-
   private showPlayerBar(): void {
     if (!this.api.showPlayer()) this.api.showPlayer.set(true);
-  }
-
-  private stopPlaying(): void {
-    this.stop();
-    this.api.isPlaying.set(false);
-    this.notification.updateIsPlaying(false);
   }
 }
