@@ -22,6 +22,7 @@ import { demoRoutes } from './routes/demo-routes.ts';
 import { favoritesRoute } from './routes/favorites-route.ts';
 import { healthRoute } from './routes/health-route.ts';
 import { openApi } from './routes/open-api.ts';
+import { resolveRoute } from './routes/resolve-route.ts';
 import { stationRoutes } from './routes/station-routes.ts';
 import { submitRoute } from './routes/submit-route.ts';
 import { webApp } from './routes/web-app.ts';
@@ -77,6 +78,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(submitRoute, { prefix: apiPrefix, limits });
   await app.register(bugRoute, { prefix: apiPrefix, limits, checkReportedStreams: streams.checkOnReport });
   await app.register(favoritesRoute, { prefix: apiPrefix, limits, favoriteWindow });
+  await app.register(resolveRoute, { prefix: apiPrefix, limits, policy: streams });
   await app.register(demoRoutes, { prefix: DEMO_PREFIX, limits });
   await app.register(adsRoutes, { prefix: ADS_PREFIX, originOf });
   await app.register(healthRoute);

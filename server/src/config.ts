@@ -112,6 +112,8 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   proposalsPerHour: 'PROPOSALS_PER_HOUR',
   reportsPerHour: 'REPORTS_PER_HOUR',
   favoritesPerHour: 'FAVORITE_STEPS_PER_HOUR',
+  playlistReadsPerHour: 'PLAYLIST_READS_PER_HOUR',
+  playlistCacheBytes: 'PLAYLIST_CACHE_BYTES',
   pendingProposals: 'MAX_PENDING_PROPOSALS',
   openReports: 'MAX_OPEN_REPORTS',
 };

@@ -29,6 +29,7 @@ describe('the OpenAPI document', () => {
         'post /radios/submit',
         'post /radios/bug',
         'patch /radios/favorites',
+        'get /radios/resolve',
         'get /demo/stream/{n}',
         'get /demo/logo/{file}',
         'get /demo/site/{n}',
@@ -49,6 +50,7 @@ describe('the OpenAPI document', () => {
     }
     expect(paths['/radios/submit']!['post']!.responses).toHaveProperty('409');
     expect(paths['/radios/bug']!['post']!.responses).toHaveProperty('404');
+    expect(paths['/radios/resolve']!['get']!.responses).toHaveProperty('502');
   });
 
   it('describes the form bodies with the web-address rule and the fields named in words', () => {

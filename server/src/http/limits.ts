@@ -17,6 +17,10 @@ export interface Limits {
   proposalsPerHour: number;
   reportsPerHour: number;
   favoritesPerHour: number;
+  /** Playlists one client may have the server read per hour, cached answers included. */
+  playlistReadsPerHour: number;
+  /** Budget of the cache of playlists read for players, in bytes; 0 turns it off. */
+  playlistCacheBytes: number;
   /** Length of the review queues; a write beyond it gets 503. */
   pendingProposals: number;
   openReports: number;
@@ -33,6 +37,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   proposalsPerHour: 20,
   reportsPerHour: 20,
   favoritesPerHour: 300,
+  playlistReadsPerHour: 300,
+  playlistCacheBytes: 4 * 1024 * 1024,
   pendingProposals: 1000,
   openReports: 1000,
 };

@@ -91,7 +91,7 @@ export async function withDeadline<T>(ms: number, work: (signal: AbortSignal) =>
     // A refused lookup comes out of the connection as it is, or as the cause of its error.
     const cause = (error as { cause?: unknown }).cause;
     const refusal = [error, cause].find((entry) => entry instanceof PrivateNetworkError);
-    if (refusal) throw new StreamRequestError(refusal.message);
+    if (refusal) throw new StreamRequestError(refusal.message, { cause: refusal });
     const code = (error as NodeJS.ErrnoException).code ?? (cause as NodeJS.ErrnoException | undefined)?.code;
     throw new StreamRequestError(FAILURES_BY_CODE[code ?? ''] ?? (error as Error).message);
   }

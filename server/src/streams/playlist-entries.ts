@@ -1,0 +1,54 @@
+import { LRUCache } from 'lru-cache';
+import { normalizeWebAddress } from '../../../contract/web-address.ts';
+import { PLAYLIST_LIMITS, readPlaylistAt, type PlaylistLimits } from './playlist-resolution.ts';
+import { StreamRequestError } from './stream-request-error.ts';
+import type { NetworkPolicy } from './stream-request.ts';
+
+/** How long the streams a playlist names are kept before it is read again. */
+export const PLAYLIST_ENTRIES_TTL_MS = 10 * 60 * 1000;
+
+/**
+ * The streams a playlist names, in order, for players that cannot read the playlist
+ * themselves (its host sends no CORS headers). Every entry passes the web-address rule
+ * the stored addresses pass; an HLS playlist, or an address that answers with audio, is
+ * its own one entry. Answers are kept `PLAYLIST_ENTRIES_TTL_MS` within `cacheBytes`,
+ * least recently used dropped first, and readers asking at once share one read.
+ */
+export class PlaylistEntries {
+  private readonly cache: LRUCache<string, string[]> | undefined;
+
+  constructor(
+    private readonly policy: NetworkPolicy,
+    cacheBytes: number,
+    private readonly limits: PlaylistLimits = PLAYLIST_LIMITS,
+  ) {
+    this.cache =
+      cacheBytes > 0
+        ? new LRUCache<string, string[]>({
+            maxSize: cacheBytes,
+            sizeCalculation: (entries, key) => key.length + entries.reduce((bytes, entry) => bytes + entry.length + 3, 2),
+            ttl: PLAYLIST_ENTRIES_TTL_MS,
+            fetchMethod: (address) => this.read(address),
+          })
+        : undefined;
+  }
+
+  /** Rejects with a StreamRequestError saying why the playlist could not be read. */
+  async of(address: string): Promise<string[]> {
+    return this.cache ? (await this.cache.fetch(address))! : this.read(address);
+  }
+
+  /** Bytes held, for tests and diagnostics. */
+  get size(): number {
+    return this.cache?.calculatedSize ?? 0;
+  }
+
+  private async read(address: string): Promise<string[]> {
+    const content = await readPlaylistAt(address, this.policy, this.limits);
+    if (content.kind !== 'entries') return [address];
+    const entries = [...new Set(content.entries.map((entry) => normalizeWebAddress(entry)))];
+    const playable = entries.filter((entry): entry is string => entry !== undefined);
+    if (playable.length === 0) throw new StreamRequestError('the playlist names no stream that can be played');
+    return playable;
+  }
+}
