@@ -45,7 +45,7 @@ export async function listProposals(store: StationStore, out: CliOutput): Promis
 }
 
 export async function approveProposal(store: StationStore, out: CliOutput, id: string, policy: NetworkPolicy): Promise<void> {
-  const proposal = (await store.listProposals()).find((entry) => entry.id === id);
+  const proposal = await store.findProposal(id);
   if (!proposal) throw new UsageError(`No proposal ${id} is waiting for review.`);
   const stream = await streamToStore(proposal.streamUrl, policy, 'Not published');
   const outcome = await store.approveProposal(id, stream);
@@ -79,7 +79,7 @@ export async function resolveReport(
   const unknown = flags.filter((flag) => flag !== '--apply-stream' && flag !== '--apply-logo');
   if (unknown.length > 0) throw new UsageError(`Unknown option ${unknown.join(' ')}; use --apply-stream, --apply-logo.`);
   const choice = { applyStream: flags.includes('--apply-stream'), applyLogo: flags.includes('--apply-logo') };
-  const newStream = choice.applyStream ? (await store.listReports()).find((entry) => entry.id === id)?.newStreamUrl : undefined;
+  const newStream = choice.applyStream ? (await store.findReport(id))?.newStreamUrl : undefined;
   const stream = newStream ? await streamToStore(newStream, policy, 'Not resolved') : undefined;
   const outcome = await store.resolveReport(id, { ...choice, stream });
   if (outcome.kind === 'not-found') throw new UsageError(`No open report ${id}.`);

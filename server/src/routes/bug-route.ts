@@ -20,7 +20,7 @@ const bugRoutePlugin: FastifyPluginAsyncTypebox<BugRouteOptions> = async (app, {
         rateLimit: perHour(limits.reportsPerHour),
         reviewQueue: {
           max: limits.openReports,
-          length: async (store) => (await store.listReports()).length,
+          length: (store) => store.countReports(),
           full: 'So many reports are waiting for review that we cannot take more right now; please try again later.',
         },
       },

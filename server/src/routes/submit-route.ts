@@ -18,7 +18,7 @@ const submitRoutePlugin: FastifyPluginAsyncTypebox<SubmitRouteOptions> = async (
         rateLimit: perHour(limits.proposalsPerHour),
         reviewQueue: {
           max: limits.pendingProposals,
-          length: async (store) => (await store.listProposals()).length,
+          length: (store) => store.countProposals(),
           full: 'So many stations are waiting for review that we cannot take more right now; please try again later.',
         },
       },

@@ -141,13 +141,23 @@ export interface StationStore {
   upsertStations(stations: readonly StationInput[]): Promise<UpsertCounts>;
 
   addProposal(input: ProposalInput): Promise<ProposalOutcome>;
+  /** The proposals waiting for review, oldest first. */
   listProposals(): Promise<Proposal[]>;
+  /** How many proposals wait for review. */
+  countProposals(): Promise<number>;
+  /** The proposal if it waits for review; undefined once it is approved or rejected. */
+  findProposal(id: string): Promise<Proposal | undefined>;
   /** Publishes the proposal, with its stream as read out of its playlist when `stream` is given. */
   approveProposal(id: string, stream?: ResolvedStream): Promise<ApproveOutcome>;
   rejectProposal(id: string): Promise<boolean>;
 
   addReport(input: ReportInput): Promise<ReportOutcome>;
+  /** The open reports, oldest first. */
   listReports(): Promise<Report[]>;
+  /** How many reports are open. */
+  countReports(): Promise<number>;
+  /** The report if it is open; undefined once it is resolved. */
+  findReport(id: string): Promise<Report | undefined>;
   resolveReport(id: string, choice: ResolveChoice): Promise<ResolveOutcome>;
 
   /** Every station's stream, or only one country's, never-checked ones first. */

@@ -242,6 +242,22 @@ for (const factory of STORE_FACTORIES) {
         expect(await store.rejectProposal(queued[1]!.id)).toBe(false);
       });
 
+      it('counts the waiting proposals and finds one by id only while it waits', async () => {
+        expect(await store.countProposals()).toBe(0);
+        const outcomes = await Promise.all(
+          ['a', 'b', 'c'].map((name) => store.addProposal(proposal(`http://${name}.example.com/live`))),
+        );
+        const [approved, rejected, waiting] = outcomes.map((outcome) => (outcome.kind === 'queued' ? outcome.proposal : undefined));
+        expect(await store.countProposals()).toBe(3);
+        expect(await store.findProposal(waiting!.id)).toEqual(waiting);
+        await store.approveProposal(approved!.id);
+        await store.rejectProposal(rejected!.id);
+        expect(await store.countProposals()).toBe(1);
+        expect(await store.findProposal(approved!.id)).toBeUndefined();
+        expect(await store.findProposal(rejected!.id)).toBeUndefined();
+        expect(await store.findProposal(hexId(77))).toBeUndefined();
+      });
+
       it('refuses to approve a proposal whose stream was listed meanwhile', async () => {
         const outcome = await store.addProposal(proposal('http://late.example.com/live'));
         await store.upsertStations([station({ _id: hexId(2), title: 'Imported', streamUrl: 'http://late.example.com/live' })]);
@@ -291,6 +307,17 @@ for (const factory of STORE_FACTORIES) {
         expect(resolved).toMatchObject({ kind: 'resolved', station: { _id: hexId(1), streamUrl: 'http://fixed.example.com/live' } });
         expect(await store.listReports()).toEqual([]);
         expect(await store.resolveReport(id, { applyStream: false, applyLogo: false })).toEqual({ kind: 'not-found' });
+      });
+
+      it('counts the open reports and finds one by id only while it is open', async () => {
+        const outcomes = [await store.addReport(report()), await store.addReport(report({ note: 'still silent' }))];
+        const [resolved, open] = outcomes.map((outcome) => (outcome.kind === 'queued' ? outcome.report : undefined));
+        expect(await store.countReports()).toBe(2);
+        await store.resolveReport(resolved!.id, { applyStream: false, applyLogo: false });
+        expect(await store.countReports()).toBe(1);
+        expect(await store.findReport(open!.id)).toEqual(open);
+        expect(await store.findReport(resolved!.id)).toBeUndefined();
+        expect(await store.findReport(hexId(77))).toBeUndefined();
       });
 
       it('resolves a report without changing the station when nothing is applied', async () => {
@@ -351,6 +378,16 @@ for (const factory of STORE_FACTORIES) {
         });
         await store.recordStreamChecks([check(1, true)], 3);
         expect(await store.findStreamStatus(hexId(1))).toMatchObject({ lastCheckOk: true, failedChecks: 0 });
+      });
+
+      it('counts every failure of one batch, in the order they were found', async () => {
+        const at = (minute: number) => `2026-12-01T10:0${minute}:00.000Z`;
+        await store.recordStreamChecks([check(2, false, { checkedAt: at(1) }), check(2, false, { checkedAt: at(2) })], 2);
+        expect(await store.findStreamStatus(hexId(2))).toMatchObject({ failedChecks: 2, unlisted: true, lastCheckedAt: at(2) });
+        expect(await titles('Djibouti')).toEqual(['Alive']);
+        await store.recordStreamChecks([check(2, false, { checkedAt: at(3) }), check(2, true, { checkedAt: at(4) })], 2);
+        expect(await store.findStreamStatus(hexId(2))).toMatchObject({ failedChecks: 0, unlisted: false, lastCheckOk: true });
+        expect(await titles('Djibouti')).toEqual(['Alive', 'Broken']);
       });
 
       it('has no record of a station never checked, and no status of an unknown one', async () => {

@@ -1,5 +1,7 @@
-import { newRecordId } from '../../records/station-id.ts';
-import { sameStreamForms, streamIdentity } from '../../records/stream-identity.ts';
+import { streamIdentity } from '../../records/stream-identity.ts';
+import { checkRecords, type CheckState } from '../check-record.ts';
+import { stepToward } from '../favorite-step.ts';
+import { queuedProposal, queuedReport, reportedStream, resolveRefusal, stationFromProposal } from '../review-rules.ts';
 import type {
   ApproveOutcome,
   Proposal,
@@ -21,6 +23,7 @@ import type {
   UnlistedStation,
   UpsertCounts,
 } from '../station-store.ts';
+import { takenStreamForms } from '../taken-stream.ts';
 import type { Sql, Transaction } from './postgres-connection.ts';
 import { STATIONS_CHANGED, type StationChanges } from './station-changes.ts';
 import {
@@ -104,20 +107,16 @@ export class PostgresStationStore implements StationStore {
   }
 
   async stepFavorite(id: string, target: number): Promise<number | undefined> {
-    // Only the direction counts; bounding the target keeps it a valid bigint.
-    const toward = String(Math.min(Math.max(target, -1), Number.MAX_SAFE_INTEGER));
     return this.write(async (tx, changed) => {
-      const [stepped] = await tx<{ favorite: number; country: string }[]>`
-        UPDATE stations
-           SET favorite = CASE WHEN ${toward}::bigint > favorite THEN favorite + 1 ELSE favorite - 1 END
-         WHERE id = ${id} AND (${toward}::bigint > favorite OR (${toward}::bigint < favorite AND favorite > 0))
-        RETURNING favorite, country`;
-      if (stepped) {
-        changed.add(stepped.country);
-        return stepped.favorite;
+      const [station] = await tx<{ favorite: number; country: string }[]>`
+        SELECT favorite, country FROM stations WHERE id = ${id} FOR UPDATE`;
+      if (!station) return undefined;
+      const next = stepToward(station.favorite, target);
+      if (next !== station.favorite) {
+        await tx`UPDATE stations SET favorite = ${next} WHERE id = ${id}`;
+        changed.add(station.country);
       }
-      const [current] = await tx<{ favorite: number }[]>`SELECT favorite FROM stations WHERE id = ${id}`;
-      return current?.favorite;
+      return next;
     });
   }
 
@@ -152,8 +151,8 @@ export class PostgresStationStore implements StationStore {
   async addProposal(input: ProposalInput): Promise<ProposalOutcome> {
     return this.write(async (tx): Promise<ProposalOutcome> => {
       await this.lockStream(tx, input.streamUrl);
-      if (await this.isStreamTaken(tx, input.streamUrl)) return { kind: 'duplicate-stream' };
-      const proposal: Proposal = { ...input, id: newRecordId(), createdAt: new Date().toISOString() };
+      if (await this.isStreamTaken(tx, takenStreamForms(input.streamUrl))) return { kind: 'duplicate-stream' };
+      const proposal = queuedProposal(input);
       await tx`
         INSERT INTO proposals (id, title, website, stream_url, city, country, logo_url, created_at)
         VALUES (${proposal.id}, ${proposal.title}, ${proposal.website}, ${proposal.streamUrl}, ${proposal.city},
@@ -168,30 +167,31 @@ export class PostgresStationStore implements StationStore {
     return rows.map(toProposal);
   }
 
+  async countProposals(): Promise<number> {
+    const [row] = await this.sql<{ n: number }[]>`SELECT count(*)::int AS n FROM proposals WHERE status = 'pending'`;
+    return row?.n ?? 0;
+  }
+
+  async findProposal(id: string): Promise<Proposal | undefined> {
+    const [row] = await this.sql<ProposalRow[]>`SELECT * FROM proposals WHERE id = ${id} AND status = 'pending'`;
+    return row && toProposal(row);
+  }
+
   async approveProposal(id: string, stream?: ResolvedStream): Promise<ApproveOutcome> {
     return this.write(async (tx, changed): Promise<ApproveOutcome> => {
       const [row] = await tx<ProposalRow[]>`
         SELECT * FROM proposals WHERE id = ${id} AND status = 'pending' FOR UPDATE`;
       if (!row) return { kind: 'not-found' };
-      const { streamUrl, originalStreamUrl } = stream ?? { streamUrl: row.stream_url };
-      await this.lockStream(tx, row.stream_url);
-      const listed = await this.stationWithStream(tx, [...sameStreamForms(row.stream_url), ...sameStreamForms(streamUrl)]);
+      const proposal = toProposal(row);
+      const station = stationFromProposal(proposal, stream);
+      await this.lockStream(tx, proposal.streamUrl);
+      const listed = await this.stationWithStream(tx, takenStreamForms(proposal.streamUrl, station.streamUrl));
       if (listed) return { kind: 'duplicate-stream', stationId: listed };
-      const station: Station = {
-        _id: newRecordId(),
-        title: row.title,
-        streamUrl,
-        logoUrl: row.logo_url,
-        city: row.city,
-        country: row.country,
-        favorite: 0,
-        website: row.website,
-        tags: [],
-      };
       await tx`
         INSERT INTO stations (id, title, stream_url, logo_url, city, country, favorite, website, tags, original_stream_url)
         VALUES (${station._id}, ${station.title}, ${station.streamUrl}, ${station.logoUrl}, ${station.city},
-                ${station.country}, 0, ${station.website}, '{}', ${originalStreamUrl ?? null})`;
+                ${station.country}, ${station.favorite}, ${station.website}, ${station.tags},
+                ${station.originalStreamUrl ?? null})`;
       await tx`UPDATE proposals SET status = 'approved' WHERE id = ${id}`;
       changed.add(station.country);
       return { kind: 'published', station };
@@ -204,7 +204,7 @@ export class PostgresStationStore implements StationStore {
   }
 
   async addReport(input: ReportInput): Promise<ReportOutcome> {
-    const report: Report = { ...input, id: newRecordId(), createdAt: new Date().toISOString() };
+    const report = queuedReport(input);
     // Inserting from the station's row makes the existence check and the insert one step.
     const rows = await this.sql`
       INSERT INTO reports (id, station_id, title, new_stream_url, new_logo_url, note, created_at)
@@ -220,22 +220,33 @@ export class PostgresStationStore implements StationStore {
     return rows.map(toReport);
   }
 
+  async countReports(): Promise<number> {
+    const [row] = await this.sql<{ n: number }[]>`SELECT count(*)::int AS n FROM reports WHERE status = 'open'`;
+    return row?.n ?? 0;
+  }
+
+  async findReport(id: string): Promise<Report | undefined> {
+    const [row] = await this.sql<ReportRow[]>`SELECT * FROM reports WHERE id = ${id} AND status = 'open'`;
+    return row && toReport(row);
+  }
+
   async resolveReport(id: string, choice: ResolveChoice): Promise<ResolveOutcome> {
     return this.write(async (tx, changed): Promise<ResolveOutcome> => {
       const [row] = await tx<ReportRow[]>`SELECT * FROM reports WHERE id = ${id} AND status = 'open' FOR UPDATE`;
       if (!row) return { kind: 'not-found' };
-      if (choice.applyStream && !row.new_stream_url) return { kind: 'nothing-to-apply', field: 'newStreamUrl' };
-      if (choice.applyLogo && !row.new_logo_url) return { kind: 'nothing-to-apply', field: 'newLogoUrl' };
+      const report = toReport(row);
+      const refusal = resolveRefusal(report, choice);
+      if (refusal) return refusal;
       if (choice.applyStream) {
-        const { streamUrl, originalStreamUrl } = choice.stream ?? { streamUrl: row.new_stream_url };
+        const { streamUrl, originalStreamUrl } = reportedStream(report, choice);
         await tx`
           UPDATE stations SET stream_url = ${streamUrl}, original_stream_url = ${originalStreamUrl ?? null}
-           WHERE id = ${row.station_id}`;
+           WHERE id = ${report.stationId}`;
       }
-      if (choice.applyLogo) await tx`UPDATE stations SET logo_url = ${row.new_logo_url} WHERE id = ${row.station_id}`;
+      if (choice.applyLogo) await tx`UPDATE stations SET logo_url = ${report.newLogoUrl} WHERE id = ${report.stationId}`;
       await tx`UPDATE reports SET status = 'resolved' WHERE id = ${id}`;
       const [station] = await tx<StationRow[]>`
-        SELECT ${tx(STATION_COLUMNS)} FROM stations WHERE id = ${row.station_id}`;
+        SELECT ${tx(STATION_COLUMNS)} FROM stations WHERE id = ${report.stationId}`;
       if (station && (choice.applyStream || choice.applyLogo)) changed.add(station.country);
       return { kind: 'resolved', station: station && toStation(station) };
     });
@@ -250,37 +261,35 @@ export class PostgresStationStore implements StationStore {
 
   async recordStreamChecks(results: readonly StreamCheckResult[], unlistAfterFailures: number): Promise<void> {
     if (results.length === 0) return;
-    const rows = results.map((result) => ({
-      id: result.stationId,
-      stream_url: result.streamUrl,
-      checked_at: result.checkedAt,
-      ok: result.ok,
-      problem: result.problem,
-      content_type: result.contentType,
-      bitrate: result.bitrate,
-      codec: result.codec,
-    }));
+    const stationIds = [...new Set(results.map((result) => result.stationId))];
     await this.write(async (tx, changed) => {
-      // The values before the update, to learn which stations left or rejoined the listings.
-      const updated = await tx<{ country: string; was_unlisted: boolean; unlisted: boolean }[]>`
-        WITH checks AS (
-          SELECT DISTINCT ON (c.id) c.* FROM jsonb_to_recordset(${tx.json(rows as never)}) AS c(
-                 id text, stream_url text, checked_at timestamptz, ok boolean, problem text,
-                 content_type text, bitrate integer, codec text)
-           ORDER BY c.id, c.checked_at DESC
-        ), before AS (
-          SELECT s.id, s.unlisted FROM stations s JOIN checks c ON c.id = s.id AND c.stream_url = s.stream_url
-             FOR UPDATE OF s
-        )
+      const states = await tx<CheckState[]>`
+        SELECT id AS "stationId", stream_url AS "streamUrl", failed_checks AS "failedChecks", unlisted
+          FROM stations WHERE id = ANY(${stationIds}) ORDER BY id FOR UPDATE`;
+      const rows = checkRecords(states, results, unlistAfterFailures).map((record) => ({
+        id: record.stationId,
+        checked_at: record.checkedAt,
+        ok: record.ok,
+        problem: record.problem,
+        content_type: record.contentType,
+        bitrate: record.bitrate,
+        codec: record.codec,
+        failed_checks: record.failedChecks,
+        unlisted: record.unlisted,
+        moved: record.unlisted !== record.wasUnlisted,
+      }));
+      if (rows.length === 0) return;
+      const updated = await tx<{ country: string; moved: boolean }[]>`
         UPDATE stations s
            SET last_checked_at = c.checked_at, last_check_ok = c.ok, last_check_problem = c.problem,
                stream_content_type = c.content_type, stream_bitrate = c.bitrate, stream_codec = c.codec,
-               failed_checks = CASE WHEN c.ok THEN 0 ELSE s.failed_checks + 1 END,
-               unlisted = NOT c.ok AND ${unlistAfterFailures}::int > 0 AND s.failed_checks + 1 >= ${unlistAfterFailures}::int
-          FROM checks c JOIN before b ON b.id = c.id
+               failed_checks = c.failed_checks, unlisted = c.unlisted
+          FROM jsonb_to_recordset(${tx.json(rows as never)}) AS c(
+               id text, checked_at timestamptz, ok boolean, problem text, content_type text, bitrate integer,
+               codec text, failed_checks integer, unlisted boolean, moved boolean)
          WHERE s.id = c.id
-        RETURNING s.country, b.unlisted AS was_unlisted, s.unlisted`;
-      for (const row of updated) if (row.unlisted !== row.was_unlisted) changed.add(row.country);
+        RETURNING s.country, c.moved`;
+      for (const row of updated) if (row.moved) changed.add(row.country);
     });
   }
 
@@ -335,8 +344,7 @@ export class PostgresStationStore implements StationStore {
     return listed?.id;
   }
 
-  private async isStreamTaken(tx: Transaction, streamUrl: string): Promise<boolean> {
-    const forms = sameStreamForms(streamUrl);
+  private async isStreamTaken(tx: Transaction, forms: string[]): Promise<boolean> {
     const rows = await tx`
       SELECT 1 FROM stations WHERE stream_url = ANY(${forms})
       UNION ALL

@@ -15,6 +15,7 @@ export class ProposalTable {
         `INSERT INTO proposals (id, title, website, stream_url, city, country, logo_url, created_at)
          VALUES (@id, @title, @website, @stream_url, @city, @country, @logo_url, @created_at)`,
       ),
+      countPending: db.prepare<[], number>("SELECT count(*) FROM proposals WHERE status = 'pending'").pluck(),
       pending: db.prepare<[], ProposalRecordRow>("SELECT * FROM proposals WHERE status = 'pending' ORDER BY created_at, id"),
       pendingById: db.prepare<[string], ProposalRecordRow>("SELECT * FROM proposals WHERE status = 'pending' AND id = ?"),
       setStatus: db.prepare<[string, string]>('UPDATE proposals SET status = ? WHERE id = ?'),
@@ -36,6 +37,10 @@ export class ProposalTable {
       logo_url: proposal.logoUrl,
       created_at: proposal.createdAt,
     });
+  }
+
+  countPending(): number {
+    return this.statements.countPending.get() ?? 0;
   }
 
   listPending(): Proposal[] {

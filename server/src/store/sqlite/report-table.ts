@@ -12,6 +12,7 @@ export class ReportTable {
         `INSERT INTO reports (id, station_id, title, new_stream_url, new_logo_url, note, created_at)
          VALUES (@id, @station_id, @title, @new_stream_url, @new_logo_url, @note, @created_at)`,
       ),
+      countOpen: db.prepare<[], number>("SELECT count(*) FROM reports WHERE status = 'open'").pluck(),
       open: db.prepare<[], ReportRecordRow>("SELECT * FROM reports WHERE status = 'open' ORDER BY created_at, id"),
       openById: db.prepare<[string], ReportRecordRow>("SELECT * FROM reports WHERE status = 'open' AND id = ?"),
       resolve: db.prepare<[string]>("UPDATE reports SET status = 'resolved' WHERE id = ?"),
@@ -28,6 +29,10 @@ export class ReportTable {
       note: report.note,
       created_at: report.createdAt,
     });
+  }
+
+  countOpen(): number {
+    return this.statements.countOpen.get() ?? 0;
   }
 
   listOpen(): Report[] {

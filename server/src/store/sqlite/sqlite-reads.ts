@@ -42,8 +42,24 @@ export class SqliteReads {
     return this.proposals.listPending();
   }
 
+  countProposals(): number {
+    return this.proposals.countPending();
+  }
+
+  findProposal(id: string): Proposal | undefined {
+    return this.proposals.findPending(id);
+  }
+
   listReports(): Report[] {
     return this.reports.listOpen();
+  }
+
+  countReports(): number {
+    return this.reports.countOpen();
+  }
+
+  findReport(id: string): Report | undefined {
+    return this.reports.findOpen(id);
   }
 
   listStreamsToCheck(country?: string): StreamToCheck[] {

@@ -111,6 +111,14 @@ export class SqliteStationStore implements StationStore {
     return this.reads.call('listProposals');
   }
 
+  async countProposals(): Promise<number> {
+    return this.reads.call('countProposals');
+  }
+
+  async findProposal(id: string): Promise<Proposal | undefined> {
+    return this.reads.call('findProposal', id);
+  }
+
   async approveProposal(id: string, stream?: ResolvedStream): Promise<ApproveOutcome> {
     return this.writes.call('approveProposal', id, stream);
   }
@@ -125,6 +133,14 @@ export class SqliteStationStore implements StationStore {
 
   async listReports(): Promise<Report[]> {
     return this.reads.call('listReports');
+  }
+
+  async countReports(): Promise<number> {
+    return this.reads.call('countReports');
+  }
+
+  async findReport(id: string): Promise<Report | undefined> {
+    return this.reads.call('findReport', id);
   }
 
   async resolveReport(id: string, choice: ResolveChoice): Promise<ResolveOutcome> {

@@ -1,34 +1,27 @@
 import type Database from 'better-sqlite3';
 import { SqliteError } from 'better-sqlite3';
-import { newRecordId } from '../../records/station-id.ts';
-import { sameStreamForms } from '../../records/stream-identity.ts';
+import { checkRecords } from '../check-record.ts';
+import { stepToward } from '../favorite-step.ts';
+import { queuedProposal, queuedReport, reportedStream, resolveRefusal, stationFromProposal } from '../review-rules.ts';
 import { StoreBusyError } from '../store-errors.ts';
 import type {
   ApproveOutcome,
-  Proposal,
   ProposalInput,
   ProposalOutcome,
-  Report,
   ReportInput,
   ReportOutcome,
   ResolveChoice,
   ResolveOutcome,
   ResolvedStream,
-  Station,
   StationInput,
   StreamCheckResult,
   UpsertCounts,
 } from '../station-store.ts';
+import { takenStreamForms } from '../taken-stream.ts';
 import { ProposalTable } from './proposal-table.ts';
 import { ReportTable } from './report-table.ts';
 import { StationTable } from './station-table.ts';
 import { StreamCheckTable } from './stream-check-table.ts';
-
-function stepToward(current: number, target: number): number {
-  if (target > current) return current + 1;
-  if (target < current) return Math.max(0, current - 1);
-  return current;
-}
 
 /** Every change the store makes, each one transaction on the writing connection. */
 export class SqliteWrites {
@@ -64,8 +57,8 @@ export class SqliteWrites {
 
   addProposal(input: ProposalInput): ProposalOutcome {
     return this.write((): ProposalOutcome => {
-      if (this.isStreamTaken(input.streamUrl)) return { kind: 'duplicate-stream' };
-      const proposal: Proposal = { ...input, id: newRecordId(), createdAt: new Date().toISOString() };
+      if (this.isStreamTaken(takenStreamForms(input.streamUrl))) return { kind: 'duplicate-stream' };
+      const proposal = queuedProposal(input);
       this.proposals.insert(proposal);
       return { kind: 'queued', proposal };
     });
@@ -75,24 +68,12 @@ export class SqliteWrites {
     return this.write((): ApproveOutcome => {
       const proposal = this.proposals.findPending(id);
       if (!proposal) return { kind: 'not-found' };
-      const { streamUrl, originalStreamUrl } = stream ?? { streamUrl: proposal.streamUrl };
-      const listedId = [proposal.streamUrl, streamUrl]
-        .flatMap((address) => sameStreamForms(address))
+      const station = stationFromProposal(proposal, stream);
+      const listedId = takenStreamForms(proposal.streamUrl, station.streamUrl)
         .map((form) => this.stations.idByStream(form))
         .find((found) => found !== undefined);
       if (listedId) return { kind: 'duplicate-stream', stationId: listedId };
-      const station: Station = {
-        _id: newRecordId(),
-        title: proposal.title,
-        streamUrl,
-        logoUrl: proposal.logoUrl,
-        city: proposal.city,
-        country: proposal.country,
-        favorite: 0,
-        website: proposal.website,
-        tags: [],
-      };
-      this.stations.insert({ ...station, originalStreamUrl });
+      this.stations.insert(station);
       this.proposals.setStatus(id, 'approved');
       return { kind: 'published', station };
     });
@@ -109,7 +90,7 @@ export class SqliteWrites {
   addReport(input: ReportInput): ReportOutcome {
     return this.write((): ReportOutcome => {
       if (!this.stations.find(input.stationId)) return { kind: 'unknown-station' };
-      const report: Report = { ...input, id: newRecordId(), createdAt: new Date().toISOString() };
+      const report = queuedReport(input);
       this.reports.insert(report);
       return { kind: 'queued', report };
     });
@@ -119,9 +100,9 @@ export class SqliteWrites {
     return this.write((): ResolveOutcome => {
       const report = this.reports.findOpen(id);
       if (!report) return { kind: 'not-found' };
-      if (choice.applyStream && !report.newStreamUrl) return { kind: 'nothing-to-apply', field: 'newStreamUrl' };
-      if (choice.applyLogo && !report.newLogoUrl) return { kind: 'nothing-to-apply', field: 'newLogoUrl' };
-      if (choice.applyStream) this.stations.setStream(report.stationId, choice.stream ?? { streamUrl: report.newStreamUrl });
+      const refusal = resolveRefusal(report, choice);
+      if (refusal) return refusal;
+      if (choice.applyStream) this.stations.setStream(report.stationId, reportedStream(report, choice));
       if (choice.applyLogo) this.stations.setLogo(report.stationId, report.newLogoUrl);
       this.reports.resolve(id);
       return { kind: 'resolved', station: this.stations.find(report.stationId) };
@@ -129,7 +110,11 @@ export class SqliteWrites {
   }
 
   recordStreamChecks(results: readonly StreamCheckResult[], unlistAfterFailures: number): void {
-    this.write(() => results.forEach((result) => this.checks.record(result, unlistAfterFailures)));
+    this.write(() => {
+      const stationIds = new Set(results.map((result) => result.stationId));
+      const states = [...stationIds].flatMap((id) => this.checks.state(id) ?? []);
+      checkRecords(states, results, unlistAfterFailures).forEach((record) => this.checks.record(record));
+    });
   }
 
   /**
@@ -145,8 +130,8 @@ export class SqliteWrites {
     }
   }
 
-  private isStreamTaken(streamUrl: string): boolean {
-    return sameStreamForms(streamUrl).some(
+  private isStreamTaken(forms: string[]): boolean {
+    return forms.some(
       (form) => this.stations.idByStream(form) !== undefined || this.proposals.isStreamPending(form),
     );
   }

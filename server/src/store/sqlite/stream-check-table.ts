@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { StreamCheckResult, StreamStatus, StreamToCheck, UnlistedStation } from '../station-store.ts';
+import type { CheckRecord, CheckState } from '../check-record.ts';
+import type { StreamStatus, StreamToCheck, UnlistedStation } from '../station-store.ts';
 
 interface StreamStatusRow {
   id: string;
@@ -51,9 +52,11 @@ export class StreamCheckTable {
         `UPDATE stations
             SET last_checked_at = @checked_at, last_check_ok = @ok, last_check_problem = @problem,
                 stream_content_type = @content_type, stream_bitrate = @bitrate, stream_codec = @codec,
-                failed_checks = CASE WHEN @ok THEN 0 ELSE failed_checks + 1 END,
-                unlisted = NOT @ok AND @unlist_after > 0 AND failed_checks + 1 >= @unlist_after
+                failed_checks = @failed_checks, unlisted = @unlisted
           WHERE id = @id AND stream_url = @stream_url`,
+      ),
+      state: db.prepare<[string], { stationId: string; streamUrl: string; failedChecks: number; unlisted: number }>(
+        `SELECT id AS stationId, stream_url AS streamUrl, failed_checks AS failedChecks, unlisted FROM stations WHERE id = ?`,
       ),
       status: db.prepare<[string], StreamStatusRow>(`SELECT ${STATUS_COLUMNS} FROM stations WHERE id = ?`),
       unlisted: db.prepare<[], StreamStatusRow & { title: string; country: string }>(
@@ -66,17 +69,23 @@ export class StreamCheckTable {
     return country === undefined ? this.statements.all.all() : this.statements.inCountry.all(country);
   }
 
-  record(result: StreamCheckResult, unlistAfterFailures: number): void {
+  state(stationId: string): CheckState | undefined {
+    const row = this.statements.state.get(stationId);
+    return row && { ...row, unlisted: row.unlisted === 1 };
+  }
+
+  record(record: CheckRecord): void {
     this.statements.record.run({
-      id: result.stationId,
-      stream_url: result.streamUrl,
-      checked_at: result.checkedAt,
-      ok: result.ok ? 1 : 0,
-      problem: result.problem,
-      content_type: result.contentType,
-      bitrate: result.bitrate,
-      codec: result.codec,
-      unlist_after: unlistAfterFailures,
+      id: record.stationId,
+      stream_url: record.streamUrl,
+      checked_at: record.checkedAt,
+      ok: record.ok ? 1 : 0,
+      problem: record.problem,
+      content_type: record.contentType,
+      bitrate: record.bitrate,
+      codec: record.codec,
+      failed_checks: record.failedChecks,
+      unlisted: record.unlisted ? 1 : 0,
     });
   }
 
