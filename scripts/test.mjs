@@ -1,10 +1,12 @@
-// Runs every suite (lint, unit, server, browser), even after a failure, and closes with
+// Runs every suite (lint, unit, phone, server, browser), even after a failure, and closes with
 // one summary line over all of them.
 import { spawn } from 'node:child_process';
 
 const suites = [
   { name: 'lint', command: ['npx', 'eslint', '.'], count: () => null },
   { name: 'unit', command: ['npx', 'ng', 'test', '--watch=false'], count: vitestCounts },
+  // The native projects, checked by `npm run check:phone`, and the scripts that configure them.
+  { name: 'phone', command: ['npm', 'run', '--silent', 'test:phone'], count: vitestCounts },
   { name: 'server', command: ['npm', '--prefix', 'server', 'test'], count: vitestCounts },
   { name: 'browser', command: ['npx', 'playwright', 'test'], count: playwrightCounts },
 ];
