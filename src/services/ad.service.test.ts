@@ -1,5 +1,10 @@
+import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { AdmobConsentStatus } from '@capacitor-community/admob';
 import { ADS_SDK, AdsSdk, BannerConfig, InterstitialConfig } from '../platform/ads-sdk/ads-sdk';
+import { NativeAdsSdk } from '../platform/ads-sdk/native-ads-sdk';
+import { DebugLog } from '../platform/debug-log/debug-log';
+import { consentInfo, FakeAdMobPlugin } from '../testing/fake-admob-plugin';
 import { AdService } from './ad.service';
 import { DataService } from './data.service';
 import { settle } from '../testing/settle';
@@ -100,5 +105,41 @@ describe('AdService', () => {
     await sdk.calls[4].fail(new Error('offline'));
     expect(data.isPrepared()).toBe(true);
     expect(sdk.names()).toEqual(['prepareInterstitial', 'showInterstitial', 'showInterstitial', 'prepareInterstitial', 'prepareInterstitial']);
+  });
+});
+
+describe('AdService on a phone, over the AdMob plugin', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function setUpOnPhone(plugin: FakeAdMobPlugin) {
+    TestBed.configureTestingModule({ providers: [{ provide: ADS_SDK, useFactory: () => new NativeAdsSdk(plugin, inject(DebugLog)) }] });
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    return { ads: TestBed.inject(AdService), data: TestBed.inject(DataService), error };
+  }
+
+  it("requests the Home screen's two ads with the build's ad units once the user has consented", async () => {
+    const plugin = new FakeAdMobPlugin();
+    plugin.consent = consentInfo(AdmobConsentStatus.REQUIRED, false);
+    const { ads, data } = setUpOnPhone(plugin);
+    ads.prepareBanner();
+    ads.prepareInterstitial();
+    await settle();
+    expect(plugin.calls.indexOf('showConsentForm')).toBeLessThan(plugin.calls.indexOf(`showBanner ${ads.ID.banner}`));
+    expect(plugin.adRequests()).toEqual([`showBanner ${ads.ID.banner}`, `prepareInterstitial ${ads.ID.interstitial}`]);
+    expect(data.isPrepared()).toBe(true);
+  });
+
+  it('requests no ad when the consent forbids ads, and logs each refused preparation', async () => {
+    const plugin = new FakeAdMobPlugin();
+    plugin.consent = plugin.consentAfterForm = consentInfo(AdmobConsentStatus.REQUIRED, false);
+    const { ads, data, error } = setUpOnPhone(plugin);
+    ads.prepareBanner();
+    ads.prepareInterstitial();
+    await settle();
+    expect(plugin.adRequests()).toEqual([]);
+    expect(error).toHaveBeenCalledWith("Banner ad could not be prepared: No ads without the user's consent");
+    expect(error).toHaveBeenCalledWith("Interstitial ad could not be prepared: No ads without the user's consent");
+    expect(data.isPrepared()).toBe(false);
   });
 });
