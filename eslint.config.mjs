@@ -28,6 +28,12 @@ export default tseslint.config(
     },
   },
   {
+    // Every screen shows signals, so a component need only be checked when one of them changes.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { '@angular-eslint/prefer-on-push-component-change-detection': 'error' },
+  },
+  {
     files: ['src/**/*.ts'],
     ignores: ['src/services/player.service.ts', 'src/services/api.service.ts', 'src/**/*.test.ts'],
     rules: {

@@ -245,6 +245,33 @@ test.describe('playback', () => {
     expect(await elementVolume()).toBe(50);
   });
 
+  test("the notification's pause and play stop the stream and start it again, and every open screen follows", async ({ page }) => {
+    await page.addInitScript(recordMediaActions);
+    await page.reload();
+    const streams = await openStreams(page);
+    const [first] = stations;
+    const control = (name: 'Play' | 'Pause') => nowPlaying(page).locator('ion-footer').getByRole('button', { name });
+    await row(page, first).click();
+    await closeInterstitial(page);
+    await expectPlaying(page, first);
+    await expect(control('Pause')).toBeVisible();
+
+    await pressMediaAction(page, 'pause');
+    await expectReleased(page, streams);
+    await expect(control('Play')).toBeVisible();
+    await expect(highlighted(page, first)).toHaveCount(0);
+
+    await pressMediaAction(page, 'play');
+    await expectPlaying(page, first);
+    await expect(control('Pause')).toBeVisible();
+    await expect(highlighted(page, first)).toBeVisible();
+    await closeNowPlaying(page);
+    await expect(playerBar(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+
+    await pressMediaAction(page, 'pause');
+    await expect(playerBar(page).getByRole('button', { name: 'Play' })).toBeVisible();
+  });
+
   test('the bar shows the default cover when the logo cannot be loaded', async ({ page }) => {
     const [first] = stations;
     await page.route(first.logoUrl, (route) => route.fulfill({ status: 404 }));
@@ -269,6 +296,27 @@ async function measureTapToPlaying(page: Page): Promise<() => Promise<number>> {
     return { result };
   });
   return () => handle.evaluate(({ result }) => result);
+}
+
+/** Keeps the handlers that the app gives the Media Session, so a test can press the notification's buttons. */
+function recordMediaActions(): void {
+  const session = navigator.mediaSession;
+  const actions = new Map<MediaSessionAction, MediaSessionActionHandler | null>();
+  const register = session.setActionHandler.bind(session);
+  session.setActionHandler = (action, handler) => {
+    actions.set(action, handler);
+    register(action, handler);
+  };
+  Object.assign(window, { mediaActions: actions });
+}
+
+async function pressMediaAction(page: Page, action: 'play' | 'pause'): Promise<void> {
+  await page.evaluate((name) => {
+    const actions = (window as unknown as { mediaActions: Map<string, MediaSessionActionHandler | null> }).mediaActions;
+    const handler = actions.get(name);
+    if (!handler) throw new Error(`The app gave the notification no ${name} button`);
+    handler({ action: name });
+  }, action);
 }
 
 function playbackState(page: Page): Promise<MediaSessionPlaybackState> {

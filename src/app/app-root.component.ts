@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, AfterViewInit, Component, ElementRef, Injector, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Injector, inject, signal, viewChild } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { STORE_LINK } from '../config/build-config';
 import { SETTINGS } from '../config/build-settings';
@@ -20,6 +20,7 @@ const MENU_WAIT_MS = 1000;
 /** The root of the app: owns the side menu and the root navigation container, and runs the start-up. */
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RootOutlet],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { '(document:keydown.escape)': 'closeMenuOnEscape()' },

@@ -1,4 +1,4 @@
-import { Component, Type, ViewContainerRef, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Type, ViewContainerRef, viewChild } from '@angular/core';
 import { RootContainer } from './page-navigator';
 
 /**
@@ -8,6 +8,7 @@ import { RootContainer } from './page-navigator';
  */
 @Component({
   selector: 'app-root-outlet',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-container #page />',
   styles: ':host { position: absolute; inset: 0; contain: layout size style; z-index: 0; overflow: hidden; }',
 })

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform, provideIonicAngular } from '@ionic/angular';
 import { FakeMediaNotification, FakeStreamPlayer } from '../../testing/fake-playback-ports';
@@ -18,6 +18,7 @@ let stream: FakeStreamPlayer;
 
 /** Wired as both list screens wire the bar. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PlayerBar],
   template: `<player (click)="openRadio()" />`,
 })

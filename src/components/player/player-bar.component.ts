@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -19,6 +19,7 @@ export const DEFAULT_COVER = 'assets/imgs/logo.png';
  */
 @Component({
   selector: 'player',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonFooter, IonItem, IonThumbnail, IonLabel, IonSpinner, IonButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './player-bar.component.html',

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, SecurityContext, computed, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, SecurityContext, computed, inject, input, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -30,6 +30,7 @@ const DEFAULT_LOGO = 'assets/imgs/logo.png';
 /** The now-playing screen: the current station in full, with every control for it. */
 @Component({
   selector: 'page-song',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonItem, IonAvatar, IonLabel, IonButton, IonContent, IonBadge, IonFooter, IonRange],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './song.page.html',
