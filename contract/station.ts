@@ -13,5 +13,9 @@ export interface Station {
   favorite: number;
   website?: string;
   tags?: string[];
+  /** What the directory's stream check found the stream carries ("mp3", "aac", "opus", …); absent when unknown. */
+  codec?: string;
+  /** The stream's bitrate in kilobits per second, as its last successful check found it; absent when unknown. */
+  bitrate?: number;
   [field: string]: unknown;
 }

@@ -32,8 +32,11 @@ describe('readSettings', () => {
       allowPrivateNetworks: false,
       checkOnReport: true,
       checkIntervalMs: undefined,
-      checkConcurrency: 8,
+      checkConcurrency: 128,
+      checksPerHost: 2,
       checkTimeoutMs: 8000,
+      checkListenMs: 1000,
+      checkStallMs: 3000,
       unlistAfterFailures: 3,
     });
     const set = readSettings({
@@ -41,10 +44,23 @@ describe('readSettings', () => {
       STREAM_CHECK_ON_REPORT: 'false',
       STREAM_CHECK_INTERVAL_MS: '3600000',
       STREAM_CHECK_CONCURRENCY: '2',
+      STREAM_CHECKS_PER_HOST: '1',
       STREAM_CHECK_TIMEOUT_MS: '3000',
+      STREAM_CHECK_LISTEN_MS: '0',
+      STREAM_CHECK_STALL_MS: '500',
       STREAM_CHECK_FAILURES_TO_UNLIST: '0',
     }).streams;
-    expect(set).toEqual({ allowPrivateNetworks: true, checkOnReport: false, checkIntervalMs: 3_600_000, checkConcurrency: 2, checkTimeoutMs: 3000, unlistAfterFailures: 0 });
+    expect(set).toEqual({
+      allowPrivateNetworks: true,
+      checkOnReport: false,
+      checkIntervalMs: 3_600_000,
+      checkConcurrency: 2,
+      checksPerHost: 1,
+      checkTimeoutMs: 3000,
+      checkListenMs: 0,
+      checkStallMs: 500,
+      unlistAfterFailures: 0,
+    });
     expect(() => readSettings({ STREAM_ALLOW_PRIVATE_NETWORKS: 'maybe' })).toThrow('STREAM_ALLOW_PRIVATE_NETWORKS must be true or false');
   });
 

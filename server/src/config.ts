@@ -126,7 +126,10 @@ function readStreamSettings(env: Env): StreamSettings {
     // 0, like no setting, runs no background check.
     checkIntervalMs: wholeNumber(env, 'STREAM_CHECK_INTERVAL_MS', 0) || undefined,
     checkConcurrency: Math.max(1, wholeNumber(env, 'STREAM_CHECK_CONCURRENCY', defaults.checkConcurrency)),
+    checksPerHost: Math.max(1, wholeNumber(env, 'STREAM_CHECKS_PER_HOST', defaults.checksPerHost)),
     checkTimeoutMs: Math.max(1, wholeNumber(env, 'STREAM_CHECK_TIMEOUT_MS', defaults.checkTimeoutMs)),
+    checkListenMs: wholeNumber(env, 'STREAM_CHECK_LISTEN_MS', defaults.checkListenMs),
+    checkStallMs: Math.max(1, wholeNumber(env, 'STREAM_CHECK_STALL_MS', defaults.checkStallMs)),
     unlistAfterFailures: wholeNumber(env, 'STREAM_CHECK_FAILURES_TO_UNLIST', defaults.unlistAfterFailures),
   };
 }

@@ -26,7 +26,7 @@ export async function checkStreams(
   ownOrigin: string | undefined,
 ): Promise<void> {
   const country = countryOption(args);
-  const toCheck = await store.listStreamsToCheck(country);
+  const toCheck = await store.listStreamsToCheck({ country });
   out.line(`Checking ${toCheck.length} streams${country ? ` of ${country}` : ''}, ${streams.checkConcurrency} at once...`);
   let done = 0;
   const checker = new StreamChecker(store, streams, {
@@ -37,7 +37,9 @@ export async function checkStreams(
     },
   });
   checker.ownOrigin = ownOrigin;
-  const summary = await checker.checkStreams(toCheck);
+  const lock = await store.trySweepLock();
+  if (!lock) throw new UsageError('Another sweep of the streams is running on this database; try again once it ends.');
+  const summary = await checker.checkStreams(toCheck).finally(() => lock.release());
   out.line(`Checked ${summary.checked} streams: ${summary.checked - summary.failed} play, ${summary.failed} failed.`);
   if (summary.skipped > 0) {
     out.line(`Skipped ${summary.skipped} of the server's own media; set PUBLIC_URL to the server's address to check them.`);

@@ -43,17 +43,22 @@ async function upsertInBatches(store: StationStore, stations: readonly StationIn
 }
 
 /**
- * Each station with a `.pls` or `.m3u` address gets the first stream its playlist names;
- * one whose playlist cannot be read keeps the address as given, for the checker to judge.
+ * Each station with a `.pls` or `.m3u` address gets the first stream its playlist names
+ * that answers with audio; one whose playlist cannot be read keeps the address as given,
+ * for the checker to judge.
  */
 async function withPlaylistsRead(stations: readonly StationInput[], streams: StreamSettings, out: CliOutput): Promise<StationInput[]> {
-  const limiter = new HostLimiter(streams.checkConcurrency);
+  const limiter = new HostLimiter(streams.checkConcurrency, streams.checksPerHost);
   return Promise.all(
     stations.map(async (station): Promise<StationInput> => {
       if (!isPlaylistAddress(station.streamUrl)) return station;
       return limiter.run(hostOf(station.streamUrl), async () => {
         try {
-          return { ...station, ...(await resolveStream(station.streamUrl, streams)) };
+          const { entry, ...stream } = await resolveStream(station.streamUrl, streams);
+          if (entry && !entry.plays) {
+            out.line(`Kept the first stream of the playlist of "${inert(station.title)}": none of its ${entry.of} answered with audio.`);
+          }
+          return { ...station, ...stream };
         } catch (error) {
           out.line(`Kept the playlist address of "${inert(station.title)}" as given: ${inert((error as Error).message)}.`);
           return station;

@@ -1,12 +1,12 @@
-import type { Proposal, Report, ResolvedStream, StationStore } from '../store/station-store.ts';
-import { resolveStream } from '../streams/playlist-resolution.ts';
+import type { Proposal, Report, StationStore } from '../store/station-store.ts';
+import { resolveStream, type PlaylistResolution } from '../streams/playlist-resolution.ts';
 import type { NetworkPolicy } from '../streams/stream-request.ts';
 import { StreamRequestError } from '../streams/stream-request-error.ts';
 import { UsageError, type CliOutput } from './cli-output.ts';
 import { inert } from './inert-text.ts';
 
 /** The stream to store for `address`; a playlist that cannot be read stops the command. */
-async function streamToStore(address: string, policy: NetworkPolicy, refusal: string): Promise<ResolvedStream> {
+async function streamToStore(address: string, policy: NetworkPolicy, refusal: string): Promise<PlaylistResolution> {
   try {
     return await resolveStream(address, policy);
   } catch (error) {
@@ -15,9 +15,11 @@ async function streamToStore(address: string, policy: NetworkPolicy, refusal: st
   }
 }
 
-function playlistLine(stream: ResolvedStream): string[] {
-  if (!stream.originalStreamUrl) return [];
-  return [`    stream ${inert(stream.streamUrl)}, the first of the playlist ${inert(stream.originalStreamUrl)}`];
+function playlistLine(stream: PlaylistResolution): string[] {
+  if (!stream.originalStreamUrl || !stream.entry) return [];
+  const { position, of, plays } = stream.entry;
+  const which = plays ? `the first that plays of the ${of} in the playlist` : `the first of the playlist, as none of its ${of} answered with audio:`;
+  return [`    stream ${inert(stream.streamUrl)}${position > 1 ? ` (entry ${position})` : ''}, ${which} ${inert(stream.originalStreamUrl)}`];
 }
 
 function proposalLines(proposal: Proposal): string[] {

@@ -16,6 +16,8 @@ export const StationRecord = Type.Object({
   favorite: Type.Integer({ minimum: 0 }),
   website: Type.String(),
   tags: Type.Array(Type.String()),
+  codec: Type.Optional(Type.String({ description: 'What the last successful stream check found the stream carries: mp3, aac, opus, vorbis, flac, …' })),
+  bitrate: Type.Optional(Type.Integer({ minimum: 1, description: 'The bitrate that check found, in kilobits per second.' })),
 });
 
 export const HouseAdRecord = Type.Object({

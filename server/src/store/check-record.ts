@@ -6,14 +6,19 @@ export interface CheckState {
   streamUrl: string;
   failedChecks: number;
   unlisted: boolean;
+  /** What the last successful check found, as the listings show it. */
+  codec: string | null;
+  bitrate: number | null;
 }
 
 /** A station's record once a batch of results is in: the last result, the count, whether it is listed. */
 export interface CheckRecord extends StreamCheckResult {
   failedChecks: number;
   unlisted: boolean;
-  /** Whether it was unlisted before the batch: a change moves its country's listings. */
+  /** Whether it was unlisted before the batch. */
   wasUnlisted: boolean;
+  /** Whether its country's listings change: it left or rejoined them, or shows another codec or bitrate. */
+  listingChanged: boolean;
 }
 
 /**
@@ -33,9 +38,13 @@ export function checkRecords(
   for (const result of results) {
     const stored = before.get(result.stationId);
     if (!stored || stored.streamUrl !== result.streamUrl) continue;
-    const failedChecks = result.ok ? 0 : (records.get(result.stationId) ?? stored).failedChecks + 1;
+    const last = records.get(result.stationId) ?? stored;
+    const failedChecks = result.ok ? 0 : last.failedChecks + 1;
     const unlisted = !result.ok && unlistAfterFailures > 0 && failedChecks >= unlistAfterFailures;
-    records.set(result.stationId, { ...result, failedChecks, unlisted, wasUnlisted: stored.unlisted });
+    const format = result.ok ? { codec: result.codec, bitrate: result.bitrate } : { codec: last.codec, bitrate: last.bitrate };
+    const formatChanged = format.codec !== stored.codec || format.bitrate !== stored.bitrate;
+    const listingChanged = unlisted !== stored.unlisted || (!unlisted && formatChanged);
+    records.set(result.stationId, { ...result, ...format, failedChecks, unlisted, wasUnlisted: stored.unlisted, listingChanged });
   }
   return [...records.values()];
 }

@@ -15,6 +15,9 @@ export interface StationRecordRow {
   favorite: number;
   website: string;
   tags: string[];
+  /** What the last successful check found; read with a station, never written with it. */
+  stream_codec?: string | null;
+  stream_bitrate?: number | null;
 }
 
 export interface ProposalRecordRow {
@@ -49,6 +52,8 @@ export function stationFromRow(row: StationRecordRow): Station {
     favorite: row.favorite,
     website: row.website,
     tags: row.tags,
+    ...(row.stream_codec ? { codec: row.stream_codec } : {}),
+    ...(row.stream_bitrate ? { bitrate: row.stream_bitrate } : {}),
   };
 }
 

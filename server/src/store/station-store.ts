@@ -35,9 +35,22 @@ export interface StreamCheckResult {
   /** Why the check failed, in words; null when it succeeded. */
   problem: string | null;
   contentType: string | null;
-  /** Kilobits per second, as the host says (`icy-br`). */
+  /** Kilobits per second: as the host states it (`icy-br`, `ice-audio-info`), else by its frames. */
   bitrate: number | null;
+  /** By what the stream carries, else by its content type. */
   codec: string | null;
+}
+
+/** Which stations a sweep checks. */
+export interface StreamsToCheckFilter {
+  country?: string | undefined;
+  /** Only those never checked, or last checked before this time (ISO text). */
+  checkedBefore?: string | undefined;
+}
+
+/** Held while one sweep runs; other instances on the same database find it taken. */
+export interface SweepLock {
+  release(): Promise<void>;
 }
 
 /** What the store knows of a station's stream beyond what a listing sends. */
@@ -160,16 +173,19 @@ export interface StationStore {
   findReport(id: string): Promise<Report | undefined>;
   resolveReport(id: string, choice: ResolveChoice): Promise<ResolveOutcome>;
 
-  /** Every station's stream, or only one country's, never-checked ones first. */
-  listStreamsToCheck(country?: string): Promise<StreamToCheck[]>;
+  /** The streams to check, never-checked ones first, then those checked longest ago. */
+  listStreamsToCheck(filter?: StreamsToCheckFilter): Promise<StreamToCheck[]>;
   /**
    * Records checks in one short write. A station that has now failed `unlistAfterFailures`
-   * checks in a row (0: never) leaves the listings; one that succeeds rejoins them.
+   * checks in a row (0: never) leaves the listings; one that succeeds rejoins them. A
+   * failed check keeps the codec and bitrate the last successful one found.
    */
   recordStreamChecks(results: readonly StreamCheckResult[], unlistAfterFailures: number): Promise<void>;
   findStreamStatus(stationId: string): Promise<StreamStatus | undefined>;
   /** The stations left out of listings, by country and title. */
   listUnlistedStations(): Promise<UnlistedStation[]>;
+  /** The right to sweep, unless another sweep on this database holds it. */
+  trySweepLock(): Promise<SweepLock | undefined>;
 
   close(): Promise<void>;
 }

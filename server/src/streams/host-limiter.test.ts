@@ -27,6 +27,26 @@ describe('the host limiter', () => {
     expect(order.indexOf('e7')).toBeLessThan(order.indexOf('a2'));
   });
 
+  it('runs up to its share of one host at once, the rest of that host in order', async () => {
+    const limiter = new HostLimiter(10, 2);
+    let running = 0;
+    let most = 0;
+    const order: number[] = [];
+    await Promise.all(
+      [0, 1, 2, 3, 4].map((n) =>
+        limiter.run('a', async () => {
+          running += 1;
+          most = Math.max(most, running);
+          order.push(n);
+          await sleep(5);
+          running -= 1;
+        }),
+      ),
+    );
+    expect(most).toBe(2);
+    expect(order).toEqual([0, 1, 2, 3, 4]);
+  });
+
   it('goes on after a job fails', async () => {
     const limiter = new HostLimiter(1);
     const failed = limiter.run('a', async () => Promise.reject(new Error('down')));

@@ -1,7 +1,9 @@
-import { isPlaylistAddress, isPlaylistType, MAX_PLAYLIST_BYTES, readPlaylist } from '../../../contract/playlist-reader.ts';
-import { MAX_WEB_ADDRESS_LENGTH } from '../../../contract/web-address.ts';
+import { isPlaylistAddress, MAX_PLAYLIST_BYTES, readPlaylist } from '../../../contract/playlist-reader.ts';
+import { normalizeWebAddress } from '../../../contract/web-address.ts';
 import type { ResolvedStream } from '../store/station-store.ts';
 import { discard, readAtMost } from './reply-body.ts';
+import { isAudioType } from './stream-headers.ts';
+import { probeStream, type ProbeTimes } from './stream-probe.ts';
 import { openAddress, withDeadline, type NetworkPolicy } from './stream-request.ts';
 import { StreamRequestError } from './stream-request-error.ts';
 
@@ -20,14 +22,6 @@ export interface PlaylistLimits {
  */
 export type PlaylistReading = { kind: 'entries'; entries: string[] } | { kind: 'hls' } | { kind: 'stream' };
 
-const mediaTypeOf = (contentType: string | null) => (contentType?.split(';')[0] ?? '').trim().toLowerCase();
-
-/** Audio itself, not a list of audio: a live stream never ends, so its body is not read. */
-function isStreamType(contentType: string | null): boolean {
-  const type = mediaTypeOf(contentType);
-  return !isPlaylistType(contentType) && (type.startsWith('audio/') || type === 'application/ogg');
-}
-
 /**
  * Reads the playlist at `address` within `limits`. Rejects with a StreamRequestError saying
  * why it could not be read.
@@ -39,10 +33,10 @@ export async function readPlaylistAt(
 ): Promise<PlaylistReading> {
   return withDeadline(limits.timeoutMs, async (signal) => {
     const reply = await openAddress(address, policy, { maxRedirects: limits.maxRedirects, signal });
-    const contentType = [reply.headers['content-type']].flat()[0] ?? null;
-    if (reply.statusCode < 200 || reply.statusCode > 299 || isStreamType(contentType)) discard(reply.body);
+    const contentType = reply.headers['content-type'] ?? null;
+    if (reply.statusCode < 200 || reply.statusCode > 299 || isAudioType(contentType)) discard(reply.body);
     if (reply.statusCode < 200 || reply.statusCode > 299) throw new StreamRequestError(`the host answered ${reply.statusCode}`);
-    if (isStreamType(contentType)) return { kind: 'stream' };
+    if (isAudioType(contentType)) return { kind: 'stream' };
     const text = (await readAtMost(reply.body, limits.maxBytes)).toString('utf8');
     try {
       return readPlaylist(text, contentType, reply.url);
@@ -52,21 +46,37 @@ export async function readPlaylistAt(
   });
 }
 
+/** How an entry is tried when a playlist is read on the way in: it must answer with audio. */
+const ENTRY_PROBE: ProbeTimes = { timeoutMs: 5000, listenMs: 0, stallMs: 3000 };
+/** Entries tried in turn before the first is kept as it is. */
+const ENTRIES_TRIED = 5;
+
+/** The stream to store for an address, and, for a playlist, which of its entries that is. */
+export interface PlaylistResolution extends ResolvedStream {
+  /** Where the stored stream stands in the playlist (1 for the first), of how many that pass the address rule. */
+  entry?: { position: number; of: number; plays: boolean };
+}
+
 /**
  * The address to store for a station's stream: for a `.pls` or `.m3u` address, the first
- * stream its playlist names, with the playlist's address kept beside it; any other address
- * (an HLS playlist among them) as it is. Rejects with a StreamRequestError saying why a
- * playlist could not be read.
+ * stream its playlist names whose host answers with audio (else the first it names), with
+ * the playlist's address kept beside it; any other address (an HLS playlist among them)
+ * as it is. Rejects with a StreamRequestError saying why a playlist could not be read.
  */
 export async function resolveStream(
   address: string,
   policy: NetworkPolicy,
   limits: PlaylistLimits = PLAYLIST_LIMITS,
-): Promise<ResolvedStream> {
+): Promise<PlaylistResolution> {
   if (!isPlaylistAddress(address)) return { streamUrl: address };
   const content = await readPlaylistAt(address, policy, limits);
   if (content.kind !== 'entries') return { streamUrl: address };
-  const first = content.entries[0]!;
-  if (first.length > MAX_WEB_ADDRESS_LENGTH) throw new StreamRequestError('its first stream address is too long');
-  return { streamUrl: first, originalStreamUrl: address };
+  const entries = content.entries.map((entry) => normalizeWebAddress(entry)).filter((entry) => entry !== undefined);
+  if (entries.length === 0) throw new StreamRequestError('the playlist names no stream that can be stored');
+  for (const [index, entry] of entries.slice(0, ENTRIES_TRIED).entries()) {
+    if ((await probeStream(entry, policy, ENTRY_PROBE)).ok) {
+      return { streamUrl: entry, originalStreamUrl: address, entry: { position: index + 1, of: entries.length, plays: true } };
+    }
+  }
+  return { streamUrl: entries[0]!, originalStreamUrl: address, entry: { position: 1, of: entries.length, plays: false } };
 }

@@ -1,7 +1,7 @@
 import type { StationStore, StreamCheckResult, StreamToCheck } from '../store/station-store.ts';
 import { CheckWrites } from './check-writes.ts';
 import { HostLimiter, hostOf } from './host-limiter.ts';
-import { probeStream } from './stream-probe.ts';
+import { probeStream, type ProbeTimes } from './stream-probe.ts';
 import type { StreamSettings } from './stream-settings.ts';
 
 export interface CheckSummary {
@@ -20,12 +20,13 @@ export interface StreamCheckerOptions {
 /**
  * Opens stations' streams to see which play: a sweep of all stations (or one country's),
  * one station at once on a report, or sweeps on a schedule. At most `checkConcurrency`
- * checks run at once, never two of the same host, whoever asked for them.
+ * checks run at once, and `checksPerHost` of one host, whoever asked for them.
  */
 export class StreamChecker {
   /** The server's own address (on loopback), for stations whose stream is one of its paths. */
   ownOrigin: string | undefined;
   private readonly limiter: HostLimiter;
+  private readonly times: ProbeTimes;
   private readonly writes: CheckWrites;
   private readonly stopping = new AbortController();
   private schedule: NodeJS.Timeout | undefined;
@@ -38,24 +39,47 @@ export class StreamChecker {
     private readonly settings: StreamSettings,
     private readonly options: StreamCheckerOptions = {},
   ) {
-    this.limiter = new HostLimiter(settings.checkConcurrency);
+    this.limiter = new HostLimiter(settings.checkConcurrency, settings.checksPerHost);
+    this.times = { timeoutMs: settings.checkTimeoutMs, listenMs: settings.checkListenMs, stallMs: settings.checkStallMs };
     this.writes = new CheckWrites(store, settings.unlistAfterFailures, (error) => this.options.onError?.(error));
   }
 
   /** Checks every station's stream, or one country's; resolves once every result is written. */
   async checkAll(country?: string): Promise<CheckSummary> {
-    return this.checkStreams(await this.store.listStreamsToCheck(country));
+    return this.checkStreams(await this.store.listStreamsToCheck({ country }));
   }
 
   async checkStreams(streams: readonly StreamToCheck[]): Promise<CheckSummary> {
-    const results = await Promise.all(streams.map((stream) => this.check(stream)));
+    const summary: CheckSummary = { checked: 0, failed: 0, skipped: 0 };
+    // Only the counts are kept: each result is written and let go.
+    await Promise.all(
+      streams.map(async (stream) => {
+        const result = await this.check(stream);
+        if (!result) summary.skipped += 1;
+        else {
+          summary.checked += 1;
+          if (!result.ok) summary.failed += 1;
+        }
+      }),
+    );
     await this.writes.flush();
-    const found = results.filter((result) => result !== undefined);
-    return {
-      checked: found.length,
-      failed: found.filter((result) => !result.ok).length,
-      skipped: results.length - found.length,
-    };
+    return summary;
+  }
+
+  /**
+   * A sweep of the stations not checked within `intervalMs`, unless another sweep on this
+   * database runs: with several instances, whichever finds the lock free does the work.
+   * Undefined when the lock was taken.
+   */
+  async sweep(intervalMs: number): Promise<CheckSummary | undefined> {
+    const lock = await this.store.trySweepLock();
+    if (!lock) return undefined;
+    try {
+      const checkedBefore = new Date(Date.now() - intervalMs).toISOString();
+      return await this.checkStreams(await this.store.listStreamsToCheck({ checkedBefore }));
+    } finally {
+      await lock.release();
+    }
   }
 
   /** Checks one station now and writes the result at once; undefined when it cannot be checked. */
@@ -76,7 +100,7 @@ export class StreamChecker {
   /** Sweeps now, then again `intervalMs` after each sweep ends, until `stop`. */
   checkEvery(intervalMs: number): void {
     const sweep = () => {
-      this.sweeping = this.checkAll()
+      this.sweeping = this.sweep(intervalMs)
         .catch((error: unknown) => this.options.onError?.(error))
         .finally(() => {
           if (!this.stopping.signal.aborted) this.schedule = setTimeout(sweep, intervalMs).unref();
@@ -102,7 +126,7 @@ export class StreamChecker {
     return this.limiter.run(hostOf(address), async () => {
       if (this.stopping.signal.aborted) return undefined;
       const checkedAt = new Date().toISOString();
-      const finding = await probeStream(address, policy, this.settings.checkTimeoutMs, this.stopping.signal);
+      const finding = await probeStream(address, policy, this.times, this.stopping.signal);
       if (this.stopping.signal.aborted) return undefined;
       const result: StreamCheckResult = { ...stream, checkedAt, ...finding };
       this.options.onResult?.(result);

@@ -1,10 +1,14 @@
-import type { IncomingHttpHeaders } from 'node:http';
-import { CONTROL_CHARACTER } from '../records/control-characters.ts';
-import { discard, readFirstBytes } from './reply-body.ts';
-import { openAddress, withDeadline, type NetworkPolicy } from './stream-request.ts';
+import type { Readable } from 'node:stream';
+import { isHlsAddress, isPlaylistAddress, isPlaylistType, MAX_PLAYLIST_BYTES, readPlaylist } from '../../../contract/playlist-reader.ts';
+import { readAudioFormat } from './audio-format.ts';
+import { readHlsPlaylist } from './hls-variant.ts';
+import { discard, readAtMost } from './reply-body.ts';
+import { codecOfType, isAudioType, mediaTypeOf, recordable, statedBitrate } from './stream-headers.ts';
+import { QuietHostError } from './stream-reader.ts';
 import { StreamRequestError } from './stream-request-error.ts';
+import { asStreamRequestError, openAddress, type NetworkPolicy, type OpenedReply } from './stream-request.ts';
 
-/** What opening a stream and reading its first bytes found. */
+/** What opening a stream and listening to it found. */
 export interface ProbeFinding {
   ok: boolean;
   problem: string | null;
@@ -13,86 +17,213 @@ export interface ProbeFinding {
   codec: string | null;
 }
 
+/** How long a check may take, and what counts as a stall. */
+export interface ProbeTimes {
+  /** From the start to the first bytes of audio: looking up, connecting, redirects, headers. */
+  timeoutMs: number;
+  /** The stream passes once audio still comes this long after its first: a live stream, not a burst. */
+  listenMs: number;
+  /** Once connected, the longest the host may send nothing: before its reply, its audio, or more audio. */
+  stallMs: number;
+}
+
 const MAX_REDIRECTS = 3;
-/** The codec that a stream's media type names, where the type names only one. */
-const CODECS: Record<string, string> = {
-  'audio/mpeg': 'mp3',
-  'audio/mp3': 'mp3',
-  'audio/aac': 'aac',
-  'audio/aacp': 'aac',
-  'audio/x-aac': 'aac',
-  'audio/mp4': 'aac',
-  'audio/opus': 'opus',
-  'audio/ogg': 'ogg',
-  'application/ogg': 'ogg',
-  'audio/flac': 'flac',
-  'audio/wav': 'wav',
-  'audio/x-wav': 'wav',
-  'audio/wave': 'wav',
-  'application/vnd.apple.mpegurl': 'hls',
-  'application/x-mpegurl': 'hls',
-};
+/** The first bytes of audio kept to read the codec and bitrate from; the rest is counted only. */
+const SNIFF_BYTES = 64 * 1024;
+/** Entries of a playlist tried in turn, as a player does, before the station is taken as broken. */
+const PLAYLIST_ENTRIES_TRIED = 3;
 
-const CONTROL_CHARACTERS = new RegExp(CONTROL_CHARACTER.source, 'g');
-const MAX_RECORDED_LENGTH = 300;
+type Phase = 'reply' | 'audio' | 'listening';
 
-/** A text from a foreign host as it may be stored: no control characters, and short. */
-function recordable(text: string): string {
-  return text.replace(CONTROL_CHARACTERS, '').slice(0, MAX_RECORDED_LENGTH);
+/** Why a host that went quiet failed, by how far it had come. */
+function quietProblem(phase: Phase, bytes: number, quietMs: number): string {
+  const seconds = `${quietMs / 1000} s`;
+  if (phase === 'reply') return `the host accepted the connection but sent no reply within ${seconds}`;
+  if (phase === 'audio') return 'the host sent headers but no audio';
+  return `the stream stalled after ${kilobytes(bytes)} (nothing for ${seconds})`;
 }
 
-function header(headers: IncomingHttpHeaders, name: string): string | undefined {
-  const value = [headers[name]].flat()[0];
-  return value === undefined ? undefined : recordable(value);
-}
-
-function mediaTypeOf(contentType: string | null): string {
-  return (contentType?.split(';')[0] ?? '').trim().toLowerCase();
-}
-
-/** `codecs="opus"` in the content type if the host says so, else what the media type implies. */
-function codecOf(contentType: string | null): string | null {
-  const named = /;\s*codecs\s*=\s*"?([\w.+-]+)/i.exec(contentType ?? '')?.[1];
-  return named?.toLowerCase() ?? CODECS[mediaTypeOf(contentType)] ?? null;
-}
-
-/** `icy-br: 128` (some hosts send "128,128"), in kilobits per second. */
-function bitrateOf(headers: IncomingHttpHeaders): number | null {
-  const value = Number.parseInt(header(headers, 'icy-br') ?? '', 10);
-  return Number.isSafeInteger(value) && value > 0 && value < 100_000 ? value : null;
+function kilobytes(bytes: number): string {
+  return bytes < 1024 ? `${bytes} bytes` : `${Math.round(bytes / 1024)} KB`;
 }
 
 /**
- * Opens the stream, reads its first bytes and lets it go, all within `timeoutMs`. A stream
- * is alive when it answers 2xx with something other than a web page and sends data.
+ * One check of a stream: opens it, waits for its audio, and listens to it for a while, so
+ * that a host that sends a first burst and then stalls fails. A stream is alive when it
+ * answers 2xx with audio (not a web page) and keeps sending it. A `.pls`/`.m3u` reply is
+ * checked by its entries in turn, an HLS playlist by its first variant and a segment.
  */
-export async function probeStream(
-  address: string,
-  policy: NetworkPolicy,
-  timeoutMs: number,
-  stop?: AbortSignal,
-): Promise<ProbeFinding> {
-  const found: ProbeFinding = { ok: false, problem: null, contentType: null, bitrate: null, codec: null };
-  try {
-    await withDeadline(timeoutMs, async (deadline) => {
-      const signal = stop ? AbortSignal.any([deadline, stop]) : deadline;
-      const reply = await openAddress(address, policy, { maxRedirects: MAX_REDIRECTS, signal });
-      found.contentType = header(reply.headers, 'content-type') ?? null;
-      found.bitrate = bitrateOf(reply.headers);
-      found.codec = codecOf(found.contentType);
-      if (reply.statusCode < 200 || reply.statusCode > 299) {
-        discard(reply.body);
-        throw new StreamRequestError(`the host answered ${reply.statusCode}`);
-      }
-      if (mediaTypeOf(found.contentType) === 'text/html') {
-        discard(reply.body);
-        throw new StreamRequestError('the host answered with a web page, not a stream');
-      }
-      if ((await readFirstBytes(reply.body)) === 0) throw new StreamRequestError('the stream ended before it sent any data');
-    });
-    return { ...found, ok: true };
-  } catch (error) {
-    if (!(error instanceof StreamRequestError)) throw error;
-    return { ...found, problem: stop?.aborted ? 'the check was stopped' : recordable(error.message) };
+export class StreamProbe {
+  private phase: Phase = 'reply';
+  private bytes = 0;
+  private readonly found: ProbeFinding = { ok: false, problem: null, contentType: null, bitrate: null, codec: null };
+  private readonly deadline = new AbortController();
+  private deadlineTimer: NodeJS.Timeout | undefined;
+  private readonly signal: AbortSignal;
+
+  constructor(
+    private readonly policy: NetworkPolicy,
+    private readonly times: ProbeTimes,
+    private readonly stop?: AbortSignal,
+  ) {
+    this.signal = stop ? AbortSignal.any([this.deadline.signal, stop]) : this.deadline.signal;
   }
+
+  async check(address: string, playlistDepth = 0): Promise<ProbeFinding> {
+    this.deadlineTimer = setTimeout(() => this.deadline.abort(), this.times.timeoutMs);
+    try {
+      await this.examine(await this.open(address), playlistDepth);
+      return { ...this.found, ok: true };
+    } catch (error) {
+      return { ...this.found, ok: false, problem: recordable(this.problemOf(error)) };
+    } finally {
+      clearTimeout(this.deadlineTimer);
+    }
+  }
+
+  private open(address: string): Promise<OpenedReply> {
+    this.phase = 'reply';
+    return openAddress(address, this.policy, { maxRedirects: MAX_REDIRECTS, signal: this.signal, idleMs: this.times.stallMs });
+  }
+
+  private problemOf(error: unknown): string {
+    if (this.stop?.aborted) return 'the check was stopped';
+    if (this.deadline.signal.aborted) {
+      const seconds = `${this.times.timeoutMs / 1000} s`;
+      return this.phase === 'reply' ? `no reply within ${seconds}` : `no audio within ${seconds}`;
+    }
+    if (error instanceof QuietHostError) return quietProblem(this.phase, this.bytes, error.quietMs);
+    return asStreamRequestError(error).message;
+  }
+
+  private async examine(reply: OpenedReply, playlistDepth: number): Promise<void> {
+    const contentType = reply.headers['content-type'] ?? null;
+    this.found.contentType = contentType && recordable(contentType);
+    this.found.bitrate = statedBitrate(reply.headers);
+    this.found.codec = codecOfType(contentType);
+    if (reply.statusCode < 200 || reply.statusCode > 299) {
+      discard(reply.body);
+      throw new StreamRequestError(`the host answered ${reply.statusCode}`);
+    }
+    const type = mediaTypeOf(contentType);
+    if (type === 'text/html') {
+      discard(reply.body);
+      throw new StreamRequestError('the host answered with a web page, not a stream');
+    }
+    const playlistAddress = isHlsAddress(reply.url) || isPlaylistAddress(reply.url);
+    if (isPlaylistType(contentType) || (playlistAddress && !isAudioType(contentType))) return this.examinePlaylist(reply, playlistDepth);
+    await this.listen(reply.body);
+  }
+
+  /**
+   * Listens until audio comes `listenMs` after the first of it: a host that sends a burst
+   * and then stalls goes quiet for `stallMs` first and fails, as does one whose stream ends.
+   * Hosts send in pieces of their own pace (Icecast hands out Ogg a page, about a second, at
+   * a time), so the pass comes with the first piece past `listenMs`.
+   */
+  private listen(body: Readable): Promise<void> {
+    this.phase = 'audio';
+    const kept: Buffer[] = [];
+    let keptBytes = 0;
+    let firstAt = 0;
+    return new Promise<void>((resolve, reject) => {
+      const finish = (error?: unknown) => {
+        body.off('data', onData);
+        discard(body);
+        if (error) return reject(error);
+        this.takeFormat(Buffer.concat(kept));
+        resolve();
+      };
+      const onData = (chunk: Buffer) => {
+        if (this.bytes === 0) {
+          this.phase = 'listening';
+          firstAt = performance.now();
+          // The audio came in time; from here on only a stall or an end fails it.
+          clearTimeout(this.deadlineTimer);
+        }
+        this.bytes += chunk.length;
+        if (keptBytes < SNIFF_BYTES) {
+          kept.push(chunk.subarray(0, SNIFF_BYTES - keptBytes));
+          keptBytes += Math.min(chunk.length, SNIFF_BYTES - keptBytes);
+        }
+        if (performance.now() - firstAt >= this.times.listenMs) finish();
+      };
+      body.on('data', onData);
+      body.once('error', finish);
+      body.once('end', () =>
+        finish(new StreamRequestError(this.bytes ? `the stream ended after ${kilobytes(this.bytes)}` : 'the stream ended before it sent any audio')),
+      );
+    });
+  }
+
+  /** The codec by what the stream carries; the bitrate as the host states it, else by its frames. */
+  private takeFormat(bytes: Buffer): void {
+    const format = readAudioFormat(bytes);
+    this.found.codec = format.codec ?? this.found.codec;
+    this.found.bitrate ??= format.bitrate;
+  }
+
+  private async examinePlaylist(reply: OpenedReply, playlistDepth: number): Promise<void> {
+    const text = (await readAtMost(reply.body, MAX_PLAYLIST_BYTES)).toString('utf8');
+    let content;
+    try {
+      content = readPlaylist(text, reply.headers['content-type'] ?? null, reply.url);
+    } catch (error) {
+      throw new StreamRequestError((error as Error).message);
+    }
+    if (content.kind === 'hls') return this.examineHls(text, reply.url);
+    if (playlistDepth > 0) throw new StreamRequestError('its playlist names another playlist');
+    const problems: string[] = [];
+    for (const entry of content.entries.slice(0, PLAYLIST_ENTRIES_TRIED)) {
+      const finding = await new StreamProbe(this.policy, this.times, this.stop).check(entry, playlistDepth + 1);
+      Object.assign(this.found, finding);
+      if (finding.ok) return;
+      problems.push(finding.problem ?? '');
+    }
+    throw new StreamRequestError(`no stream of its playlist plays (the first: ${problems[0]})`);
+  }
+
+  /** A master playlist's first variant, which must list segments, and its last segment's first bytes. */
+  private async examineHls(text: string, address: string): Promise<void> {
+    let playlist = readHlsPlaylist(text, address);
+    if (playlist.variant) {
+      const { uri, codec, bitrate } = playlist.variant;
+      this.found.codec = codec ?? this.found.codec;
+      this.found.bitrate = bitrate ?? this.found.bitrate;
+      const variant = await this.open(uri);
+      if (variant.statusCode < 200 || variant.statusCode > 299) {
+        discard(variant.body);
+        throw new StreamRequestError(`its HLS variant answered ${variant.statusCode}`);
+      }
+      playlist = readHlsPlaylist((await readAtMost(variant.body, MAX_PLAYLIST_BYTES)).toString('utf8'), variant.url);
+    }
+    const segment = playlist.segments.at(-1);
+    if (!segment) throw new StreamRequestError('its HLS playlist lists no segment');
+    const named = { codec: this.found.codec, bitrate: this.found.bitrate };
+    const reply = await this.open(segment);
+    if (reply.statusCode < 200 || reply.statusCode > 299) {
+      discard(reply.body);
+      throw new StreamRequestError(`its HLS segment answered ${reply.statusCode}`);
+    }
+    // A segment is short and ends: its first bytes are the proof, and they may show the codec.
+    await this.firstBytesOf(reply.body);
+    this.found.codec = named.codec ?? this.found.codec;
+    this.found.bitrate = named.bitrate ?? this.found.bitrate;
+  }
+
+  private async firstBytesOf(body: Readable): Promise<void> {
+    this.phase = 'audio';
+    for await (const chunk of body as AsyncIterable<Buffer>) {
+      if (chunk.length === 0) continue;
+      this.takeFormat(chunk);
+      discard(body);
+      return;
+    }
+    throw new StreamRequestError('its HLS segment is empty');
+  }
+}
+
+/** Checks the stream at `address` once; see StreamProbe. */
+export function probeStream(address: string, policy: NetworkPolicy, times: ProbeTimes, stop?: AbortSignal): Promise<ProbeFinding> {
+  return new StreamProbe(policy, times, stop).check(address);
 }

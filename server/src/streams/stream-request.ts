@@ -1,8 +1,8 @@
-import type { IncomingHttpHeaders } from 'node:http';
-import { Agent, request, type Dispatcher } from 'undici';
+import type { Readable } from 'node:stream';
 import { PrivateNetworkError, publicOnlyLookup, refuseLiteralPrivateHost } from './network-guard.ts';
 import { discard } from './reply-body.ts';
 import { StreamRequestError } from './stream-request-error.ts';
+import { openStream, UnreadableReplyError } from './stream-reader.ts';
 
 /** Which hosts the directory server may open on its own: stream checks, playlists. */
 export interface NetworkPolicy {
@@ -14,16 +14,15 @@ export interface NetworkPolicy {
 export interface OpenedReply {
   /** The address that answered, after any redirects. */
   url: string;
+  /** `HTTP/1.1`, `HTTP/1.0`, `ICY` or `ICE/1.0`. */
+  protocol: string;
   statusCode: number;
-  headers: IncomingHttpHeaders;
-  body: Dispatcher.ResponseData['body'];
+  /** Names in lower case. */
+  headers: Record<string, string>;
+  body: Readable;
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-const REQUEST_HEADERS = { 'user-agent': 'RadioTunovo-directory (stream check)', accept: '*/*' };
-// Every check is one request to a host seldom asked twice: no connection is kept open.
-const publicAgent = new Agent({ connect: { lookup: publicOnlyLookup } });
-const anyAgent = new Agent();
 
 function webUrl(address: string | URL, base?: URL): URL {
   let url: URL;
@@ -42,24 +41,20 @@ function webUrl(address: string | URL, base?: URL): URL {
  * GETs `address`, following at most `maxRedirects` redirects, each to http or https only.
  * Unless the policy allows them, hosts on private and loopback networks are refused,
  * after every redirect too, whether written as an address or resolved from a name.
+ * Every request is a connection of its own, read by the lenient stream reader.
  */
 export async function openAddress(
   address: string,
   policy: NetworkPolicy,
-  { maxRedirects, signal }: { maxRedirects: number; signal: AbortSignal },
+  { maxRedirects, signal, idleMs }: { maxRedirects: number; signal: AbortSignal; idleMs?: number },
 ): Promise<OpenedReply> {
   let url = webUrl(address);
   for (let redirects = 0; ; redirects += 1) {
     if (!policy.allowPrivateNetworks) refuseLiteralPrivateHost(url.hostname);
-    const reply = await request(url, {
-      dispatcher: policy.allowPrivateNetworks ? anyAgent : publicAgent,
-      method: 'GET',
-      headers: REQUEST_HEADERS,
-      signal,
-      reset: true,
-    });
-    const location = REDIRECTS.has(reply.statusCode) ? reply.headers.location : undefined;
-    if (typeof location !== 'string') return { url: url.href, ...reply };
+    const lookup = policy.allowPrivateNetworks ? undefined : publicOnlyLookup;
+    const reply = await openStream(url, { signal, lookup, idleMs });
+    const location = REDIRECTS.has(reply.statusCode) ? reply.headers['location'] : undefined;
+    if (location === undefined) return { url: url.href, ...reply };
     discard(reply.body);
     if (redirects === maxRedirects) throw new StreamRequestError(`it redirects more than ${maxRedirects} times`);
     url = webUrl(location, url);
@@ -71,10 +66,16 @@ const FAILURES_BY_CODE: Record<string, string> = {
   EAI_AGAIN: 'the host name could not be looked up',
   ECONNREFUSED: 'the host refused the connection',
   ECONNRESET: 'the host dropped the connection',
-  UND_ERR_SOCKET: 'the host dropped the connection',
-  UND_ERR_CONNECT_TIMEOUT: 'the connection timed out',
+  EPIPE: 'the host dropped the connection',
+  ETIMEDOUT: 'the connection timed out',
   EHOSTUNREACH: 'the host cannot be reached',
   ENETUNREACH: 'the network of the host cannot be reached',
+  CERT_HAS_EXPIRED: 'its TLS certificate has expired',
+  ERR_TLS_CERT_ALTNAME_INVALID: 'its TLS certificate is for another host',
+  DEPTH_ZERO_SELF_SIGNED_CERT: 'its TLS certificate is self-signed',
+  SELF_SIGNED_CERT_IN_CHAIN: 'its TLS certificate is self-signed',
+  UNABLE_TO_VERIFY_LEAF_SIGNATURE: 'its TLS certificate cannot be verified',
+  UNABLE_TO_GET_ISSUER_CERT_LOCALLY: 'its TLS certificate cannot be verified',
 };
 
 /**
@@ -87,12 +88,18 @@ export async function withDeadline<T>(ms: number, work: (signal: AbortSignal) =>
     return await work(signal);
   } catch (error) {
     if (signal.aborted) throw new StreamRequestError(`no reply within ${ms / 1000} s`);
-    if (error instanceof StreamRequestError) throw error;
-    // A refused lookup comes out of the connection as it is, or as the cause of its error.
-    const cause = (error as { cause?: unknown }).cause;
-    const refusal = [error, cause].find((entry) => entry instanceof PrivateNetworkError);
-    if (refusal) throw new StreamRequestError(refusal.message, { cause: refusal });
-    const code = (error as NodeJS.ErrnoException).code ?? (cause as NodeJS.ErrnoException | undefined)?.code;
-    throw new StreamRequestError(FAILURES_BY_CODE[code ?? ''] ?? (error as Error).message);
+    throw asStreamRequestError(error);
   }
+}
+
+/** A failure to open or read a host, in words. */
+export function asStreamRequestError(error: unknown): StreamRequestError {
+  if (error instanceof StreamRequestError) return error;
+  // A refused lookup comes out of the connection as it is, or as the cause of its error.
+  const cause = (error as { cause?: unknown }).cause;
+  const refusal = [error, cause].find((entry) => entry instanceof PrivateNetworkError);
+  if (refusal) return new StreamRequestError(refusal.message, { cause: refusal });
+  if (error instanceof UnreadableReplyError) return new StreamRequestError(error.message);
+  const code = (error as NodeJS.ErrnoException).code ?? (cause as NodeJS.ErrnoException | undefined)?.code;
+  return new StreamRequestError(FAILURES_BY_CODE[code ?? ''] ?? (error as Error).message);
 }

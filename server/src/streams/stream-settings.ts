@@ -6,10 +6,16 @@ export interface StreamSettings extends NetworkPolicy {
   checkOnReport: boolean;
   /** A background check of every station this often; undefined checks only on reports and on demand. */
   checkIntervalMs: number | undefined;
-  /** Streams checked at once (never two of one host). */
+  /** Streams checked at once, in all. */
   checkConcurrency: number;
-  /** How long one check may take, from connecting to the first bytes. */
+  /** Streams of one host checked at once. */
+  checksPerHost: number;
+  /** How long one check may take to reach the stream's first bytes of audio. */
   checkTimeoutMs: number;
+  /** A check passes once the stream still sends audio this long after its first. */
+  checkListenMs: number;
+  /** Once connected, the longest a host may send nothing before the check fails as stalled. */
+  checkStallMs: number;
   /** Failed checks in a row after which a station leaves the listings until one succeeds; 0 never. */
   unlistAfterFailures: number;
 }
@@ -18,7 +24,10 @@ export const DEFAULT_STREAM_SETTINGS: Readonly<StreamSettings> = {
   allowPrivateNetworks: false,
   checkOnReport: true,
   checkIntervalMs: undefined,
-  checkConcurrency: 8,
+  checkConcurrency: 128,
+  checksPerHost: 2,
   checkTimeoutMs: 8000,
+  checkListenMs: 1000,
+  checkStallMs: 3000,
   unlistAfterFailures: 3,
 };

@@ -53,12 +53,49 @@ export const answer =
   (_request, response) =>
     response.writeHead(status, headers).end(body);
 
-/** Sends the headers and a first piece of audio, then keeps the connection open, as a live stream does. */
+export interface LiveStreamOptions {
+  /** Waits this long before it answers. */
+  delayMs?: number;
+  /** The audio sent, over and over: by default bytes that no decoder takes for frames. */
+  audio?: Buffer;
+  /** Sends this many bytes at once (a host's burst), then nothing more: a stalled stream. */
+  stallAfterBytes?: number;
+}
+
+const FILLER = Buffer.alloc(4096, 0xff);
+/** What a live host sends at once, then every tick: some 320 kbit/s. */
+const BURST_BYTES = 16 * 1024;
+const TICK_BYTES = 2048;
+const TICK_MS = 50;
+
+/** The next `size` bytes of `audio`, read round and round from `at`. */
+function slice(audio: Buffer, at: number, size: number): Buffer {
+  const bytes = Buffer.alloc(size);
+  for (let written = 0; written < size; ) written += audio.copy(bytes, written, (at + written) % audio.length);
+  return bytes;
+}
+
+/** Answers 200 with `headers`, sends a burst of audio and then more every 50 ms, as a live stream does. */
 export const liveStream =
-  (headers: Record<string, string> = { 'content-type': 'audio/mpeg' }, delayMs = 0): FaultRoute =>
+  (headers: Record<string, string> = { 'content-type': 'audio/mpeg' }, options: LiveStreamOptions = {}): FaultRoute =>
   (_request, response) => {
-    const timer = setTimeout(() => response.writeHead(200, headers).write(Buffer.alloc(4096, 0xff)), delayMs);
-    response.once('close', () => clearTimeout(timer));
+    const audio = options.audio ?? FILLER;
+    let sent = 0;
+    let ticker: NodeJS.Timeout | undefined;
+    const send = (size: number) => {
+      response.write(slice(audio, sent, size));
+      sent += size;
+    };
+    const start = setTimeout(() => {
+      response.writeHead(200, headers).flushHeaders();
+      if (options.stallAfterBytes !== undefined) return options.stallAfterBytes > 0 && send(options.stallAfterBytes);
+      send(BURST_BYTES);
+      ticker = setInterval(() => send(TICK_BYTES), TICK_MS);
+    }, options.delayMs ?? 0);
+    response.once('close', () => {
+      clearTimeout(start);
+      clearInterval(ticker);
+    });
   };
 
 /** Takes the request and never answers. */

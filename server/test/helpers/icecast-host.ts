@@ -183,7 +183,7 @@ export class IcecastHost {
   /** Whether a new listener of the mount gets its first bytes within a second. */
   private async sendsAudio(name: string): Promise<boolean> {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), 1000);
+    const timer = setTimeout(() => abort.abort(), 5000);
     try {
       const reply = await fetch(this.url(name), { signal: abort.signal });
       const first = await reply.body?.getReader().read();

@@ -370,10 +370,13 @@ for (const factory of STORE_FACTORIES) {
           unlisted: false,
         });
         await failTimes(2, 1);
+        // What was found of the stream that played stays, for the listings.
         expect(await store.findStreamStatus(hexId(1))).toMatchObject({
           lastCheckOk: false,
           lastCheckProblem: 'the host answered 404',
           contentType: 'text/html',
+          codec: 'mp3',
+          bitrate: 128,
           failedChecks: 2,
         });
         await store.recordStreamChecks([check(1, true)], 3);
@@ -456,20 +459,51 @@ for (const factory of STORE_FACTORIES) {
           { stationId: hexId(3), streamUrl: stream(3) },
           { stationId: hexId(1), streamUrl: stream(1) },
         ]);
-        expect(await store.listStreamsToCheck('France')).toEqual([{ stationId: hexId(3), streamUrl: stream(3) }]);
-        expect(await store.listStreamsToCheck('Atlantis')).toEqual([]);
+        expect(await store.listStreamsToCheck({ country: 'France' })).toEqual([{ stationId: hexId(3), streamUrl: stream(3) }]);
+        expect(await store.listStreamsToCheck({ country: 'Atlantis' })).toEqual([]);
       });
 
-      it('moves the listing version only when a station leaves or rejoins the listings', async () => {
-        const before = await store.stationsVersion('Djibouti');
+      it('lists the codec and bitrate the last successful check found, and nothing while none did', async () => {
         await store.recordStreamChecks([check(1, true), check(2, false)], 3);
-        await failTimes(1, 2);
-        expect(await store.stationsVersion('Djibouti')).toBe(before);
-        await failTimes(1, 2);
-        const unlisted = await store.stationsVersion('Djibouti');
-        expect(unlisted).not.toBe(before);
-        await store.recordStreamChecks([check(2, true)], 3);
-        expect(await store.stationsVersion('Djibouti')).not.toBe(unlisted);
+        const [alive, broken] = await store.listStations({ country: 'Djibouti', skip: 0, limit: 5 });
+        expect(alive).toMatchObject({ title: 'Alive', codec: 'mp3', bitrate: 128 });
+        expect(broken).not.toHaveProperty('codec');
+        expect(broken).not.toHaveProperty('bitrate');
+        expect(await store.findStation(hexId(1))).toMatchObject({ codec: 'mp3', bitrate: 128 });
+        expect((await store.listStations({ country: 'Djibouti', skip: 0, limit: 5, words: ['alive'] }))[0]).toMatchObject({ codec: 'mp3' });
+      });
+
+      it('moves the listing version when what a listing shows changes, and only then', async () => {
+        const versions = [await store.stationsVersion('Djibouti')];
+        const step = async (changes: boolean, write: () => Promise<void>) => {
+          await write();
+          const version = await store.stationsVersion('Djibouti');
+          expect(version !== versions.at(-1), `step ${versions.length}`).toBe(changes);
+          versions.push(version);
+        };
+        // The codec and bitrate found; then found again, and failures short of unlisting.
+        await step(true, () => store.recordStreamChecks([check(1, true)], 3));
+        await step(false, () => store.recordStreamChecks([check(1, true), check(2, false)], 3));
+        await step(false, () => failTimes(1, 2));
+        await step(true, () => failTimes(1, 2));
+        await step(true, () => store.recordStreamChecks([check(2, true, { codec: null, bitrate: null })], 3));
+        await step(true, () => store.recordStreamChecks([check(1, true, { bitrate: 96 })], 3));
+      });
+
+      it('lists only the streams not checked since a time, when asked', async () => {
+        await store.recordStreamChecks([check(1, true, { checkedAt: '2026-12-01T10:00:00.000Z' }), check(2, true)], 3);
+        const stale = await store.listStreamsToCheck({ checkedBefore: '2026-12-01T11:00:00.000Z' });
+        expect(stale.map((entry) => entry.stationId)).toEqual([hexId(3), hexId(1)]);
+      });
+
+      it('grants one sweep at a time', async () => {
+        const lock = await store.trySweepLock();
+        expect(lock).toBeDefined();
+        expect(await store.trySweepLock()).toBeUndefined();
+        await lock!.release();
+        const again = await store.trySweepLock();
+        expect(again).toBeDefined();
+        await again!.release();
       });
     });
 

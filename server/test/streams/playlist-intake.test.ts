@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Station } from '../../src/store/station-store.ts';
 import { DEFAULT_STREAM_SETTINGS } from '../../src/streams/stream-settings.ts';
 import { cli } from '../helpers/cli-capture.ts';
-import { answer, startFaultHost, type FaultHost } from '../helpers/fault-host.ts';
+import { answer, liveStream, startFaultHost, type FaultHost } from '../helpers/fault-host.ts';
 import { hexId, requestJson, sendJson, startTestServer, station, type TestServer } from '../helpers/test-server.ts';
 
 const PLAYLIST = '[playlist]\nFile1=http://first.example.com:8000/live\nFile2=http://second.example.com/live\n';
@@ -36,6 +36,11 @@ describe('a playlist address given for review or import', () => {
       '/b.pls': answer(200, PLAYLIST.replace('first', 'other'), { 'content-type': 'audio/x-scpls' }),
       '/c.m3u': answer(200, 'http://fixed.example.com/live\n', { 'content-type': 'audio/x-mpegurl' }),
       '/d.m3u': answer(200, 'http://imported.example.com/live\n', { 'content-type': 'audio/x-mpegurl' }),
+      '/backup.pls': (request, response) =>
+        answer(200, `[playlist]\nFile1=http://${request.headers.host}/dead\nFile2=http://${request.headers.host}/live\n`, {
+          'content-type': 'audio/x-scpls',
+        })(request, response),
+      '/live': liveStream(),
     });
   });
   afterAll(async () => {
@@ -47,12 +52,24 @@ describe('a playlist address given for review or import', () => {
     const id = await propose('Playlist FM', `${host.origin}/a.pls`);
     const run = await cli(allowed(), 'approve-proposal', id);
     expect(run).toMatchObject({ code: 0, err: '' });
-    expect(run.out).toContain(`stream http://first.example.com:8000/live, the first of the playlist ${host.origin}/a.pls`);
+    // Its hosts are made up: none answers, and the first is kept.
+    expect(run.out).toContain(
+      `stream http://first.example.com:8000/live, the first of the playlist, as none of its 2 answered with audio: ${host.origin}/a.pls`,
+    );
     const published = await listed('Playlist FM');
     expect(published?.streamUrl).toBe('http://first.example.com:8000/live');
     expect(await server.store.findStreamStatus(published!._id)).toMatchObject({
       originalStreamUrl: `${host.origin}/a.pls`,
     });
+  });
+
+  it('publishes the first stream of the playlist that answers with audio, past a dead one', async () => {
+    const id = await propose('Backup FM', `${host.origin}/backup.pls`);
+    const run = await cli(allowed(), 'approve-proposal', id);
+    expect(run.out).toContain(`stream ${host.origin}/live (entry 2), the first that plays of the 2 in the playlist ${host.origin}/backup.pls`);
+    const published = await listed('Backup FM');
+    expect(published?.streamUrl).toBe(`${host.origin}/live`);
+    expect(await server.store.findStreamStatus(published!._id)).toMatchObject({ originalStreamUrl: `${host.origin}/backup.pls` });
   });
 
   it('refuses to publish a playlist on a private network unless the setting allows it', async () => {

@@ -36,7 +36,12 @@ describe('reading playlists on the way in', () => {
     ['a playlist behind three redirects', '/moved.pls', 'http://a.example.com:8000/live'],
   ])('stores the first stream of %s, keeping the playlist address', async (_label, path, first) => {
     const resolved = await resolveStream(at(path), allowed, limits);
-    expect(resolved).toEqual({ streamUrl: first.startsWith('/') ? at(first) : first, originalStreamUrl: at(path) });
+    expect(resolved).toEqual({
+      streamUrl: first.startsWith('/') ? at(first) : first,
+      originalStreamUrl: at(path),
+      // None of these hosts answers: the first is kept.
+      entry: { position: 1, of: 2, plays: false },
+    });
   });
 
   it('keeps an HLS playlist and any other address as they are, reading nothing of the latter', async () => {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openSqliteStore, type SqliteStationStore } from '../../src/store/sqlite/sqlite-store.ts';
@@ -6,9 +8,20 @@ import { StreamChecker } from '../../src/streams/stream-checker.ts';
 import { DEFAULT_STREAM_SETTINGS, type StreamSettings } from '../../src/streams/stream-settings.ts';
 import { cli } from '../helpers/cli-capture.ts';
 import { answer, liveStream, silent, startFaultHost, type FaultHost } from '../helpers/fault-host.ts';
+import { startShoutcastHost, type ShoutcastHost } from '../helpers/shoutcast-host.ts';
 import { hexId, requestJson, sendJson, startTestServer, station, temporaryDirectory, type TestServer } from '../helpers/test-server.ts';
 
-const settings: StreamSettings = { ...DEFAULT_STREAM_SETTINGS, allowPrivateNetworks: true, checkTimeoutMs: 500 };
+// Short times, so the stalled hosts cost the suite little.
+const settings: StreamSettings = {
+  ...DEFAULT_STREAM_SETTINGS,
+  allowPrivateNetworks: true,
+  checkTimeoutMs: 1000,
+  checkListenMs: 600,
+  checkStallMs: 400,
+  checksPerHost: 4,
+};
+const audio = (name: string) => readFileSync(join(import.meta.dirname, '../fixtures/audio', name));
+const MP3 = audio('mp3-128k.mp3');
 
 /** Polls until `read` gives a value, for work the server does after it has answered. */
 async function eventually<T>(read: () => Promise<T | undefined>): Promise<T> {
@@ -27,16 +40,22 @@ describe('the stream checker', () => {
 
   beforeAll(async () => {
     host = await startFaultHost({
-      '/mp3': liveStream({ 'content-type': 'audio/mpeg', 'icy-br': '128' }),
-      '/aac': liveStream({ 'content-type': 'audio/aacp', 'icy-br': '64,64' }),
-      '/opus': liveStream({ 'content-type': 'audio/ogg; codecs="opus"' }),
-      '/slow': liveStream({ 'content-type': 'audio/mpeg' }, 60),
+      '/mp3': liveStream({ 'content-type': 'audio/mpeg' }, { audio: MP3 }),
+      '/aac': liveStream({ 'content-type': 'audio/aacp', 'icy-br': '64,64' }, { audio: audio('aac-64k.aac') }),
+      '/opus': liveStream({ 'content-type': 'application/ogg' }, { audio: audio('opus-64k.ogg') }),
+      '/vorbis': liveStream({ 'content-type': 'audio/ogg' }, { audio: audio('vorbis-96k.ogg') }),
+      '/stated': liveStream({ 'content-type': 'audio/mpeg', 'ice-audio-info': 'ice-samplerate=44100;ice-bitrate=96;ice-channels=2' }),
+      '/slow': liveStream({ 'content-type': 'audio/mpeg' }, { delayMs: 60 }),
       '/page': answer(200, '<html>Parked</html>', { 'content-type': 'text/html; charset=utf-8' }),
       '/stall': silent,
+      '/no-audio': liveStream({ 'content-type': 'audio/mpeg' }, { stallAfterBytes: 0 }),
+      '/burst-then-stall': liveStream({ 'content-type': 'audio/mpeg' }, { audio: MP3, stallAfterBytes: 16 * 1024 }),
       '/empty': answer(200, '', { 'content-type': 'audio/mpeg' }),
+      '/short': answer(200, MP3.subarray(0, 3000), { 'content-type': 'audio/mpeg' }),
       '/escapes': liveStream({ 'content-type': 'audio/mpeg\u009b31m; x=\u0085', 'icy-br': '96' }),
-      '/held': liveStream({ 'content-type': 'audio/mpeg' }, 300),
-      '/flaky': (request, response) => (mountUp ? liveStream()(request, response) : answer(404, 'mount down')(request, response)),
+      '/held': liveStream({ 'content-type': 'audio/mpeg' }, { delayMs: 300 }),
+      '/flaky': (request, response) =>
+        (mountUp ? liveStream({ 'content-type': 'audio/mpeg' }, { audio: MP3 }) : answer(404, 'mount down'))(request, response),
     });
   });
   afterAll(() => host.close());
@@ -53,21 +72,53 @@ describe('the stream checker', () => {
     });
     afterEach(() => store.close());
 
-    it('records what each check found: the type, bitrate and codec of a live stream, else why it failed', async () => {
-      await store.upsertStations(stations(['/mp3', '/aac', '/opus', '/gone', '/page', '/stall', '/empty']));
+    it('records what each check found: the type, bitrate and codec of a stream that plays, else why it failed', async () => {
+      const paths = ['/mp3', '/aac', '/opus', '/vorbis', '/stated', '/gone', '/page', '/stall', '/no-audio', '/burst-then-stall', '/empty', '/short'];
+      await store.upsertStations(stations(paths));
       const summary = await new StreamChecker(store, settings).checkAll();
-      expect(summary).toEqual({ checked: 7, failed: 4, skipped: 0 });
-      const found = await Promise.all([1, 2, 3, 4, 5, 6, 7].map(status));
+      expect(summary).toEqual({ checked: 12, failed: 7, skipped: 0 });
+      const found = await Promise.all(paths.map((_path, n) => status(n + 1)));
       expect(found.map((entry) => [entry?.lastCheckOk, entry?.contentType, entry?.bitrate, entry?.codec, entry?.lastCheckProblem])).toEqual([
+        // By the frames, by `icy-br`, by what the Ogg stream carries, by `ice-audio-info`.
         [true, 'audio/mpeg', 128, 'mp3', null],
         [true, 'audio/aacp', 64, 'aac', null],
-        [true, 'audio/ogg; codecs="opus"', null, 'opus', null],
+        [true, 'application/ogg', null, 'opus', null],
+        [true, 'audio/ogg', 96, 'vorbis', null],
+        [true, 'audio/mpeg', 96, 'mp3', null],
         [false, null, null, null, 'the host answered 404'],
         [false, 'text/html; charset=utf-8', null, null, 'the host answered with a web page, not a stream'],
-        [false, null, null, null, 'no reply within 0.5 s'],
-        [false, 'audio/mpeg', null, 'mp3', 'the stream ended before it sent any data'],
+        [false, null, null, null, 'the host accepted the connection but sent no reply within 0.4 s'],
+        [false, 'audio/mpeg', null, null, 'the host sent headers but no audio'],
+        [false, 'audio/mpeg', null, null, 'the stream stalled after 16 KB (nothing for 0.4 s)'],
+        [false, 'audio/mpeg', null, null, 'the stream ended before it sent any audio'],
+        [false, 'audio/mpeg', null, null, 'the stream ended after 3 KB'],
       ]);
       expect(found.every((entry) => entry?.lastCheckedAt && Date.now() - Date.parse(entry.lastCheckedAt) < 60_000)).toBe(true);
+    });
+
+    it('keeps the codec and bitrate of the last check that played when one fails', async () => {
+      await store.upsertStations(stations(['/flaky']));
+      const checker = new StreamChecker(store, settings);
+      mountUp = true;
+      await checker.checkAll();
+      mountUp = false;
+      await checker.checkAll();
+      expect(await status(1)).toMatchObject({ lastCheckOk: false, contentType: null, codec: 'mp3', bitrate: 128, failedChecks: 1 });
+      expect((await store.findStation(hexId(1)))?.codec).toBe('mp3');
+    });
+
+    it.each([
+      ['ICY 200 OK', 'ICY 200 OK'],
+      ['ICE/1.0 200 OK', 'ICE/1.0 200 OK'],
+    ])('takes a host whose status line is %s', async (_label, statusLine) => {
+      const shoutcast: ShoutcastHost = await startShoutcastHost({ statusLine });
+      try {
+        await store.upsertStations([station({ _id: hexId(1), title: 'Shout', streamUrl: `${shoutcast.origin}/;stream.mp3` })]);
+        await new StreamChecker(store, settings).checkAll();
+        expect(await status(1)).toMatchObject({ lastCheckOk: true, contentType: 'audio/mpeg', bitrate: 128, codec: 'mp3' });
+      } finally {
+        await shoutcast.close();
+      }
     });
 
     it("keeps no control characters of a host's headers", async () => {
@@ -93,7 +144,7 @@ describe('the stream checker', () => {
       expect(host.hits.get('/mp3') ?? 0).toBe(before);
     });
 
-    it('checks two hosts side by side but never two streams of one host at once', async () => {
+    it('checks two hosts side by side, each at most its share at once', async () => {
       const names = ['127.0.0.1', 'localhost'];
       await store.upsertStations(
         Array.from({ length: 8 }, (_, n) =>
@@ -101,10 +152,10 @@ describe('the stream checker', () => {
         ),
       );
       host.resetMostAtOnce();
-      const summary = await new StreamChecker(store, settings).checkAll();
+      const summary = await new StreamChecker(store, { ...settings, checksPerHost: 2 }).checkAll();
       expect(summary).toEqual({ checked: 8, failed: 0, skipped: 0 });
-      // One per host name, and both names at the same time.
-      expect(host.mostAtOnce()).toBe(2);
+      // Two per host name, and both names at the same time.
+      expect(host.mostAtOnce()).toBe(4);
     });
 
     it('writes its results in batches of at most 100, not one by one', async () => {
@@ -118,7 +169,8 @@ describe('the stream checker', () => {
           },
         },
       });
-      await new StreamChecker(counting, settings).checkAll();
+      // Not listened to for long: this is about the writes.
+      await new StreamChecker(counting, { ...settings, checkListenMs: 0, checksPerHost: 50 }).checkAll();
       expect(batches.reduce((a, b) => a + b, 0)).toBe(150);
       expect(Math.max(...batches)).toBeLessThanOrEqual(100);
       expect(batches.length).toBeLessThan(10);
@@ -131,6 +183,18 @@ describe('the stream checker', () => {
       ]);
       expect(await new StreamChecker(store, settings).checkAll('France')).toEqual({ checked: 1, failed: 0, skipped: 0 });
       expect([(await status(1))?.lastCheckedAt, (await status(2))?.lastCheckOk]).toEqual([null, true]);
+    });
+
+    it('sweeps only the stations not checked within the interval, and none while another sweep holds the lock', async () => {
+      await store.upsertStations(stations(['/mp3', '/aac']));
+      const checker = new StreamChecker(store, settings);
+      await checker.checkAll();
+      await store.upsertStations([station({ _id: hexId(3), title: 'New', streamUrl: at('/vorbis') })]);
+      expect(await checker.sweep(3_600_000)).toEqual({ checked: 1, failed: 0, skipped: 0 });
+      const held = await store.trySweepLock();
+      expect(await checker.sweep(0)).toBeUndefined();
+      await held!.release();
+      expect(await checker.sweep(0)).toEqual({ checked: 3, failed: 0, skipped: 0 });
     });
 
     it('ends the checks under way when stopped, recording none of them', async () => {

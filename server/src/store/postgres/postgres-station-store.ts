@@ -19,7 +19,9 @@ import type {
   StationStore,
   StreamCheckResult,
   StreamStatus,
+  StreamsToCheckFilter,
   StreamToCheck,
+  SweepLock,
   UnlistedStation,
   UpsertCounts,
 } from '../station-store.ts';
@@ -27,7 +29,7 @@ import { takenStreamForms } from '../taken-stream.ts';
 import type { Sql, Transaction } from './postgres-connection.ts';
 import { STATIONS_CHANGED, type StationChanges } from './station-changes.ts';
 import {
-  STATION_COLUMNS,
+  STATION_READ_COLUMNS,
   toProposal,
   toReport,
   toStation,
@@ -44,6 +46,8 @@ const STATUS_COLUMNS = `id, stream_url, original_stream_url, last_checked_at, la
   stream_content_type, stream_bitrate, stream_codec, failed_checks, unlisted`;
 // Two-key advisory locks: this first key says the second is a stream address's hash.
 const STREAM_LOCK = 7_406_116;
+/** The one-key advisory lock held by the instance that sweeps the stations' streams. */
+const SWEEP_LOCK = 7_406_117;
 
 /** Slices of the list in which no `_id` comes twice, as ON CONFLICT needs. */
 function upsertBatches(stations: readonly StationInput[]): StationInput[][] {
@@ -87,7 +91,7 @@ export class PostgresStationStore implements StationStore {
     const { country, skip, limit, words } = query;
     if (words?.length === 0) return [];
     const rows = await this.sql<StationRow[]>`
-      SELECT ${this.sql(STATION_COLUMNS)}
+      SELECT ${this.sql(STATION_READ_COLUMNS)}
         FROM stations
        WHERE country = ${country} AND NOT unlisted
          ${words ? this.sql`AND search_document @@ station_search_query(${words.join(' ')})` : this.sql``}
@@ -102,7 +106,7 @@ export class PostgresStationStore implements StationStore {
 
   async findStation(id: string): Promise<Station | undefined> {
     const [row] = await this.sql<StationRow[]>`
-      SELECT ${this.sql(STATION_COLUMNS)} FROM stations WHERE id = ${id}`;
+      SELECT ${this.sql(STATION_READ_COLUMNS)} FROM stations WHERE id = ${id}`;
     return row && toStation(row);
   }
 
@@ -246,16 +250,17 @@ export class PostgresStationStore implements StationStore {
       if (choice.applyLogo) await tx`UPDATE stations SET logo_url = ${report.newLogoUrl} WHERE id = ${report.stationId}`;
       await tx`UPDATE reports SET status = 'resolved' WHERE id = ${id}`;
       const [station] = await tx<StationRow[]>`
-        SELECT ${tx(STATION_COLUMNS)} FROM stations WHERE id = ${report.stationId}`;
+        SELECT ${tx(STATION_READ_COLUMNS)} FROM stations WHERE id = ${report.stationId}`;
       if (station && (choice.applyStream || choice.applyLogo)) changed.add(station.country);
       return { kind: 'resolved', station: station && toStation(station) };
     });
   }
 
-  async listStreamsToCheck(country?: string): Promise<StreamToCheck[]> {
+  async listStreamsToCheck({ country, checkedBefore }: StreamsToCheckFilter = {}): Promise<StreamToCheck[]> {
     return this.sql<StreamToCheck[]>`
       SELECT id AS "stationId", stream_url AS "streamUrl" FROM stations
-       ${country === undefined ? this.sql`` : this.sql`WHERE country = ${country}`}
+       WHERE (${country ?? null}::text IS NULL OR country = ${country ?? null})
+         AND (${checkedBefore ?? null}::timestamptz IS NULL OR last_checked_at IS NULL OR last_checked_at < ${checkedBefore ?? null})
        ORDER BY last_checked_at NULLS FIRST, id`;
   }
 
@@ -264,7 +269,8 @@ export class PostgresStationStore implements StationStore {
     const stationIds = [...new Set(results.map((result) => result.stationId))];
     await this.write(async (tx, changed) => {
       const states = await tx<CheckState[]>`
-        SELECT id AS "stationId", stream_url AS "streamUrl", failed_checks AS "failedChecks", unlisted
+        SELECT id AS "stationId", stream_url AS "streamUrl", failed_checks AS "failedChecks", unlisted,
+               stream_codec AS codec, stream_bitrate AS bitrate
           FROM stations WHERE id = ANY(${stationIds}) ORDER BY id FOR UPDATE`;
       const rows = checkRecords(states, results, unlistAfterFailures).map((record) => ({
         id: record.stationId,
@@ -276,7 +282,7 @@ export class PostgresStationStore implements StationStore {
         codec: record.codec,
         failed_checks: record.failedChecks,
         unlisted: record.unlisted,
-        moved: record.unlisted !== record.wasUnlisted,
+        moved: record.listingChanged,
       }));
       if (rows.length === 0) return;
       const updated = await tx<{ country: string; moved: boolean }[]>`
@@ -303,6 +309,30 @@ export class PostgresStationStore implements StationStore {
       SELECT ${this.sql.unsafe(STATUS_COLUMNS)}, title, country FROM stations
        WHERE unlisted ORDER BY country, title_key, id`;
     return rows.map((row) => ({ ...toStreamStatus(row), title: row.title, country: row.country }));
+  }
+
+  /**
+   * A session advisory lock on a connection held for the sweep: one sweep at a time on this
+   * database, whichever instance runs it; a lost connection lets it go.
+   */
+  async trySweepLock(): Promise<SweepLock | undefined> {
+    const connection = await this.sql.reserve();
+    try {
+      const [row] = await connection<{ taken: boolean }[]>`SELECT pg_try_advisory_lock(${SWEEP_LOCK}) AS taken`;
+      if (row?.taken) {
+        return {
+          release: async () => {
+            await connection`SELECT pg_advisory_unlock(${SWEEP_LOCK})`.catch(() => undefined);
+            connection.release();
+          },
+        };
+      }
+    } catch (error) {
+      connection.release();
+      throw error;
+    }
+    connection.release();
+    return undefined;
   }
 
   async close(): Promise<void> {

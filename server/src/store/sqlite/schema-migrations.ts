@@ -50,8 +50,20 @@ DROP INDEX IF EXISTS stations_in_listing_order;
 CREATE INDEX stations_listed_in_order ON stations (country, favorite DESC, title, id) WHERE unlisted = 0;
 `;
 
+/**
+ * Listings show the codec and bitrate the checks found: a change of either moves the
+ * version, but recording the same again (as every check does) does not.
+ */
+const STREAM_FORMAT_LISTED = `
+CREATE TRIGGER listing_version_after_stream_format
+  AFTER UPDATE OF stream_codec, stream_bitrate ON stations
+  WHEN new.unlisted = 0 AND (new.stream_codec IS NOT old.stream_codec OR new.stream_bitrate IS NOT old.stream_bitrate) BEGIN
+  ${BUMP_VERSION('new.country')}
+END;
+`;
+
 /** Changes to the base schema, in order; a file's user_version counts those it has. */
-const MIGRATIONS: readonly string[] = [STREAM_CHECKS, LISTED_IN_ORDER];
+const MIGRATIONS: readonly string[] = [STREAM_CHECKS, LISTED_IN_ORDER, STREAM_FORMAT_LISTED];
 
 /** Brings a file made by any earlier version up to date, all in one transaction. */
 export function migrateSchema(db: Database.Database): void {

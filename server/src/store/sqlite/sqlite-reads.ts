@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Proposal, Report, Station, StationQuery, StreamStatus, StreamToCheck, UnlistedStation } from '../station-store.ts';
+import type { Proposal, Report, Station, StationQuery, StreamsToCheckFilter, StreamStatus, StreamToCheck, UnlistedStation } from '../station-store.ts';
 import { ProposalTable } from './proposal-table.ts';
 import { ReportTable } from './report-table.ts';
 import { StationSearch } from './station-search.ts';
@@ -62,8 +62,8 @@ export class SqliteReads {
     return this.reports.findOpen(id);
   }
 
-  listStreamsToCheck(country?: string): StreamToCheck[] {
-    return this.checks.toCheck(country);
+  listStreamsToCheck(filter: StreamsToCheckFilter = {}): StreamToCheck[] {
+    return this.checks.toCheck(filter);
   }
 
   findStreamStatus(stationId: string): StreamStatus | undefined {

@@ -20,7 +20,9 @@ import type {
   StationStore,
   StreamCheckResult,
   StreamStatus,
+  StreamsToCheckFilter,
   StreamToCheck,
+  SweepLock,
   UnlistedStation,
   UpsertCounts,
 } from '../station-store.ts';
@@ -72,6 +74,8 @@ export function openSqliteStore(path: string, options: SqliteStoreOptions = {}):
  * wait behind a writer; changes go through the one connection that writes.
  */
 export class SqliteStationStore implements StationStore {
+  private sweeping = false;
+
   constructor(
     private readonly reads: StoreCalls<SqliteReads>,
     private readonly writes: StoreCalls<SqliteWrites>,
@@ -147,8 +151,8 @@ export class SqliteStationStore implements StationStore {
     return this.writes.call('resolveReport', id, choice);
   }
 
-  async listStreamsToCheck(country?: string): Promise<StreamToCheck[]> {
-    return this.reads.call('listStreamsToCheck', country);
+  async listStreamsToCheck(filter: StreamsToCheckFilter = {}): Promise<StreamToCheck[]> {
+    return this.reads.call('listStreamsToCheck', filter);
   }
 
   async recordStreamChecks(results: readonly StreamCheckResult[], unlistAfterFailures: number): Promise<void> {
@@ -161,6 +165,13 @@ export class SqliteStationStore implements StationStore {
 
   async listUnlistedStations(): Promise<UnlistedStation[]> {
     return this.reads.call('listUnlistedStations');
+  }
+
+  /** One file is one server's: the lock only keeps this store's sweeps one at a time. */
+  async trySweepLock(): Promise<SweepLock | undefined> {
+    if (this.sweeping) return undefined;
+    this.sweeping = true;
+    return { release: async () => void (this.sweeping = false) };
   }
 
   async close(): Promise<void> {

@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { Station } from '../station-store.ts';
 import { countryKey, SEQ_OF_KEY_SQL, TIER_OF_KEY_SQL } from './search-index.ts';
-import { LISTING_ORDER, STATION_COLUMNS, toStation, type StationRow } from './station-table.ts';
+import { LISTING_ORDER, STATION_READ_COLUMNS, toStation, type StationRow } from './station-table.ts';
 
-const SELECTED_COLUMNS = STATION_COLUMNS.split(', ').map((column) => `s.${column}`).join(', ');
+const SELECTED_COLUMNS = STATION_READ_COLUMNS.split(', ').map((column) => `s.${column}`).join(', ');
 
 /**
  * An FTS5 MATCH expression: the country's key, and every word as a prefix of a word of the

@@ -6,6 +6,8 @@ import type { ResolvedStream, Station, StationInput } from '../station-store.ts'
 export type StationRow = Omit<StationRecordRow, 'tags'> & { tags: string };
 
 export const STATION_COLUMNS = 'id, title, stream_url, logo_url, city, country, favorite, website, tags';
+/** What a station is read with: its columns and what the checks found of its stream. */
+export const STATION_READ_COLUMNS = `${STATION_COLUMNS}, stream_codec, stream_bitrate`;
 /** Stations that failed too many checks in a row are left out of listings. */
 export const LISTED = 's.unlisted = 0';
 /** The order of every listing: most favoured first, then by title. */
@@ -38,9 +40,9 @@ export class StationTable {
     this.statements = {
       count: db.prepare<[], number>('SELECT count(*) FROM stations').pluck(),
       page: db.prepare<[string, number, number], StationRow>(
-        `SELECT ${STATION_COLUMNS} FROM stations s WHERE s.country = ? AND ${LISTED} ${LISTING_ORDER} LIMIT ? OFFSET ?`,
+        `SELECT ${STATION_READ_COLUMNS} FROM stations s WHERE s.country = ? AND ${LISTED} ${LISTING_ORDER} LIMIT ? OFFSET ?`,
       ),
-      byId: db.prepare<[string], StationRow>(`SELECT ${STATION_COLUMNS} FROM stations WHERE id = ?`),
+      byId: db.prepare<[string], StationRow>(`SELECT ${STATION_READ_COLUMNS} FROM stations WHERE id = ?`),
       idByStream: db
         .prepare<[string, string], string>(
           `SELECT id FROM stations WHERE stream_url = ?

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { CheckRecord, CheckState } from '../check-record.ts';
-import type { StreamStatus, StreamToCheck, UnlistedStation } from '../station-store.ts';
+import type { StreamsToCheckFilter, StreamStatus, StreamToCheck, UnlistedStation } from '../station-store.ts';
 
 interface StreamStatusRow {
   id: string;
@@ -40,14 +40,13 @@ export class StreamCheckTable {
   private readonly statements;
 
   constructor(db: Database.Database) {
-    const toCheck = (where: string) =>
-      db.prepare<string[], StreamToCheck>(
-        `SELECT id AS stationId, stream_url AS streamUrl FROM stations ${where}
-          ORDER BY last_checked_at IS NOT NULL, last_checked_at, seq`,
-      );
     this.statements = {
-      all: toCheck(''),
-      inCountry: toCheck('WHERE country = ?'),
+      toCheck: db.prepare<{ country: string | null; before: string | null }, StreamToCheck>(
+        `SELECT id AS stationId, stream_url AS streamUrl FROM stations
+          WHERE (@country IS NULL OR country = @country)
+            AND (@before IS NULL OR last_checked_at IS NULL OR last_checked_at < @before)
+          ORDER BY last_checked_at IS NOT NULL, last_checked_at, seq`,
+      ),
       record: db.prepare(
         `UPDATE stations
             SET last_checked_at = @checked_at, last_check_ok = @ok, last_check_problem = @problem,
@@ -55,8 +54,10 @@ export class StreamCheckTable {
                 failed_checks = @failed_checks, unlisted = @unlisted
           WHERE id = @id AND stream_url = @stream_url`,
       ),
-      state: db.prepare<[string], { stationId: string; streamUrl: string; failedChecks: number; unlisted: number }>(
-        `SELECT id AS stationId, stream_url AS streamUrl, failed_checks AS failedChecks, unlisted FROM stations WHERE id = ?`,
+      state: db.prepare<[string], Omit<CheckState, 'unlisted'> & { unlisted: number }>(
+        `SELECT id AS stationId, stream_url AS streamUrl, failed_checks AS failedChecks, unlisted,
+                stream_codec AS codec, stream_bitrate AS bitrate
+           FROM stations WHERE id = ?`,
       ),
       status: db.prepare<[string], StreamStatusRow>(`SELECT ${STATUS_COLUMNS} FROM stations WHERE id = ?`),
       unlisted: db.prepare<[], StreamStatusRow & { title: string; country: string }>(
@@ -65,8 +66,8 @@ export class StreamCheckTable {
     };
   }
 
-  toCheck(country?: string): StreamToCheck[] {
-    return country === undefined ? this.statements.all.all() : this.statements.inCountry.all(country);
+  toCheck(filter: StreamsToCheckFilter): StreamToCheck[] {
+    return this.statements.toCheck.all({ country: filter.country ?? null, before: filter.checkedBefore ?? null });
   }
 
   state(stationId: string): CheckState | undefined {
