@@ -1,5 +1,5 @@
 import { type Locator, type Page } from '@playwright/test';
-import { COUNTRIES } from '../contract/countries';
+import { COUNTRIES } from '@radio-tunovo/contract/countries';
 import { expect, test } from './fixtures';
 
 const chooser = (page: Page) => page.locator('ion-modal page-country');

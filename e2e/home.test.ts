@@ -1,5 +1,5 @@
 import { APIRequestContext, Page, Request } from '@playwright/test';
-import { COUNTRIES } from '../contract/countries';
+import { COUNTRIES } from '@radio-tunovo/contract/countries';
 import { bannerCreative } from './banner';
 import { expect, test } from './fixtures';
 import { expectHomeList } from './home-list';

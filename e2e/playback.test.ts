@@ -1,4 +1,4 @@
-import type { Station as DemoStation } from '../contract/station';
+import type { Station as DemoStation } from '@radio-tunovo/contract/station';
 import { APIRequestContext, CDPSession, ConsoleMessage, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { closeNowPlaying, nowPlaying } from './now-playing';

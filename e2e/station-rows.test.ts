@@ -1,7 +1,7 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectHomeList } from './home-list';
-import { COUNTRIES } from '../contract/countries';
+import { COUNTRIES } from '@radio-tunovo/contract/countries';
 
 interface ListedStation {
   _id: string;

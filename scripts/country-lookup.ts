@@ -1,5 +1,5 @@
-import { Country } from '../contract/country';
-import { COUNTRIES } from '../contract/countries';
+import { Country } from '@radio-tunovo/contract/country';
+import { COUNTRIES } from '@radio-tunovo/contract/countries';
 
 export function findCountry(name: string): Country | undefined {
   return COUNTRIES.find((c) => c.country === name);

@@ -2,6 +2,7 @@
 // starts the directory server, which serves the app, its stations and the demo media.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -46,8 +47,17 @@ function buildApp() {
   }
 }
 
+function serverIsInstalled() {
+  try {
+    createRequire(join(serverDir, 'package.json')).resolve('fastify');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function startServer() {
-  if (!existsSync(join(serverDir, 'node_modules'))) {
+  if (!serverIsInstalled()) {
     console.error('The server is not installed: run "npm install" at the repository root first.');
     process.exit(1);
   }

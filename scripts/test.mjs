@@ -7,7 +7,7 @@ const suites = [
   { name: 'unit', command: ['npx', 'ng', 'test', '--watch=false'], count: vitestCounts },
   // The native projects, checked by `npm run check:phone`, and the scripts that configure them.
   { name: 'phone', command: ['npm', 'run', '--silent', 'test:phone'], count: vitestCounts },
-  { name: 'server', command: ['npm', '--prefix', 'server', 'test'], count: vitestCounts },
+  { name: 'server', command: ['npm', 'test', '--workspace', 'server'], count: vitestCounts },
   { name: 'browser', command: ['npx', 'playwright', 'test'], count: playwrightCounts },
 ];
 

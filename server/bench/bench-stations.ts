@@ -1,4 +1,4 @@
-import { COUNTRIES } from '../../contract/countries.ts';
+import { COUNTRIES } from '@radio-tunovo/contract/countries';
 import {
   CITY_FIRST,
   CITY_SECOND,

@@ -1,8 +1,8 @@
 import type { Static } from 'typebox';
 import { describe, expectTypeOf, it } from 'vitest';
-import type { BrokenStreamReport, StationProposal } from '../../contract/form-bodies.ts';
-import type { HouseAd } from '../../contract/house-ad.ts';
-import type { Station } from '../../contract/station.ts';
+import type { BrokenStreamReport, StationProposal } from '@radio-tunovo/contract/form-bodies';
+import type { HouseAd } from '@radio-tunovo/contract/house-ad';
+import type { Station } from '@radio-tunovo/contract/station';
 import type { FavoriteBody } from '../src/schemas/favorite-body.ts';
 import type { ProposalBody } from '../src/schemas/proposal-body.ts';
 import type { HouseAdRecord, StationRecord } from '../src/schemas/replies.ts';

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { SETTINGS } from './build-settings';
-import { Country } from '../../contract/country';
+import { Country } from '@radio-tunovo/contract/country';
 import { directoryAddress } from './directory-address';
 import { packageIdFor } from './package-id';
 

@@ -1,4 +1,4 @@
-import { COUNTRIES } from '../../contract/countries';
+import { COUNTRIES } from '@radio-tunovo/contract/countries';
 import { packageIdFor } from './package-id';
 
 describe('app-store identifier', () => {

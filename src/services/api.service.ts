@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { COUNTRY, SERVER_URL } from '../config/build-config';
-import { BrokenStreamReport, ServerMessage, StationProposal } from '../../contract/form-bodies';
+import { BrokenStreamReport, ServerMessage, StationProposal } from '@radio-tunovo/contract/form-bodies';
 import { DirectoryClient } from './directory-client';
 import { FavoritesStore } from './favorites-store';
 import { PlaybackState } from './playback-state';

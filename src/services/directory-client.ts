@@ -2,7 +2,7 @@ import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { SERVER_URL } from '../config/build-config';
-import { BrokenStreamReport, ServerMessage, StationProposal } from '../../contract/form-bodies';
+import { BrokenStreamReport, ServerMessage, StationProposal } from '@radio-tunovo/contract/form-bodies';
 import { StrictQueryCodec } from './query-codec';
 import { Station, isStation } from './station';
 

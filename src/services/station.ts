@@ -1,4 +1,4 @@
-import { Station } from '../../contract/station';
+import { Station } from '@radio-tunovo/contract/station';
 
 export type { Station };
 

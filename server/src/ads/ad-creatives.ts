@@ -1,4 +1,4 @@
-import type { AdFormat } from '../../../contract/house-ad.ts';
+import type { AdFormat } from '@radio-tunovo/contract/house-ad';
 
 const FONT = 'font-family="Helvetica, Arial, sans-serif"';
 

@@ -1,4 +1,4 @@
-import type { AdFormat, HouseAd } from '../../../contract/house-ad.ts';
+import type { AdFormat, HouseAd } from '@radio-tunovo/contract/house-ad';
 
 const COPY: Record<AdFormat, { headline: string; body: string }> = {
   banner: {

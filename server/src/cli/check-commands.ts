@@ -1,4 +1,4 @@
-import { COUNTRIES } from '../../../contract/countries.ts';
+import { COUNTRIES } from '@radio-tunovo/contract/countries';
 import type { StationStore, UnlistedStation } from '../store/station-store.ts';
 import { StreamChecker } from '../streams/stream-checker.ts';
 import type { StreamSettings } from '../streams/stream-settings.ts';

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { parseDirectoryExport } from '../import/directory-export.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { isPlaylistAddress } from '../../../contract/playlist-reader.ts';
+import { isPlaylistAddress } from '@radio-tunovo/contract/playlist-reader';
 import type { StationInput, StationStore, UpsertCounts } from '../store/station-store.ts';
 import { HostLimiter, hostOf } from '../streams/host-limiter.ts';
 import { resolveStream } from '../streams/playlist-resolution.ts';

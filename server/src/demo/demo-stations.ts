@@ -1,4 +1,4 @@
-import { COUNTRIES } from '../../../contract/countries.ts';
+import { COUNTRIES } from '@radio-tunovo/contract/countries';
 import { recordIdFor } from '../records/station-id.ts';
 import type { Station } from '../store/station-store.ts';
 import {

@@ -1,4 +1,4 @@
-import { COUNTRIES } from '../../../contract/countries.ts';
+import { COUNTRIES } from '@radio-tunovo/contract/countries';
 import { COUNTRY_ALIASES } from './country-aliases.ts';
 
 function matchingKey(name: string): string {

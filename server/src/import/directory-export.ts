@@ -1,7 +1,7 @@
 import { recordIdFor } from '../records/station-id.ts';
 import type { StationInput } from '../store/station-store.ts';
-import { isPlaylistAddress } from '../../../contract/playlist-reader.ts';
-import { normalizeWebAddress } from '../../../contract/web-address.ts';
+import { isPlaylistAddress } from '@radio-tunovo/contract/playlist-reader';
+import { normalizeWebAddress } from '@radio-tunovo/contract/web-address';
 import { tableCountryFor } from './country-matcher.ts';
 
 const MAX_TAGS = 12;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fp from 'fastify-plugin';
-import type { AdFormat } from '../../../contract/house-ad.ts';
+import type { AdFormat } from '@radio-tunovo/contract/house-ad';
 import { AD_CREATIVES } from '../ads/ad-creatives.ts';
 import { houseAd } from '../ads/house-ads.ts';
 import type { OriginOf } from '../http/public-origin.ts';

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { normalizeWebAddress } from '../../../contract/web-address.ts';
+import { normalizeWebAddress } from '@radio-tunovo/contract/web-address';
 import { PLAIN_LINE, PLAIN_LINES } from './plain-text.ts';
 
 /**

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { COUNTRIES } from '../../../contract/countries.ts';
+import { COUNTRIES } from '@radio-tunovo/contract/countries';
 import type { ProposalInput } from '../store/station-store.ts';
 import { canonicalStreamAddress } from '../records/stream-identity.ts';
 import { NOT_BLANK, optionalText, storedAddress, webAddress } from './form-fields.ts';

@@ -1,4 +1,4 @@
-import { WEB_ADDRESS_PATTERN } from '../../../contract/web-address.ts';
+import { WEB_ADDRESS_PATTERN } from '@radio-tunovo/contract/web-address';
 
 /** The string formats our schemas name, checked by the same rule as the app's forms. */
 export const SCHEMA_FORMATS = {

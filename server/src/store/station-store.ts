@@ -1,5 +1,5 @@
-import type { StationProposal } from '../../../contract/form-bodies.ts';
-import type { Station as WireStation } from '../../../contract/station.ts';
+import type { StationProposal } from '@radio-tunovo/contract/form-bodies';
+import type { Station as WireStation } from '@radio-tunovo/contract/station';
 
 /** A published station as this server sends it: always with its website and tags. */
 export interface Station extends WireStation {

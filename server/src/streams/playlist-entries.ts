@@ -1,5 +1,5 @@
 import { LRUCache } from 'lru-cache';
-import { normalizeWebAddress } from '../../../contract/web-address.ts';
+import { normalizeWebAddress } from '@radio-tunovo/contract/web-address';
 import { PLAYLIST_LIMITS, readPlaylistAt, type PlaylistLimits } from './playlist-resolution.ts';
 import { StreamRequestError } from './stream-request-error.ts';
 import type { NetworkPolicy } from './stream-request.ts';

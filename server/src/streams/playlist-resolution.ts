@@ -1,5 +1,5 @@
-import { isPlaylistAddress, MAX_PLAYLIST_BYTES, readPlaylist } from '../../../contract/playlist-reader.ts';
-import { normalizeWebAddress } from '../../../contract/web-address.ts';
+import { isPlaylistAddress, MAX_PLAYLIST_BYTES, readPlaylist } from '@radio-tunovo/contract/playlist-reader';
+import { normalizeWebAddress } from '@radio-tunovo/contract/web-address';
 import type { ResolvedStream } from '../store/station-store.ts';
 import { discard, readAtMost } from './reply-body.ts';
 import { isAudioType } from './stream-headers.ts';

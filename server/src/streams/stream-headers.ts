@@ -1,4 +1,4 @@
-import { isPlaylistType } from '../../../contract/playlist-reader.ts';
+import { isPlaylistType } from '@radio-tunovo/contract/playlist-reader';
 import { CONTROL_CHARACTER } from '../records/control-characters.ts';
 
 const CONTROL_CHARACTERS = new RegExp(CONTROL_CHARACTER.source, 'g');

@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import { isHlsAddress, isPlaylistAddress, isPlaylistType, MAX_PLAYLIST_BYTES, readPlaylist } from '../../../contract/playlist-reader.ts';
+import { isHlsAddress, isPlaylistAddress, isPlaylistType, MAX_PLAYLIST_BYTES, readPlaylist } from '@radio-tunovo/contract/playlist-reader';
 import { readAudioFormat } from './audio-format.ts';
 import { readHlsPlaylist } from './hls-variant.ts';
 import { discard, readAtMost } from './reply-body.ts';

@@ -20,7 +20,7 @@ import { Station } from '../../services/station';
 import { ownModalDismisser } from '../own-modal';
 import { ResultToast } from '../submit/result-toast';
 import { answerFormRequest } from '../submit/form-request';
-import { WEB_ADDRESS_PATTERN } from '../../../contract/web-address';
+import { WEB_ADDRESS_PATTERN } from '@radio-tunovo/contract/web-address';
 
 addIcons({ close });
 

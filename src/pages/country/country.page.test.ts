@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { COUNTRY, DEFAULT_COUNTRY } from '../../config/build-config';
-import { COUNTRIES } from '../../../contract/countries';
+import { COUNTRIES } from '@radio-tunovo/contract/countries';
 import { CountryPage } from './country.page';
 
 function open() {

@@ -11,8 +11,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { COUNTRY } from '../../config/build-config';
-import { COUNTRIES } from '../../../contract/countries';
-import { Country } from '../../../contract/country';
+import { COUNTRIES } from '@radio-tunovo/contract/countries';
+import { Country } from '@radio-tunovo/contract/country';
 import { ownModalDismisser } from '../own-modal';
 
 addIcons({ close });

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { PageNavigator } from '../../app/page-navigator';
 import { COUNTRY } from '../../config/build-config';
-import { Country } from '../../../contract/country';
+import { Country } from '@radio-tunovo/contract/country';
 import { ADS_SDK, AdsSdk } from '../../platform/ads-sdk/ads-sdk';
 import { MEDIA_NOTIFICATION } from '../../platform/media-notification/media-notification';
 import { STREAM_PLAYER } from '../../platform/stream-player/stream-player';

@@ -16,7 +16,7 @@ import { ContentScrollable } from '../../components/content-scrollable/content-s
 import { LazyLogo } from '../../components/lazy-logo/lazy-logo.directive';
 import { PlayerBar } from '../../components/player/player-bar.component';
 import { COUNTRY } from '../../config/build-config';
-import { Country } from '../../../contract/country';
+import { Country } from '@radio-tunovo/contract/country';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AdService } from '../../services/ad.service';
 import { ApiService } from '../../services/api.service';

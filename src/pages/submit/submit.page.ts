@@ -16,11 +16,11 @@ import { map } from 'rxjs';
 import { COUNTRY } from '../../config/build-config';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { ApiService } from '../../services/api.service';
-import { StationProposal } from '../../../contract/form-bodies';
+import { StationProposal } from '@radio-tunovo/contract/form-bodies';
 import { ownModalDismisser } from '../own-modal';
 import { ResultToast } from './result-toast';
 import { answerFormRequest } from './form-request';
-import { WEB_ADDRESS_PATTERN } from '../../../contract/web-address';
+import { WEB_ADDRESS_PATTERN } from '@radio-tunovo/contract/web-address';
 
 addIcons({ close });
 

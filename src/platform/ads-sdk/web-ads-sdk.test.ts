@@ -1,4 +1,4 @@
-import { HouseAd } from '../../../contract/house-ad';
+import { HouseAd } from '@radio-tunovo/contract/house-ad';
 import { WebAdsSdk } from './web-ads-sdk';
 
 const AD_SERVER = 'http://127.0.0.1:3000';

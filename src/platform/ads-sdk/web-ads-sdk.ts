@@ -1,4 +1,4 @@
-import { AdFormat, HouseAd } from '../../../contract/house-ad';
+import { AdFormat, HouseAd } from '@radio-tunovo/contract/house-ad';
 import { AdsSdk, BannerConfig, InterstitialConfig } from './ads-sdk';
 import { giveRoomToBanner } from './banner-room';
 

@@ -1,4 +1,4 @@
-import { MAX_PLAYLIST_BYTES, PlaylistContent, isPlaylistType, readPlaylist } from '../../../contract/playlist-reader';
+import { MAX_PLAYLIST_BYTES, PlaylistContent, isPlaylistType, readPlaylist } from '@radio-tunovo/contract/playlist-reader';
 
 export type Fetcher = (address: string, init: RequestInit) => Promise<Response>;
 

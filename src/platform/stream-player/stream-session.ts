@@ -1,7 +1,7 @@
 import { DebugLog } from '../debug-log/debug-log';
 import { HlsAttachment, HlsLoader, attachHls } from './hls-attach';
 import { Fetcher, fetchPlaylist } from './playlist-fetch';
-import { PlaylistContent, isHlsAddress, isPlaylistAddress } from '../../../contract/playlist-reader';
+import { PlaylistContent, isHlsAddress, isPlaylistAddress } from '@radio-tunovo/contract/playlist-reader';
 import { ReconnectPolicy, ReconnectTimings } from './reconnect-policy';
 import { StallWatch } from './stall-watch';
 import { StreamState } from './stream-player';
