@@ -4,6 +4,7 @@
  * what a screen shows, and UTF-16 halves without their partner.
  */
 export const CONTROL_CHARACTER =
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
   /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /** Whether a text holds none of them; a multi-line text (the report's note) may hold line feeds and tabs. */

@@ -60,6 +60,7 @@ export async function startTestServer(setup: TestServerSetup = {}): Promise<Test
 
 export interface JsonReply {
   status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the fields it checks
   body: any;
   headers: Headers;
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TrustProxy } from '../../src/http/trust-proxy.ts';
 import { hexId, sendJson, startTestServer, station, type TestServer } from '../helpers/test-server.ts';
 

@@ -3,6 +3,7 @@ import { cli } from '../helpers/cli-capture.ts';
 import { hexId, sendJson, startTestServer, station, type TestServer } from '../helpers/test-server.ts';
 
 /** Whatever a terminal would act on instead of showing it. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const STEERING = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 
 /** Rewrites the line it is printed on to show a harmless stream, hiding the one stored. */
