@@ -11,3 +11,10 @@ export const CONTROL_CHARACTER =
 export function isPlainText(text: string, multiline = false): boolean {
   return !CONTROL_CHARACTER.test(multiline ? text.replace(/[\n\t]/g, ' ') : text);
 }
+
+const CONTROL_CHARACTERS = new RegExp(CONTROL_CHARACTER.source, 'g');
+
+/** A text from a foreign host with them taken out, so it may be kept and shown. */
+export function withoutControlCharacters(text: string): string {
+  return text.replace(CONTROL_CHARACTERS, '');
+}

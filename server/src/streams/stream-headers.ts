@@ -1,12 +1,11 @@
 import { isPlaylistType } from '@radio-tunovo/contract/playlist-reader';
-import { CONTROL_CHARACTER } from '../records/control-characters.ts';
+import { withoutControlCharacters } from '../records/control-characters.ts';
 
-const CONTROL_CHARACTERS = new RegExp(CONTROL_CHARACTER.source, 'g');
 const MAX_RECORDED_LENGTH = 300;
 
 /** A text from a foreign host as it may be stored: no control characters, and short. */
 export function recordable(text: string): string {
-  return text.replace(CONTROL_CHARACTERS, '').slice(0, MAX_RECORDED_LENGTH);
+  return withoutControlCharacters(text).slice(0, MAX_RECORDED_LENGTH);
 }
 
 /** The codec that a stream's media type names, where the type names only one. */
