@@ -1,7 +1,10 @@
+import { pipeline } from 'node:stream';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fp from 'fastify-plugin';
 import { clientKey } from '../http/client-key.ts';
 import { demoTitle } from '../demo/demo-stations.ts';
+import { demoSongAt } from '../demo/demo-songs.ts';
+import { DEMO_METAINT, IcyInterleave } from '../demo/icy-interleave.ts';
 import { demoLogoSvg } from '../demo/logo-svg.ts';
 import { StreamSlots } from '../demo/stream-slots.ts';
 import { ToneStream } from '../demo/tone-stream.ts';
@@ -52,7 +55,12 @@ const demoRoutesPlugin: FastifyPluginAsyncTypebox<DemoRoutesOptions> = async (ap
       }
       const stream = new ToneStream(n);
       stream.once('close', release);
-      return reply.header('content-type', 'audio/wav').send(stream);
+      reply.header('content-type', 'audio/wav');
+      if (request.headers['icy-metadata'] !== '1') return reply.send(stream);
+      // A player that asks for the titles gets them between the audio, as from a stream host.
+      const withTitles = new IcyInterleave(DEMO_METAINT, () => demoSongAt(n, Date.now()));
+      pipeline(stream, withTitles, () => undefined);
+      return reply.header('icy-metaint', String(DEMO_METAINT)).header('icy-name', demoTitle(n)).send(withTitles);
     },
   );
 
