@@ -119,6 +119,8 @@ export class IcecastHost {
     source.once('exit', () => this.sources.get(name) === source && this.sources.delete(name));
     await this.waitFor(() => this.mountListed(name), `/${name} to go live`);
     await this.waitFor(() => this.sendsAudio(name), `/${name} to send audio`);
+    // Icecast takes no ICY title from an MP3 or AAC source's own tags: its playout software sets it.
+    if (title && !isOgg(mount)) await this.putOnAir(name, title);
   }
 
   /** Cuts the mount's source, as when a station's encoder goes away; Icecast drops its listeners. */
@@ -136,12 +138,16 @@ export class IcecastHost {
    * new logical stream, so its source reconnects with the title.
    */
   async setTitle(name: string, title: string): Promise<void> {
-    const mount = this.mount(name);
-    if (ENCODINGS[mount.codec](0).contentType === 'audio/ogg') {
+    if (isOgg(this.mount(name))) {
       await this.stopSource(name);
       await this.startSource(name, title);
-      return;
+    } else {
+      await this.putOnAir(name, title);
     }
+  }
+
+  /** The ICY title of an MP3 or AAC mount, through Icecast's admin interface. */
+  private async putOnAir(name: string, title: string): Promise<void> {
     const address = `${this.origin}/admin/metadata?mount=/${encodeURIComponent(name)}&mode=updinfo&song=${encodeURIComponent(title)}`;
     const reply = await fetch(address, { headers: { authorization: `Basic ${btoa(`${ADMIN.user}:${ADMIN.password}`)}` } });
     const text = await reply.text();
@@ -266,6 +272,10 @@ function serviceAccount(): { uid: number; gid: number; names: { user: string; gr
     }
   }
   throw new Error('No account to run Icecast as: it refuses to run as root');
+}
+
+function isOgg(mount: IcecastMount): boolean {
+  return ENCODINGS[mount.codec](0).contentType === 'audio/ogg';
 }
 
 function onPath(program: string): boolean {
