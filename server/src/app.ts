@@ -21,6 +21,7 @@ import { bugRoute } from './routes/bug-route.ts';
 import { demoRoutes } from './routes/demo-routes.ts';
 import { favoritesRoute } from './routes/favorites-route.ts';
 import { healthRoute } from './routes/health-route.ts';
+import { nowPlayingRoute } from './routes/now-playing-route.ts';
 import { openApi } from './routes/open-api.ts';
 import { resolveRoute } from './routes/resolve-route.ts';
 import { stationRoutes } from './routes/station-routes.ts';
@@ -28,6 +29,7 @@ import { submitRoute } from './routes/submit-route.ts';
 import { webApp } from './routes/web-app.ts';
 import { MemoryFavoriteWindow } from './store/favorite-window.ts';
 import { storePlugin } from './store/store-plugin.ts';
+import { nowPlayingRelay } from './streams/now-playing-plugin.ts';
 import { streamChecks } from './streams/stream-check-plugin.ts';
 import { DEFAULT_STREAM_SETTINGS } from './streams/stream-settings.ts';
 
@@ -62,6 +64,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // What stands between a socket and a route.
   await app.register(storePlugin, { store: options.store });
   await app.register(streamChecks, streams);
+  await app.register(nowPlayingRelay, { maxUpstreams: streams.nowPlayingMaxUpstreams, lingerMs: options.nowPlayingLingerMs });
   await app.register(errorReplies);
   await app.register(securityHeaders);
   await app.register(preflightRefusal);
@@ -79,6 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(bugRoute, { prefix: apiPrefix, limits, checkReportedStreams: streams.checkOnReport });
   await app.register(favoritesRoute, { prefix: apiPrefix, limits, favoriteWindow });
   await app.register(resolveRoute, { prefix: apiPrefix, limits, policy: streams });
+  await app.register(nowPlayingRoute, { prefix: apiPrefix, policy: streams });
   await app.register(demoRoutes, { prefix: DEMO_PREFIX, limits });
   await app.register(adsRoutes, { prefix: ADS_PREFIX, originOf });
   await app.register(healthRoute);

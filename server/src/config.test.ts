@@ -38,6 +38,7 @@ describe('readSettings', () => {
       checkListenMs: 1000,
       checkStallMs: 3000,
       unlistAfterFailures: 3,
+      nowPlayingMaxUpstreams: 200,
     });
     const set = readSettings({
       STREAM_ALLOW_PRIVATE_NETWORKS: 'yes',
@@ -49,6 +50,7 @@ describe('readSettings', () => {
       STREAM_CHECK_LISTEN_MS: '0',
       STREAM_CHECK_STALL_MS: '500',
       STREAM_CHECK_FAILURES_TO_UNLIST: '0',
+      NOW_PLAYING_MAX_UPSTREAMS: '20',
     }).streams;
     expect(set).toEqual({
       allowPrivateNetworks: true,
@@ -60,6 +62,7 @@ describe('readSettings', () => {
       checkListenMs: 0,
       checkStallMs: 500,
       unlistAfterFailures: 0,
+      nowPlayingMaxUpstreams: 20,
     });
     expect(() => readSettings({ STREAM_ALLOW_PRIVATE_NETWORKS: 'maybe' })).toThrow('STREAM_ALLOW_PRIVATE_NETWORKS must be true or false');
   });

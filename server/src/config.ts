@@ -30,6 +30,8 @@ export interface ServerOptions {
   rateLimitStore?: FastifyRateLimitStoreCtor;
   /** How streams are checked; by default on reports only, never on a private network. */
   streams?: Partial<StreamSettings>;
+  /** How long a stream read for its titles stays open after its last listener left; 30 s by default. */
+  nowPlayingLingerMs?: number;
 }
 
 export const DEFAULT_API_PREFIX = '/radios';
@@ -131,6 +133,7 @@ function readStreamSettings(env: Env): StreamSettings {
     checkListenMs: wholeNumber(env, 'STREAM_CHECK_LISTEN_MS', defaults.checkListenMs),
     checkStallMs: Math.max(1, wholeNumber(env, 'STREAM_CHECK_STALL_MS', defaults.checkStallMs)),
     unlistAfterFailures: wholeNumber(env, 'STREAM_CHECK_FAILURES_TO_UNLIST', defaults.unlistAfterFailures),
+    nowPlayingMaxUpstreams: wholeNumber(env, 'NOW_PLAYING_MAX_UPSTREAMS', defaults.nowPlayingMaxUpstreams),
   };
 }
 

@@ -30,6 +30,7 @@ describe('the OpenAPI document', () => {
         'post /radios/bug',
         'patch /radios/favorites',
         'get /radios/resolve',
+        'get /radios/now-playing/{id}',
         'get /demo/stream/{n}',
         'get /demo/logo/{file}',
         'get /demo/site/{n}',
@@ -51,6 +52,9 @@ describe('the OpenAPI document', () => {
     expect(paths['/radios/submit']!['post']!.responses).toHaveProperty('409');
     expect(paths['/radios/bug']!['post']!.responses).toHaveProperty('404');
     expect(paths['/radios/resolve']!['get']!.responses).toHaveProperty('502');
+    const nowPlaying = paths['/radios/now-playing/{id}']!['get']!;
+    expect(Object.keys((nowPlaying.responses['200'] as { content: object }).content)).toEqual(['text/event-stream', 'application/json']);
+    expect(nowPlaying.parameters?.map((parameter) => parameter.name)).toEqual(['once', 'id']);
   });
 
   it('describes the form bodies with the web-address rule and the fields named in words', () => {

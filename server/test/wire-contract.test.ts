@@ -2,10 +2,11 @@ import type { Static } from 'typebox';
 import { describe, expectTypeOf, it } from 'vitest';
 import type { BrokenStreamReport, StationProposal } from '@radio-tunovo/contract/form-bodies';
 import type { HouseAd } from '@radio-tunovo/contract/house-ad';
+import type { NowPlaying } from '@radio-tunovo/contract/now-playing';
 import type { Station } from '@radio-tunovo/contract/station';
 import type { FavoriteBody } from '../src/schemas/favorite-body.ts';
 import type { ProposalBody } from '../src/schemas/proposal-body.ts';
-import type { HouseAdRecord, StationRecord } from '../src/schemas/replies.ts';
+import type { HouseAdRecord, NowPlayingRecord, StationRecord } from '../src/schemas/replies.ts';
 import type { ReportBody } from '../src/schemas/report-body.ts';
 
 // Checked when the suite is typechecked: a change to the wire made on one side only fails here.
@@ -19,5 +20,6 @@ describe('the route schemas and the contract shared with the app', () => {
   it('reply with records the app takes', () => {
     expectTypeOf<Static<typeof StationRecord>>().toExtend<Station>();
     expectTypeOf<Static<typeof HouseAdRecord>>().toEqualTypeOf<HouseAd>();
+    expectTypeOf<Static<typeof NowPlayingRecord>>().toEqualTypeOf<NowPlaying>();
   });
 });

@@ -6,7 +6,7 @@ import { demoTitle } from '../demo/demo-stations.ts';
 import { demoSongAt } from '../demo/demo-songs.ts';
 import { DEMO_METAINT, IcyInterleave } from '../demo/icy-interleave.ts';
 import { demoLogoSvg } from '../demo/logo-svg.ts';
-import { StreamSlots } from '../demo/stream-slots.ts';
+import { StreamSlots } from '../http/stream-slots.ts';
 import { ToneStream } from '../demo/tone-stream.ts';
 import { MessageReply, mediaReply } from '../schemas/replies.ts';
 import type { Limits } from '../http/limits.ts';

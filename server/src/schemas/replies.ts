@@ -32,3 +32,14 @@ export const mediaReply = (type: string, description: string) => ({
   description,
   content: { [type]: { schema: { type: 'string', format: 'binary' } } },
 });
+
+/** A reply in one of several media types, each with its own schema. */
+export const replyByType = (description: string, schemas: Record<string, object>) => ({
+  description,
+  content: Object.fromEntries(Object.entries(schemas).map(([type, schema]) => [type, { schema }])),
+});
+
+export const NowPlayingRecord = Type.Object({
+  song: Type.Union([Type.String(), Type.Null()], { description: 'The song as the stream names it; null while none is known.' }),
+  at: Type.Union([Type.String(), Type.Null()], { description: 'When the server read that song first (ISO 8601).' }),
+});

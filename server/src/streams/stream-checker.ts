@@ -1,6 +1,7 @@
 import type { StationStore, StreamCheckResult, StreamToCheck } from '../store/station-store.ts';
 import { CheckWrites } from './check-writes.ts';
 import { HostLimiter, hostOf } from './host-limiter.ts';
+import { streamToOpen } from './own-media.ts';
 import { probeStream, type ProbeTimes } from './stream-probe.ts';
 import type { StreamSettings } from './stream-settings.ts';
 
@@ -118,11 +119,9 @@ export class StreamChecker {
   }
 
   private check(stream: StreamToCheck): Promise<StreamCheckResult | undefined> {
-    const own = stream.streamUrl.startsWith('/');
-    const address = own ? this.ownOrigin && `${this.ownOrigin}${stream.streamUrl}` : stream.streamUrl;
-    if (!address) return Promise.resolve(undefined);
-    // The server's own media is on loopback by nature; it is this server, not a host from outside.
-    const policy = own ? { allowPrivateNetworks: true } : this.settings;
+    const opened = streamToOpen(stream.streamUrl, this.ownOrigin, this.settings);
+    if (!opened) return Promise.resolve(undefined);
+    const { address, policy } = opened;
     return this.limiter.run(hostOf(address), async () => {
       if (this.stopping.signal.aborted) return undefined;
       const checkedAt = new Date().toISOString();

@@ -38,7 +38,8 @@ function webUrl(address: string | URL, base?: URL): URL {
 }
 
 /**
- * GETs `address`, following at most `maxRedirects` redirects, each to http or https only.
+ * GETs `address` (with `headers` beside the usual ones), following at most `maxRedirects`
+ * redirects, each to http or https only.
  * Unless the policy allows them, hosts on private and loopback networks are refused,
  * after every redirect too, whether written as an address or resolved from a name.
  * Every request is a connection of its own, read by the lenient stream reader.
@@ -46,13 +47,13 @@ function webUrl(address: string | URL, base?: URL): URL {
 export async function openAddress(
   address: string,
   policy: NetworkPolicy,
-  { maxRedirects, signal, idleMs }: { maxRedirects: number; signal: AbortSignal; idleMs?: number },
+  { maxRedirects, signal, idleMs, headers }: { maxRedirects: number; signal: AbortSignal; idleMs?: number; headers?: Record<string, string> },
 ): Promise<OpenedReply> {
   let url = webUrl(address);
   for (let redirects = 0; ; redirects += 1) {
     if (!policy.allowPrivateNetworks) refuseLiteralPrivateHost(url.hostname);
     const lookup = policy.allowPrivateNetworks ? undefined : publicOnlyLookup;
-    const reply = await openStream(url, { signal, lookup, idleMs });
+    const reply = await openStream(url, { signal, lookup, idleMs, headers });
     const location = REDIRECTS.has(reply.statusCode) ? reply.headers['location'] : undefined;
     if (location === undefined) return { url: url.href, ...reply };
     discard(reply.body);

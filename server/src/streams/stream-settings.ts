@@ -1,6 +1,6 @@
 import type { NetworkPolicy } from './stream-request.ts';
 
-/** How the directory server opens stations' streams: to read playlists and to check them. */
+/** How the directory server opens stations' streams: to read playlists, to check them, to read their titles. */
 export interface StreamSettings extends NetworkPolicy {
   /** Check a station as soon as a listener reports its stream broken. */
   checkOnReport: boolean;
@@ -18,6 +18,8 @@ export interface StreamSettings extends NetworkPolicy {
   checkStallMs: number;
   /** Failed checks in a row after which a station leaves the listings until one succeeds; 0 never. */
   unlistAfterFailures: number;
+  /** Streams read at once for their song titles, each while someone listens to its titles. */
+  nowPlayingMaxUpstreams: number;
 }
 
 export const DEFAULT_STREAM_SETTINGS: Readonly<StreamSettings> = {
@@ -30,4 +32,5 @@ export const DEFAULT_STREAM_SETTINGS: Readonly<StreamSettings> = {
   checkListenMs: 1000,
   checkStallMs: 3000,
   unlistAfterFailures: 3,
+  nowPlayingMaxUpstreams: 200,
 };

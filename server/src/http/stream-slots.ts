@@ -1,6 +1,6 @@
 /**
- * Counts the demo streams playing, in all and per client, so that neither the whole
- * server nor one client can open more than its share.
+ * Counts the long-lived replies open (demo streams, title streams), in all and per client,
+ * so that neither the whole server nor one client can open more than its share.
  */
 export class StreamSlots {
   private total = 0;

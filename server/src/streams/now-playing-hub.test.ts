@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NowPlaying } from '@radio-tunovo/contract/now-playing';
+import { NowPlayingHub, type StationStream, type UpstreamEvents } from './now-playing-hub.ts';
+
+/** Upstreams that do nothing by themselves: the test says what each one reads and when it fails. */
+class FakeUpstreams {
+  readonly opened: { stream: StationStream; events: UpstreamEvents; closed: boolean }[] = [];
+  readonly open = (stream: StationStream, events: UpstreamEvents) => {
+    const upstream = { stream, events, closed: false };
+    this.opened.push(upstream);
+    return { close: () => (upstream.closed = true) };
+  };
+
+  get live() {
+    return this.opened.filter((upstream) => !upstream.closed);
+  }
+
+  of(stationId: string) {
+    return this.opened.filter((upstream) => upstream.stream.stationId === stationId).at(-1)!;
+  }
+
+  /** The station's upstream ends by itself, as when its host drops the connection. */
+  fail(stationId: string, error = new Error('dropped')): void {
+    const upstream = this.of(stationId);
+    upstream.closed = true;
+    upstream.events.ended(error);
+  }
+}
+
+const stream = (stationId: string, host = `${stationId}.example.com`): StationStream => ({
+  stationId,
+  address: `http://${host}/${stationId}`,
+  policy: { allowPrivateNetworks: false },
+  own: host === 'own',
+});
+
+function heard(): { songs: (string | null)[]; listener: (now: NowPlaying) => void } {
+  const songs: (string | null)[] = [];
+  return { songs, listener: (now) => songs.push(now.song) };
+}
+
+describe('the now-playing hub', () => {
+  let upstreams: FakeUpstreams;
+  let hub: NowPlayingHub;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    upstreams = new FakeUpstreams();
+    hub = new NowPlayingHub({ openUpstream: upstreams.open, maxUpstreams: 3, maxUpstreamsPerHost: 2, lingerMs: 30_000 });
+  });
+
+  afterEach(() => {
+    hub.close();
+    vi.useRealTimers();
+  });
+
+  it('opens one upstream for all of a station’s listeners and tells each song once, at once to newcomers', () => {
+    const first = heard();
+    const second = heard();
+    hub.listen(stream('a'), first.listener);
+    hub.listen(stream('a'), second.listener);
+    expect(upstreams.opened).toHaveLength(1);
+
+    upstreams.of('a').events.title('Artist - One');
+    upstreams.of('a').events.title('Artist - One');
+    upstreams.of('a').events.title("StreamTitle\u0007 ' - ' is no song");
+    upstreams.of('a').events.title(' - ');
+    const late = heard();
+    hub.listen(stream('a'), late.listener);
+    upstreams.of('a').events.title('Artist - Two');
+
+    expect(first.songs).toEqual(['Artist - One', "StreamTitle ' - ' is no song", null, 'Artist - Two']);
+    expect(second.songs).toEqual(first.songs);
+    // Nothing is known when it comes, so it is told nothing until the next song.
+    expect(late.songs).toEqual(['Artist - Two']);
+    expect(hub.current('a')).toEqual({ song: 'Artist - Two', at: expect.any(String) });
+    expect(upstreams.opened).toHaveLength(1);
+  });
+
+  it('closes the upstream 30 s after the last listener left, and keeps it for one who comes back sooner', () => {
+    const leave = [hub.listen(stream('a'), () => undefined), hub.listen(stream('a'), () => undefined)];
+    leave[0]!();
+    leave[0]!();
+    vi.advanceTimersByTime(60_000);
+    expect(upstreams.live).toHaveLength(1);
+
+    leave[1]!();
+    vi.advanceTimersByTime(29_000);
+    const back = heard();
+    const leaveAgain = hub.listen(stream('a'), back.listener);
+    vi.advanceTimersByTime(60_000);
+    expect(upstreams.live).toHaveLength(1);
+    expect(upstreams.opened).toHaveLength(1);
+
+    leaveAgain();
+    vi.advanceTimersByTime(29_999);
+    expect(upstreams.live).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(upstreams.live).toHaveLength(0);
+    expect(hub.upstreams).toBe(0);
+  });
+
+  it('keeps a polled station open as long as a listener who just left', () => {
+    hub.keepFor(stream('a'));
+    expect(upstreams.live).toHaveLength(1);
+    vi.advanceTimersByTime(30_000);
+    expect(upstreams.live).toHaveLength(0);
+  });
+
+  it('opens no more than the caps allow, in all and per host, and gives a freed place to a waiting station', () => {
+    const leaveA = hub.listen(stream('a', 'one.example.com'), () => undefined);
+    hub.listen(stream('b', 'one.example.com'), () => undefined);
+    hub.listen(stream('c', 'one.example.com'), () => undefined);
+    expect(upstreams.live.map((upstream) => upstream.stream.stationId)).toEqual(['a', 'b']);
+
+    hub.listen(stream('own', 'own'), () => undefined);
+    hub.listen(stream('d', 'two.example.com'), () => undefined);
+    expect(upstreams.live.map((upstream) => upstream.stream.stationId)).toEqual(['a', 'b', 'own']);
+
+    leaveA();
+    vi.advanceTimersByTime(30_000);
+    // The first waiting station that fits takes the place: c, of the host that has room again.
+    expect(upstreams.live.map((upstream) => upstream.stream.stationId)).toEqual(['b', 'own', 'c']);
+    upstreams.fail('own');
+    expect(upstreams.live.map((upstream) => upstream.stream.stationId)).toEqual(['b', 'c', 'd']);
+  });
+
+  it('opens a failing upstream again after growing waits, once a minute after five failures', () => {
+    hub.listen(stream('a'), () => undefined);
+    const waits: number[] = [];
+    for (let failure = 0; failure < 7; failure += 1) {
+      upstreams.fail('a');
+      const opened = upstreams.opened.length;
+      let waited = 0;
+      while (upstreams.opened.length === opened) {
+        vi.advanceTimersByTime(500);
+        waited += 500;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([1_000, 2_000, 4_000, 8_000, 16_000, 60_000, 60_000]);
+
+    // A title read counts as working again: the next failure waits the shortest time.
+    upstreams.of('a').events.title('Back');
+    upstreams.fail('a');
+    vi.advanceTimersByTime(1_000);
+    expect(upstreams.live).toHaveLength(1);
+  });
+
+  it('ignores what an upstream closed since still reports, and starts over when a station’s stream moves', () => {
+    const songs = heard();
+    hub.listen(stream('a'), songs.listener);
+    const old = upstreams.of('a');
+    hub.listen({ ...stream('a'), address: 'http://a.example.com/moved' }, () => undefined);
+    expect(old.closed).toBe(true);
+    old.events.title('Old song');
+    old.events.ended(new Error('closed'));
+    upstreams.of('a').events.title('New song');
+    expect(songs.songs).toEqual(['New song']);
+    expect(hub.upstreams).toBe(1);
+  });
+});

@@ -1,0 +1,30 @@
+import fp from 'fastify-plugin';
+import { NowPlayingHub } from './now-playing-hub.ts';
+import { openTitleUpstream } from './title-upstream.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The song titles of the stations someone listens to, read out of their streams. */
+    readonly nowPlaying: NowPlayingHub;
+  }
+}
+
+/** A host gets no more of our connections than a few listeners of its own would open. */
+export const NOW_PLAYING_UPSTREAMS_PER_HOST = 4;
+
+/** Gives the server its relay of song titles; closing the server closes every upstream. */
+export const nowPlayingRelay = fp<{ maxUpstreams: number; lingerMs?: number | undefined }>(
+  async (app, { maxUpstreams, lingerMs }) => {
+    const hub = new NowPlayingHub({
+      openUpstream: openTitleUpstream,
+      maxUpstreams,
+      maxUpstreamsPerHost: NOW_PLAYING_UPSTREAMS_PER_HOST,
+      lingerMs,
+      onUpstreamError: (stream, error) =>
+        app.log.info({ station: stream.stationId, reason: error.message }, 'A stream read for its titles ended'),
+    });
+    app.decorate('nowPlaying', hub);
+    app.addHook('onClose', async () => hub.close());
+  },
+  { name: 'now-playing' },
+);

@@ -1,0 +1,105 @@
+import { createServer, type AddressInfo, type Socket } from 'node:net';
+import { metadataBlock } from '../../src/demo/icy-interleave.ts';
+
+export interface IcyMount {
+  title: string;
+  /** The status line's protocol: SHOUTcast answers `ICY 200 OK`. */
+  protocol?: 'ICY' | 'HTTP/1.0';
+  /** Bytes of audio between metadata blocks; none sends no `icy-metaint` and no metadata. */
+  metaint?: number | undefined;
+}
+
+const AUDIO_SLICE = Buffer.alloc(2048, 0xfb);
+const PACE_MS = 50;
+
+/**
+ * A SHOUTcast-style stream host on a loopback address: every mount sends endless made-up
+ * audio and, to a player that asks with `Icy-MetaData: 1`, its title every `metaint` bytes.
+ * It counts the listeners each mount has now and the requests it had.
+ */
+export class IcyHost {
+  private readonly listeners = new Map<string, Set<Socket>>();
+  readonly requests: { path: string; headers: Record<string, string> }[] = [];
+
+  private constructor(
+    private readonly server: ReturnType<typeof createServer>,
+    private readonly mounts: Map<string, IcyMount>,
+  ) {}
+
+  static async start(mounts: Record<string, IcyMount>, host = '127.0.0.1'): Promise<IcyHost> {
+    const server = createServer();
+    const icy = new IcyHost(server, new Map(Object.entries(mounts)));
+    server.on('connection', (socket) => icy.serve(socket));
+    await new Promise<void>((resolve) => server.listen(0, host, resolve));
+    return icy;
+  }
+
+  get origin(): string {
+    const { address, port } = this.server.address() as AddressInfo;
+    return `http://${address}:${port}`;
+  }
+
+  url(mount: string): string {
+    return `${this.origin}/${mount}`;
+  }
+
+  /** Listeners connected to the mount now. */
+  listenersOf(mount: string): number {
+    return this.listeners.get(mount)?.size ?? 0;
+  }
+
+  setTitle(mount: string, title: string): void {
+    this.mounts.get(mount)!.title = title;
+  }
+
+  async close(): Promise<void> {
+    for (const sockets of this.listeners.values()) for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+
+  private serve(socket: Socket): void {
+    socket.on('error', () => undefined);
+    let head = '';
+    const onData = (chunk: Buffer) => {
+      head += chunk.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      socket.off('data', onData);
+      const [requestLine = '', ...lines] = head.split('\r\n');
+      const path = requestLine.split(' ')[1]?.slice(1) ?? '';
+      const headers = Object.fromEntries(lines.filter(Boolean).map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
+      this.requests.push({ path, headers });
+      const mount = this.mounts.get(path);
+      if (!mount) return void socket.end('HTTP/1.0 404 Not Found\r\n\r\n');
+      this.play(socket, path, mount, headers['icy-metadata'] === '1');
+    };
+    socket.on('data', onData);
+  }
+
+  private play(socket: Socket, path: string, mount: IcyMount, withTitles: boolean): void {
+    const metaint = withTitles ? mount.metaint : undefined;
+    const status = `${mount.protocol ?? 'ICY'} 200 OK`;
+    socket.write(`${status}\r\ncontent-type: audio/mpeg\r\nicy-name: ${path}\r\n${metaint ? `icy-metaint: ${metaint}\r\n` : ''}\r\n`);
+    const listening = this.listeners.get(path) ?? new Set();
+    this.listeners.set(path, listening.add(socket));
+    let audioLeft = metaint ?? Infinity;
+    let sent: string | undefined;
+    const timer = setInterval(() => {
+      for (let slice = AUDIO_SLICE; slice.length > 0; ) {
+        const audio = slice.subarray(0, audioLeft);
+        socket.write(audio);
+        slice = slice.subarray(audio.length);
+        audioLeft -= audio.length;
+        if (audioLeft === 0) {
+          const changed = mount.title !== sent;
+          sent = mount.title;
+          socket.write(changed ? metadataBlock(`StreamTitle='${mount.title}';StreamUrl='';`) : Buffer.from([0]));
+          audioLeft = metaint!;
+        }
+      }
+    }, PACE_MS);
+    socket.once('close', () => {
+      clearInterval(timer);
+      listening.delete(socket);
+    });
+  }
+}
