@@ -1,20 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { appDir } from './build-app';
 import { startDirectoryServer } from './directory-server';
 import { expect, test } from './fixtures';
 import { rowsInPage } from './home-list';
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-};
 
 test('the built app starts with its title and asks the configured server for the first page', async ({ page, baseURL }) => {
   const firstRequest = page.waitForRequest((r) => r.url().includes('/radios/?'));
@@ -48,16 +39,21 @@ test.describe('a build for another country', () => {
     );
   });
 
-  test('asks for that country from the first request on', async ({ page, baseURL }) => {
-    // Serve that build from an origin of its own; its station requests still reach the test server.
-    await page.route('http://other-build.test/**', (route) => {
-      const path = new URL(route.request().url()).pathname;
-      const file = join(out, 'browser', path === '/' ? 'index.html' : path);
-      route.fulfill({ body: readFileSync(file), contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
-    });
-    const firstRequest = page.waitForRequest((r) => r.url().includes('/radios/?'));
-    await page.goto('http://other-build.test/');
-    expect((await firstRequest).url()).toBe(`${baseURL}radios/?country=St.%20Pierre%20and%20Miquelon&skip=0&limit=20`);
+  test('asks for that country from the first request on, once, from another origin', async ({ page, baseURL }) => {
+    // That build served from an origin of its own, as a phone's web view serves its files from
+    // the device: its station requests cross to the test server, which allows that origin.
+    const own = await startDirectoryServer(0, join(out, 'browser'));
+    try {
+      const origin = own.url.replace('127.0.0.1', 'localhost');
+      const sent: string[] = [];
+      page.on('request', (r) => r.url().includes('/radios/?') && sent.push(r.url()));
+      await page.goto(origin);
+      await expect(page.locator('page-home ion-item p').first()).toContainText('St. Pierre and Miquelon');
+      await page.waitForTimeout(1_000);
+      expect(sent).toEqual([`${baseURL}radios/?country=St.%20Pierre%20and%20Miquelon&skip=0&limit=20`]);
+    } finally {
+      await own.stop();
+    }
   });
 
   test("is packaged by the phone shell under that country's identifier", () => {

@@ -1,11 +1,14 @@
 // Builds the app for a country and a directory server:
 //   npm run build -- --country "Kenya" --server http://radio.example.com:3000/radios/
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BUILD_HELP, isHelpRequest, parseBuildRequest } from './build-overrides';
 import { outputPathOf, recordBuildSettings } from './build-record';
 import { precompress } from './precompress';
+import defaults from '../src/config/settings.json';
 import { preloadFirstPage } from './preload-first-page';
+import { withFirstStationsPreload } from './preload-first-stations';
 import { rewriteWorkerManifest } from './worker-manifest';
 
 const args = process.argv.slice(2);
@@ -27,6 +30,8 @@ try {
     const outputPath = outputPathOf(ngArgs);
     recordBuildSettings(outputPath, overrides);
     preloadFirstPage(outputPath);
+    const index = join(outputPath, 'browser', 'index.html');
+    writeFileSync(index, withFirstStationsPreload(readFileSync(index, 'utf8'), { ...defaults, ...overrides }));
     rewriteWorkerManifest(outputPath);
     console.log(`Compressed copies written: ${precompress(join(outputPath, 'browser'))}`);
   }

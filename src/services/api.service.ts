@@ -5,6 +5,7 @@ import { DirectoryClient } from './directory-client';
 import { FavoritesStore } from './favorites-store';
 import { PlaybackState } from './playback-state';
 import { Station, copyStation } from './station';
+import { PAGE_SIZE } from './station-page-address';
 
 /**
  * The state that every screen shares, and the app's one way to the directory server and to
@@ -27,7 +28,7 @@ export class ApiService {
   /** Offset of the next station request. */
   readonly skip = signal(0);
   /** Page size of a station request. */
-  readonly limit = signal(20);
+  readonly limit = signal(PAGE_SIZE);
   /** The search term; sent only when not empty. */
   readonly query = signal<string | undefined>(undefined);
   /** The station chosen last, a copy of the tapped row; `PlayerService` changes it. */

@@ -1,31 +1,23 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { SERVER_URL } from '../config/build-config';
 import { BrokenStreamReport, ServerMessage, StationProposal } from '@radio-tunovo/contract/form-bodies';
-import { StrictQueryCodec } from './query-codec';
 import { Station, isStation } from './station';
-
-/** One page of a country's stations, from `skip`, at most `limit`, filtered by `search` when not empty. */
-export interface StationPage {
-  country: string;
-  skip: number;
-  limit: number;
-  search?: string;
-}
+import { StationPage, stationPageAddress } from './station-page-address';
 
 /** The directory server's requests: what each one sends, and what its reply must hold. */
 @Injectable({ providedIn: 'root' })
 export class DirectoryClient {
   private readonly http = inject(HttpClient);
 
-  async stations({ country, skip, limit, search }: StationPage): Promise<Station[]> {
-    let params = new HttpParams({ encoder: new StrictQueryCodec() })
-      .append('country', country)
-      .append('skip', String(skip))
-      .append('limit', String(limit));
-    if (search) params = params.append('q', search);
-    const body = await firstValueFrom(this.http.get<unknown>(SERVER_URL, { params }));
+  /**
+   * One page of stations. index.html asks for the first page of the build's country before the
+   * app starts (a preload of the very address built here), and the browser hands that reply to
+   * the first such request instead of asking again; any other page goes out as it comes.
+   */
+  async stations(page: StationPage): Promise<Station[]> {
+    const body = await firstValueFrom(this.http.get<unknown>(stationPageAddress(SERVER_URL, page)));
     if (!Array.isArray(body) || !body.every(isStation)) {
       throw new Error('The directory server did not answer with a list of stations');
     }
