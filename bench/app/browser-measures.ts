@@ -55,41 +55,26 @@ async function newPage(browser: Browser, slowdown: number): Promise<{ context: B
   return { context, page, cdp };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-/** A fresh start (empty cache) under CPU throttling: the median of a few runs. */
-export async function coldStart(browser: Browser, url: string, runs = 3): Promise<ColdStart> {
-  const results: ColdStart[] = [];
-  for (let run = 0; run < runs; run++) {
-    const { context, page } = await newPage(browser, CPU_SLOWDOWN);
+/** A fresh start (empty cache) under CPU throttling. */
+export async function coldStart(browser: Browser, url: string): Promise<ColdStart> {
+  const { context, page } = await newPage(browser, CPU_SLOWDOWN);
+  try {
     await page.addInitScript(watchFirstRow, ROW_TITLE);
     await page.goto(url);
     await page.waitForFunction(() => (window as unknown as { bench: { firstRow?: number } }).bench.firstRow !== undefined, null, {
       timeout: 60_000,
     });
     await page.waitForTimeout(2_000); // the banner and the logos have had time to paint
-    results.push(
-      await page.evaluate(() => {
-        const { firstRow, largestPaint } = (window as unknown as { bench: { firstRow: number; largestPaint: string } }).bench;
-        const entries = [
-          ...performance.getEntriesByType('navigation'),
-          ...performance.getEntriesByType('resource'),
-        ] as PerformanceResourceTiming[];
-        const stationRequest = entries.find((entry) => entry.name.includes('/radios/?'))?.startTime ?? NaN;
-        const bytesBeforeRow = entries
-          .filter((entry) => entry.responseEnd <= firstRow)
-          .reduce((sum, entry) => sum + entry.transferSize, 0);
-        return { firstRow, stationRequest, bytesBeforeRow, largestPaint };
-      }),
-    );
+    return await page.evaluate(() => {
+      const { firstRow, largestPaint } = (window as unknown as { bench: { firstRow: number; largestPaint: string } }).bench;
+      const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+      const stationRequest = entries.find((entry) => entry.name.includes('/radios/?'))?.startTime ?? NaN;
+      const bytesBeforeRow = entries.filter((entry) => entry.responseEnd <= firstRow).reduce((sum, entry) => sum + entry.transferSize, 0);
+      return { firstRow, stationRequest, bytesBeforeRow, largestPaint };
+    });
+  } finally {
     await context.close();
   }
-  return {
-    firstRow: median(results.map((r) => r.firstRow)),
-    stationRequest: median(results.map((r) => r.stationRequest)),
-    bytesBeforeRow: median(results.map((r) => r.bytesBeforeRow)),
-    largestPaint: results.at(-1)!.largestPaint,
-  };
 }
 
 /**
@@ -124,10 +109,9 @@ export interface TapToPlaying {
 }
 
 /** A tap on the first row (or the bare page's button) to the audio's `playing`, under CPU throttling. */
-export async function tapToPlaying(browser: Browser, url: string, target: string, runs = 3): Promise<TapToPlaying> {
-  const results: TapToPlaying[] = [];
-  for (let run = 0; run < runs; run++) {
-    const { context, page, cdp } = await newPage(browser, CPU_SLOWDOWN);
+export async function tapToPlaying(browser: Browser, url: string, target: string): Promise<TapToPlaying> {
+  const { context, page, cdp } = await newPage(browser, CPU_SLOWDOWN);
+  try {
     await cdp.send('Network.enable');
     let streamRequestAt: number | undefined;
     cdp.on('Network.requestWillBeSent', (event) => {
@@ -148,10 +132,10 @@ export async function tapToPlaying(browser: Browser, url: string, target: string
       ...(window as unknown as { bench: { tap: number; playing: number } }).bench,
       origin: performance.timeOrigin,
     }));
-    results.push({ playing: playing - tap, requestLeft: (streamRequestAt ?? NaN) - origin - tap });
+    return { playing: playing - tap, requestLeft: (streamRequestAt ?? NaN) - origin - tap };
+  } finally {
     await context.close();
   }
-  return { playing: median(results.map((r) => r.playing)), requestLeft: median(results.map((r) => r.requestLeft)) };
 }
 
 /** Elements in the page and inside shadow roots, and the heap after a garbage collection. */

@@ -3,9 +3,11 @@ import { type Depth, type Fling, depth, fling, newPage } from './browser-measure
 
 export const DEPTHS = [1, 10, 50] as const;
 
-export interface DepthRun {
+/** A list loaded to its deepest depth, with its figures at each depth; it stays open for flings. */
+export interface OpenList {
   at: Map<number, Depth>;
-  fling: Fling;
+  fling(): Promise<Fling>;
+  close(): Promise<void>;
 }
 
 const stationPage = (url: string) => {
@@ -24,8 +26,8 @@ async function scrollAppTo(page: Page, loaded: Set<number>, pages: number): Prom
   }
 }
 
-/** The app's Home list at each depth, then a fling through all of it. */
-export async function appDepths(browser: Browser, url: string): Promise<DepthRun> {
+/** The app's Home list at each depth, left open at the deepest. */
+export async function openAppList(browser: Browser, url: string): Promise<OpenList> {
   const { context, page, cdp } = await newPage(browser, 1);
   const loaded = new Set<number>();
   page.on('response', (reply) => {
@@ -40,23 +42,20 @@ export async function appDepths(browser: Browser, url: string): Promise<DepthRun
     await page.waitForTimeout(300);
     at.set(pages, await depth(page, cdp));
   }
-  const result = { at, fling: await fling(page, 'page-home ion-content') };
-  await context.close();
-  return result;
+  return { at, fling: () => fling(page, 'page-home ion-content'), close: () => context.close() };
 }
 
-/** The same depths in plain HTML. */
-export async function bareDepths(browser: Browser, origin: string): Promise<DepthRun> {
+/** The same depths in plain HTML, the deepest left open. */
+export async function openBareList(browser: Browser, origin: string): Promise<OpenList> {
   const at = new Map<number, Depth>();
-  let lastFling: Fling = { frames: 0, longTasks: 0 };
   for (const pages of DEPTHS) {
     const { context, page, cdp } = await newPage(browser, 1);
     await page.goto(`${origin}bare/bare-list.html?pages=${pages}`);
     await page.waitForFunction((n) => (window as unknown as { pagesLoaded: number }).pagesLoaded === n, pages);
     await page.waitForTimeout(300);
     at.set(pages, await depth(page, cdp));
-    if (pages === DEPTHS[DEPTHS.length - 1]) lastFling = await fling(page, '#list');
+    if (pages === DEPTHS.at(-1)) return { at, fling: () => fling(page, '#list'), close: () => context.close() };
     await context.close();
   }
-  return { at, fling: lastFling };
+  throw new Error('No depth to measure');
 }

@@ -1,35 +1,80 @@
-import type { ColdStart, TapToPlaying } from './browser-measures';
+import type { ColdStart, Depth, Fling, TapToPlaying } from './browser-measures';
 import type { LighthouseResult } from './lighthouse-run';
-import { DEPTHS, type DepthRun } from './list-depth';
+import { DEPTHS } from './list-depth';
+import { REPEATS, type Spread } from './repeats';
+
+/** Each timing as its spread over the repeats. */
+type Spreads<T> = { [F in keyof T]: T[F] extends number ? Spread : T[F] };
 
 export interface BenchResults {
   transfer: { app: number; shell: number };
-  lighthouse: { app: LighthouseResult; shell: LighthouseResult };
-  cold: { app: ColdStart; shell: ColdStart; bare: ColdStart };
-  tap: { app: TapToPlaying; bare: TapToPlaying };
-  depths: { app: DepthRun; bare: DepthRun };
+  lighthouse: { app: Spreads<LighthouseResult>; shell: Spreads<LighthouseResult> };
+  cold: { app: Spreads<ColdStart>; shell: Spreads<ColdStart>; bare: Spreads<ColdStart> };
+  tap: { app: Spreads<TapToPlaying>; bare: Spreads<TapToPlaying> };
+  depths: { app: Map<number, Depth>; bare: Map<number, Depth> };
+  fling: { app: Spreads<Fling>; bare: Spreads<Fling> };
 }
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 const ratio = (value: number, reference: number) => `${(value / reference).toFixed(2)}×`;
-const lighthouseText = (r: LighthouseResult) => `${r.score}; FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)}`;
+
+/** A median with the range of the repeats: "745 ms (689–802)". */
+const spread = (s: Spread, unit: (value: number) => string = ms) => {
+  const bare = (value: number) => unit(value).replace(/ \S+$/, '');
+  return s.min === s.max ? unit(s.median) : `${unit(s.median)} (${bare(s.min)}–${bare(s.max)})`;
+};
+const count = (value: number) => `${Math.round(value)} x`;
+const score = (s: Spread) => spread(s, count).replace(/ x/, '');
+const lighthouseText = (r: Spreads<LighthouseResult>) => `${score(r.score)}; FCP ${ms(r.fcp.median)}, LCP ${ms(r.lcp.median)}, TBT ${ms(r.tbt.median)}`;
+const frames = (f: Spreads<Fling>) => `${spread(f.frames, (v) => `${Math.round(v)} frames`)}, ${score(f.longTasks)} long tasks`;
 
 /** One Markdown table: each figure beside its reference from the same run, and the goal. */
 export function printTable(r: BenchResults): void {
-  const { app, bare } = r.depths;
-  const first = app.at.get(1)!;
+  const { cold, tap, lighthouse } = r;
+  const first = r.depths.app.get(1)!;
   const rows: string[][] = [
     ['first download, estimated transfer', `bare Ionic shell: ${kb(r.transfer.shell)}`, kb(r.transfer.app), ratio(r.transfer.app, r.transfer.shell), '≤ 1.0×'],
-    ['bytes on the wire before the first row', `bare Ionic shell: ${kb(r.cold.shell.bytesBeforeRow)}`, kb(r.cold.app.bytesBeforeRow), ratio(r.cold.app.bytesBeforeRow, r.cold.shell.bytesBeforeRow), ''],
-    ['Lighthouse mobile performance', `bare Ionic shell: ${lighthouseText(r.lighthouse.shell)}`, lighthouseText(r.lighthouse.app), '', '≥ 90, LCP ≤ 2.5 s, TBT ≤ 200 ms'],
-    ['largest paint, cold start', `bare Ionic shell: \`${r.cold.shell.largestPaint}\``, `\`${r.cold.app.largestPaint}\``, '', 'a row or the toolbar'],
-    ['cold start to the first station row, 4× CPU', `bare HTML page: ${ms(r.cold.bare.firstRow)}`, `${ms(r.cold.app.firstRow)} (station request leaves at ${ms(r.cold.app.stationRequest)}; bare ${ms(r.cold.bare.stationRequest)}; shell ${ms(r.cold.shell.firstRow)})`, ratio(r.cold.app.firstRow, r.cold.bare.firstRow), '≤ 2×'],
-    ['tap on a row to `playing`, 4× CPU', `bare audio element: ${ms(r.tap.bare.playing)} (request leaves at ${ms(r.tap.bare.requestLeft)})`, `${ms(r.tap.app.playing)} (request leaves at ${ms(r.tap.app.requestLeft)})`, ratio(r.tap.app.playing, r.tap.bare.playing), '≤ 1.5×'],
+    [
+      'bytes on the wire before the first row',
+      `bare Ionic shell: ${spread(cold.shell.bytesBeforeRow, kb)}`,
+      spread(cold.app.bytesBeforeRow, kb),
+      ratio(cold.app.bytesBeforeRow.median, cold.shell.bytesBeforeRow.median),
+      '≤ 1.0×',
+    ],
+    [
+      'Lighthouse mobile performance',
+      `bare Ionic shell: ${lighthouseText(lighthouse.shell)}`,
+      lighthouseText(lighthouse.app),
+      `${lighthouse.app.score.median - lighthouse.shell.score.median}`,
+      '≥ 90 and within 4 of the shell',
+    ],
+    ['largest paint, cold start', `bare Ionic shell: \`${cold.shell.largestPaint}\``, `\`${cold.app.largestPaint}\``, '', 'a row or the toolbar'],
+    [
+      'the first station request leaves, 4× CPU',
+      `bare HTML page: ${spread(cold.bare.stationRequest)}`,
+      `${spread(cold.app.stationRequest)} (shell ${ms(cold.shell.stationRequest.median)})`,
+      ratio(cold.app.stationRequest.median, cold.bare.stationRequest.median),
+      '≤ 1.5× the bare page',
+    ],
+    [
+      'cold start to the first station row, 4× CPU',
+      `bare Ionic shell: ${spread(cold.shell.firstRow)}; bare HTML page: ${spread(cold.bare.firstRow)}`,
+      spread(cold.app.firstRow),
+      `${ratio(cold.app.firstRow.median, cold.shell.firstRow.median)} shell; ${ratio(cold.app.firstRow.median, cold.bare.firstRow.median)} bare`,
+      '≤ 1.0× the shell',
+    ],
+    [
+      'tap on a row to `playing`, 4× CPU',
+      `bare audio element: ${spread(tap.bare.playing)} (request leaves at ${ms(tap.bare.requestLeft.median)})`,
+      `${spread(tap.app.playing)} (request leaves at ${ms(tap.app.requestLeft.median)})`,
+      ratio(tap.app.playing.median, tap.bare.playing.median),
+      '≤ 1.5×',
+    ],
     ...DEPTHS.map((pages) => {
-      const a = app.at.get(pages)!;
-      const b = bare.at.get(pages)!;
+      const a = r.depths.app.get(pages)!;
+      const b = r.depths.bare.get(pages)!;
       return [
         `Home list at ${pages} page${pages > 1 ? 's' : ''}: elements (+ in shadow roots), heap`,
         `bare HTML list: ${b.elements} elements, ${mb(b.heapBytes)}`,
@@ -38,9 +83,16 @@ export function printTable(r: BenchResults): void {
         '≤ 800 elements; heap ≤ 1.5× page 1',
       ];
     }),
-    ['fling through 50 pages in 2.5 s: frames, long tasks', `bare HTML list: ${bare.fling.frames} frames, ${bare.fling.longTasks} long tasks`, `${app.fling.frames} frames, ${app.fling.longTasks} long tasks`, '', '0 long tasks'],
+    [
+      'fling through 50 pages in 2.5 s: frames, long tasks',
+      `bare HTML list: ${frames(r.fling.bare)}`,
+      frames(r.fling.app),
+      ratio(r.fling.app.frames.median, r.fling.bare.frames.median),
+      '≥ 0.9× the bare list, 0 long tasks',
+    ],
   ];
   const header = ['measure', 'reference in the same run', 'app', 'ratio', 'goal'];
+  console.log(`\nTimings: the median of ${REPEATS} runs (lowest–highest), app and references taking turns.`);
   console.log(`\n| ${header.join(' | ')} |\n|${header.map(() => '---').join('|')}|`);
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
 }

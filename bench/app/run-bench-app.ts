@@ -13,8 +13,9 @@ import { systemChromium } from '../../scripts/system-chromium';
 import { CPU_SLOWDOWN, coldStart, tapToPlaying } from './browser-measures';
 import { buildApp, buildShell } from './build-both';
 import { lighthouseMobile } from './lighthouse-run';
-import { DEPTHS, appDepths, bareDepths } from './list-depth';
+import { DEPTHS, openAppList, openBareList } from './list-depth';
 import { printTable } from './print-table';
+import { REPEATS, spreadsOf, takingTurns } from './repeats';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const appPort = Number(process.env['BENCH_APP_PORT'] ?? 4380);
@@ -49,23 +50,37 @@ async function main(): Promise<void> {
   const chromePath = systemChromium();
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--autoplay-policy=no-user-gesture-required', '--disable-quic'] });
   try {
+    console.log(`Each timing ${REPEATS} times, the app and its references taking turns.`);
     console.log('Lighthouse...');
-    const lighthouse = { app: await lighthouseMobile(appOrigin, chromePath), shell: await lighthouseMobile(shellOrigin, chromePath) };
+    const lighthouse = await takingTurns({
+      app: () => lighthouseMobile(appOrigin, chromePath),
+      shell: () => lighthouseMobile(shellOrigin, chromePath),
+    });
     console.log(`Cold starts under ${CPU_SLOWDOWN}x CPU throttling...`);
-    const cold = {
-      app: await coldStart(browser, appOrigin),
-      shell: await coldStart(browser, shellOrigin),
-      bare: await coldStart(browser, `${shellOrigin}bare/bare-list.html`),
-    };
+    const cold = await takingTurns({
+      app: () => coldStart(browser, appOrigin),
+      shell: () => coldStart(browser, shellOrigin),
+      bare: () => coldStart(browser, `${shellOrigin}bare/bare-list.html`),
+    });
     console.log('Tap to playing...');
     const stream = await firstStream();
-    const tap = {
-      app: await tapToPlaying(browser, appOrigin, 'page-home ion-item'),
-      bare: await tapToPlaying(browser, `${shellOrigin}bare/bare-play.html?stream=${encodeURIComponent(stream)}`, '#play'),
-    };
-    console.log(`The list at ${DEPTHS.join(', ')} pages...`);
-    const depths = { app: await appDepths(browser, appOrigin), bare: await bareDepths(browser, shellOrigin) };
-    printTable({ transfer: { app: app.initialTransfer, shell: shell.initialTransfer }, lighthouse, cold, tap, depths });
+    const tap = await takingTurns({
+      app: () => tapToPlaying(browser, appOrigin, 'page-home ion-item'),
+      bare: () => tapToPlaying(browser, `${shellOrigin}bare/bare-play.html?stream=${encodeURIComponent(stream)}`, '#play'),
+    });
+    console.log(`The list at ${DEPTHS.join(', ')} pages, then flings...`);
+    const appList = await openAppList(browser, appOrigin);
+    const bareList = await openBareList(browser, shellOrigin);
+    const fling = await takingTurns({ app: appList.fling, bare: bareList.fling });
+    await Promise.all([appList.close(), bareList.close()]);
+    printTable({
+      transfer: { app: app.initialTransfer, shell: shell.initialTransfer },
+      lighthouse: { app: spreadsOf(lighthouse.app), shell: spreadsOf(lighthouse.shell) },
+      cold: { app: spreadsOf(cold.app), shell: spreadsOf(cold.shell), bare: spreadsOf(cold.bare) },
+      tap: { app: spreadsOf(tap.app), bare: spreadsOf(tap.bare) },
+      depths: { app: appList.at, bare: bareList.at },
+      fling: { app: spreadsOf(fling.app), bare: spreadsOf(fling.bare) },
+    });
   } finally {
     await browser.close();
     servers.kill('SIGTERM');
