@@ -7,7 +7,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
 import { pause, play } from 'ionicons/icons';
-import { ApiService } from '../../services/api.service';
+import { PlaybackView } from '../../services/playback-view';
 import { PlayerService } from '../../services/player.service';
 
 /** Shown as the cover while a station has no logo, or when its logo cannot be loaded. */
@@ -27,12 +27,13 @@ export const DEFAULT_COVER = 'assets/imgs/logo.png';
 })
 export class PlayerBar {
   readonly player = inject(PlayerService);
-  readonly api = inject(ApiService);
+  /** What the bar shows of playback; a tap on a row holds it until its stream loads. */
+  protected readonly view = inject(PlaybackView);
 
   /** A logo address that could not be loaded; the default cover stands in for it. */
   private readonly brokenLogo = signal<string | undefined>(undefined);
   protected readonly cover = computed(() => {
-    const logo = this.api.currentPlaying()?.logoUrl;
+    const logo = this.view.shown().station?.logoUrl;
     return logo && logo !== this.brokenLogo() ? logo : DEFAULT_COVER;
   });
 
@@ -41,6 +42,6 @@ export class PlayerBar {
   }
 
   protected showDefaultCover(): void {
-    this.brokenLogo.set(this.api.currentPlaying()?.logoUrl);
+    this.brokenLogo.set(this.view.shown().station?.logoUrl);
   }
 }

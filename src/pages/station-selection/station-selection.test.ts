@@ -13,6 +13,7 @@ import { DataService } from '../../services/data.service';
 import { PlaybackState } from '../../services/playback-state';
 import { Station } from '../../services/station';
 import { SCREENS_WAIT_MS } from './held-screens';
+import { LOAD_START_WAIT_MS } from './stream-load-start';
 import { FAVORITES_TAPS, HOME_TAPS, StationListTaps, StationSelection } from './station-selection';
 import { provideControlledStorage } from '../../testing/controlled-storage';
 import { testStation } from '../../testing/test-station';
@@ -240,12 +241,37 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ta
     },
   );
 
-  it('highlights the tapped row at once, before the player has answered, and no longer once it stops', () => {
-    const { selection } = setUp(taps, { playing: true, current: 'a' });
+  const drawnPlaying = (selection: StationSelection) => ['a', 'b'].filter((id) => selection.isPlayingStation(station(id)));
+  /** The audio element starts to load, as the browser tells the page. */
+  const startLoading = () => {
+    const audio = document.body.appendChild(document.createElement('audio'));
+    audio.dispatchEvent(new Event('loadstart'));
+    audio.remove();
+  };
+
+  it('draws the tapped row as playing once its stream starts to load, before the player has answered, and a stop at once', async () => {
+    const { selection, api } = setUp(taps, { playing: true, current: 'a' });
     selection.playRadio(station('b'));
-    expect([selection.isPlayingStation(station('a')), selection.isPlayingStation(station('b'))]).toEqual([false, true]);
+    expect(api.currentPlaying()?._id).toBe('b');
+    expect(drawnPlaying(selection)).toEqual(['a']);
+    startLoading();
+    await runDueTasks();
+    expect(drawnPlaying(selection)).toEqual(['b']);
     selection.playRadio(station('b'));
-    expect(selection.isPlayingStation(station('b'))).toBe(false);
+    expect(drawnPlaying(selection)).toEqual([]);
+  });
+
+  it.each([
+    { outcome: 'the stream answers', settle: async (stream: FakeStreamPlayer) => stream.answer('play', 'success') },
+    { outcome: 'no stream loads within the wait', settle: () => vi.advanceTimersByTimeAsync(LOAD_START_WAIT_MS) },
+  ])('draws the tap once $outcome, without a load starting', async ({ settle }) => {
+    const { selection, stream } = setUp(taps, { playing: false });
+    selection.playRadio(station('b'));
+    await vi.advanceTimersByTimeAsync(LOAD_START_WAIT_MS - 1);
+    expect(drawnPlaying(selection)).toEqual([]);
+    await settle(stream);
+    await runDueTasks();
+    expect(drawnPlaying(selection)).toEqual(['b']);
   });
 
   it('a stream that cannot start leaves the station shown as playing', async () => {

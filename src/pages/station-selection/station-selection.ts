@@ -1,13 +1,15 @@
-import { inject } from '@angular/core';
+import { DOCUMENT, inject } from '@angular/core';
 import { PageNavigator } from '../../app/page-navigator';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { MEDIA_NOTIFICATION } from '../../platform/media-notification/media-notification';
 import { AdService } from '../../services/ad.service';
 import { ApiService } from '../../services/api.service';
 import { DataService } from '../../services/data.service';
+import { PlaybackView } from '../../services/playback-view';
 import { PlayerService } from '../../services/player.service';
 import { Station, copyStation } from '../../services/station';
 import { HeldScreens } from './held-screens';
+import { streamLoadStart } from './stream-load-start';
 
 /** How the two station lists differ in what a tap does. */
 export interface StationListTaps {
@@ -33,24 +35,29 @@ export class StationSelection {
   private readonly data = inject(DataService);
   private readonly navigator = inject(PageNavigator);
   private readonly log = inject(DebugLog);
+  private readonly view = inject(PlaybackView);
+  private readonly doc = inject(DOCUMENT);
   private readonly screens = new HeldScreens();
 
   constructor(private readonly taps: StationListTaps) {}
 
   /**
-   * The stream's request leaves within the tap's own task; what the tap draws follows once the
-   * stream has had its chance (see `HeldScreens`), in the order the tap asked for it.
+   * The stream starts within the tap's own task, in the tap's order. What the tap draws waits:
+   * the row's highlight and mark and the player bar until the stream has started to load (see
+   * `PlaybackView`), the screens over the list until it plays (see `HeldScreens`).
    */
   playRadio(station: Station): void {
     const copy = copyStation(station);
-    if (this.isPlayingStation(copy)) this.stopPlaying();
-    else if (this.api.isPlaying()) this.switchTo(copy);
+    if (this.api.isPlaying() && this.api.currentPlaying()?._id === copy._id) return this.stopPlaying();
+    const release = this.view.hold();
+    if (this.api.isPlaying()) this.switchTo(copy);
     else this.start(copy);
+    void streamLoadStart(this.doc, this.player.started()).then(release);
   }
 
-  /** The row of this station is highlighted: it is the current station, and it plays. */
+  /** The row of this station is highlighted: it is drawn as the current station, playing. */
   isPlayingStation(station: Station): boolean {
-    return this.api.isPlaying() && this.api.currentPlaying()?._id === station._id;
+    return this.view.isPlayingStation(station);
   }
 
   /** Opens the now-playing screen for the current station (the record itself, not a copy). */
