@@ -1,8 +1,8 @@
 // Run by the browser tests with `tsx`: fills a new store with the demo stations and enough more
 // of the default country that its list is exactly DEEP_LIST_PAGES pages long.
-import { deepListStations } from '../server/src/demo/deep-list.ts';
-import { DEFAULT_COUNTRY, demoStations } from '../server/src/demo/demo-stations.ts';
-import { openSqliteStore } from '../server/src/store/sqlite/sqlite-store.ts';
+import { deepListStations } from '@radio-tunovo/server/demo/deep-list';
+import { DEFAULT_COUNTRY, demoStations } from '@radio-tunovo/server/demo/demo-stations';
+import { openSqliteStore } from '@radio-tunovo/server/store/sqlite/sqlite-store';
 import { DEEP_LIST_STATIONS } from './deep-list-store';
 
 const [dbPath] = process.argv.slice(2);

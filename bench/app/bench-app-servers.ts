@@ -1,10 +1,11 @@
 // Child process of the app benchmark: the directory server twice on one seeded store, once
 // serving the built app and once the bare shell with the bare reference pages beside it.
 import type { AddressInfo } from 'node:net';
-import { buildServer } from '../../server/src/app.ts';
-import { deepListStations } from '../../server/src/demo/deep-list.ts';
-import { demoStations } from '../../server/src/demo/demo-stations.ts';
-import { openSqliteStore } from '../../server/src/store/sqlite/sqlite-store.ts';
+import { buildServer } from '@radio-tunovo/server/app';
+import { deepListStations } from '@radio-tunovo/server/demo/deep-list';
+import { demoStations } from '@radio-tunovo/server/demo/demo-stations';
+import { readyLine } from '@radio-tunovo/server/launch/ready-line';
+import { openSqliteStore } from '@radio-tunovo/server/store/sqlite/sqlite-store';
 
 const [dbPath, appDir, shellDir, appPort, shellPort] = process.argv.slice(2);
 if (!dbPath || !appDir || !shellDir || !appPort || !shellPort) throw new Error('usage: bench-app-servers.ts DB_PATH APP_DIR SHELL_DIR APP_PORT SHELL_PORT');
@@ -21,7 +22,7 @@ const shell = await buildServer({ store, appDir: shellDir });
 await shell.listen({ port: Number(shellPort), host: '127.0.0.1' });
 
 const portOf = (address: AddressInfo | string | null) => (address as AddressInfo).port;
-process.stdout.write(`${JSON.stringify({ app: portOf(app.server.address()), shell: portOf(shell.server.address()) })}\n`);
+console.log(readyLine({ app: portOf(app.server.address()), shell: portOf(shell.server.address()) }));
 process.once('SIGTERM', async () => {
   await Promise.all([app.close(), shell.close()]);
   await store.close();

@@ -2,13 +2,12 @@
 //   the bare Ionic shell (first download, Lighthouse), a bare HTML page doing the same
 //   station request and paint (cold start), a bare audio element (tap to playing) and a
 //   bare HTML list (depth).
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { startServerProcess, tsxCommand } from '@radio-tunovo/server/launch/start-server-process';
 import { systemChromium } from '../../scripts/system-chromium';
 import { CPU_SLOWDOWN, coldStart, tapToPlaying } from './browser-measures';
 import { buildApp, buildShell } from './build-both';
@@ -23,16 +22,9 @@ const shellPort = appPort + 1;
 const appOrigin = `http://127.0.0.1:${appPort}/`;
 const shellOrigin = `http://127.0.0.1:${shellPort}/`;
 
-function startServers(appDir: string, shellDir: string, dbDir: string): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'bench', 'app', 'bench-app-servers.ts'), join(dbDir, 'radios.db'), appDir, shellDir, String(appPort), String(shellPort)],
-    { cwd: join(root, 'server'), stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((ready, fail) => {
-    createInterface({ input: child.stdout! }).once('line', () => ready(child));
-    child.once('exit', (code) => fail(new Error(`The benchmark servers ended (${code})`)));
-  });
+function startServers(appDir: string, shellDir: string, dbDir: string) {
+  const script = join(root, 'bench', 'app', 'bench-app-servers.ts');
+  return startServerProcess(tsxCommand(script, join(dbDir, 'radios.db'), appDir, shellDir, String(appPort), String(shellPort)));
 }
 
 async function firstStream(): Promise<string> {
@@ -83,7 +75,7 @@ async function main(): Promise<void> {
     });
   } finally {
     await browser.close();
-    servers.kill('SIGTERM');
+    await servers.stop();
     rmSync(dbDir, { recursive: true, force: true });
   }
 }

@@ -3,9 +3,9 @@
 // serves playlists and a live HLS stream. Loopback only, on a port of its own.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { ToneStream } from '../../server/src/demo/tone-stream';
-import { melodyLoop } from '../../server/src/demo/melody-loops';
-import { BYTES_PER_SECOND, endlessWavHeader } from '../../server/src/demo/wav-header';
+import { ToneStream } from '@radio-tunovo/server/demo/tone-stream';
+import { melodyLoop } from '@radio-tunovo/server/demo/melody-loops';
+import { BYTES_PER_SECOND, endlessWavHeader } from '@radio-tunovo/server/demo/wav-header';
 import { SEGMENT_SECONDS, silentSegment } from './silent-mp3';
 
 /** What a mount does with a connection. Each phase serves one connection, or all those within `forMs`. */

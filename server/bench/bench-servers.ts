@@ -3,6 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import { buildServer } from '../src/app.ts';
+import { readyLine } from '../src/launch/ready-line.ts';
 import { openStorage } from '../src/store/open-storage.ts';
 import { BENCH_COUNTRY } from './bench-stations.ts';
 
@@ -29,12 +30,12 @@ ceiling.get('/ceiling', async () => fixedPage);
 await ceiling.listen({ port: 0, host: '127.0.0.1' });
 
 const portOf = (address: AddressInfo | string | null) => (address as AddressInfo).port;
-process.stdout.write(
-  `${JSON.stringify({
+console.log(
+  readyLine({
     server: portOf(server.server.address()),
     uncached: portOf(uncached.server.address()),
     ceiling: portOf(ceiling.server.address()),
-  })}\n`,
+  }),
 );
 process.once('SIGTERM', async () => {
   await Promise.all([server.close(), uncached.close(), ceiling.close()]);

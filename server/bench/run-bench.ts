@@ -1,13 +1,12 @@
 // Benchmark: 100,000 stations in a temporary store, each case loaded with autocannon over
 // loopback for a bounded time, beside the bare-framework ceiling. Prints a table for each
 // store: SQLite, and PostgreSQL too when DATABASE_URL names a server.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { get, type ClientRequest } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
+import { startServerProcess, tsxCommand, type ServerProcess } from '../src/launch/start-server-process.ts';
 import { startImporter, writeExportFile } from './bench-importer.ts';
 import { benchStores, type BenchStore } from './bench-stores.ts';
 import { BENCH_COUNTRY, benchStations } from './bench-stations.ts';
@@ -24,6 +23,7 @@ const DEMO_LISTENERS = 200;
 const WARM_UP_SECONDS = 1;
 const SECONDS = 3;
 
+/** The ready line of bench-servers.ts: the port of each server. */
 interface Ports {
   server: number;
   uncached: number;
@@ -52,14 +52,9 @@ async function seedStore(store: BenchStore): Promise<void> {
   console.log(`Seeded ${STATIONS} stations into ${store.name} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 
-function startServers(target: string): Promise<{ child: ChildProcess; ports: Ports }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'bench-servers.ts'), target], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`bench servers exited with ${code}`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => resolve({ child, ports: JSON.parse(line) }));
-  });
+function startServers(target: string): Promise<ServerProcess<Ports>> {
+  // Generous: the servers open a store of 100,000 stations first.
+  return startServerProcess<Ports>(tsxCommand(join(import.meta.dirname, 'bench-servers.ts'), target), { timeoutMs: 120_000 });
 }
 
 /**
@@ -176,22 +171,22 @@ async function besideDemoStreams(port: number, cases: readonly Case[]): Promise<
 
 /** Every case against one store, between two runs of the ceiling; prints its table. */
 async function benchStore(store: BenchStore): Promise<void> {
-  const children: ChildProcess[] = [];
+  const servers: ServerProcess<Ports>[] = [];
   try {
     await seedStore(store);
     const started = await startServers(store.target);
-    children.push(started.child);
-    const { ports } = started;
+    servers.push(started);
+    const ports = started.ready;
     const api = (port: number) => `http://127.0.0.1:${port}/radios/?country=${BENCH_COUNTRY}&`;
     const ceilingUrl = `http://127.0.0.1:${ports.ceiling}/ceiling`;
     const pairs: Case[] = [];
     if (store.shared) {
       // A second server process on the same database, as a second instance would be.
       const second = await startServers(store.target);
-      children.push(second.child);
+      servers.push(second);
       pairs.push(
-        ['first page, 2 instances', [ports.server, second.ports.server].map((port) => api(port) + CASES[0]![1])],
-        ['first page, uncached, 2 instances', [ports.uncached, second.ports.uncached].map((port) => api(port) + CASES[0]![1])],
+        ['first page, 2 instances', [ports.server, second.ready.server].map((port) => api(port) + CASES[0]![1])],
+        ['first page, uncached, 2 instances', [ports.uncached, second.ready.uncached].map((port) => api(port) + CASES[0]![1])],
       );
     }
     const uncached = (query: string) => api(ports.uncached) + query;
@@ -219,7 +214,7 @@ async function benchStore(store: BenchStore): Promise<void> {
     console.log(`|${'-'.repeat(64)}|----------|----------|----------|-----------|-----------|`);
     for (const [name, stats] of results) console.log(row(name, stats, ceiling));
   } finally {
-    for (const child of children) child.kill('SIGTERM');
+    await Promise.all(servers.map((server) => server.stop()));
   }
 }
 
@@ -228,8 +223,7 @@ async function main(): Promise<void> {
   try {
     for (const store of stores) await benchStore(store);
   } finally {
-    // Give the server processes a moment to close their connections before a drop.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Each store's server processes have ended, and closed their connections, by now.
     for (const store of stores) await store.remove();
   }
 }

@@ -2,11 +2,13 @@ import { networkInterfaces } from 'node:os';
 import { buildServer } from './app.ts';
 import { readSettings } from './config.ts';
 import { seedDemoIfEmpty } from './demo/seed-demo.ts';
+import { readyLine } from './launch/ready-line.ts';
 import { hasBuiltApp } from './routes/web-app.ts';
 import { openCheckedStorage } from './store/open-checked-storage.ts';
 
-function addressToOpen(host: string, port: number): string {
-  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+/** The address to open; a server on every interface is on this machine's too. */
+function addressToOpen(host: string, port: number, thisMachine = 'localhost'): string {
+  const shown = host === '0.0.0.0' || host === '::' ? thisMachine : host;
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
 }
 
@@ -50,6 +52,8 @@ async function main(): Promise<void> {
   }
   console.log(`Radio Tunovo is running at ${addressToOpen(settings.host, port)}`);
   for (const lan of lanAddresses(settings.host, port)) console.log(`  on your network: ${lan}`);
+  // For a program: an address that needs no name lookup.
+  console.log(readyLine({ url: addressToOpen(settings.host, port, '127.0.0.1') }));
 }
 
 main().catch((error: unknown) => {

@@ -1,13 +1,10 @@
-import { execFile } from 'node:child_process';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { join } from 'node:path';
 import { rm } from 'node:fs/promises';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ServerStartError, startServerMain } from '../src/launch/start-server-process.ts';
 import { temporaryDirectory } from './helpers/test-server.ts';
 
-const run = promisify(execFile);
-const serverDir = join(import.meta.dirname, '..');
 /** Generous: the whole suite runs beside it, and a loaded machine starts Node slowly. */
 const START_BOUND_MS = 30_000;
 
@@ -27,13 +24,13 @@ describe('starting the server', () => {
   it('on a port that is taken, names the port and the PORT setting, and exits', async () => {
     const { port } = occupant.address() as AddressInfo;
     const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(directory, 'radios.db'), APP_DIR: '' };
-    const started = run(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, timeout: START_BOUND_MS });
-    const failure = await started.then(
+    const failure = await startServerMain({ env, timeoutMs: START_BOUND_MS }).then(
       () => expect.fail('the server started on a taken port'),
-      (error: { code: number; stderr: string }) => error,
+      (error: ServerStartError) => error,
     );
-    expect(failure.code).toBe(1);
-    expect(failure.stderr).toContain(`Port ${port} is already in use`);
-    expect(failure.stderr).toContain('PORT=3001 npm start');
+    expect(failure).toBeInstanceOf(ServerStartError);
+    expect(failure.exitCode).toBe(1);
+    expect(failure.output).toContain(`Port ${port} is already in use`);
+    expect(failure.output).toContain('PORT=3001 npm start');
   }, START_BOUND_MS + 5000);
 });

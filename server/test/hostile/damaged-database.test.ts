@@ -1,15 +1,13 @@
-import { execFile } from 'node:child_process';
 import { closeSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ServerStartError, startServerMain } from '../../src/launch/start-server-process.ts';
 import { checkSqliteFile } from '../../src/store/sqlite/database-file.ts';
 import { openSqliteStore } from '../../src/store/sqlite/sqlite-store.ts';
 import { cli } from '../helpers/cli-capture.ts';
 import { hexId, temporaryDirectory } from '../helpers/test-server.ts';
 
-const run = promisify(execFile);
 /** The server must give up on its own; this only keeps a hanging start from hanging the suite. */
 const START_BOUND_MS = 20_000;
 
@@ -39,9 +37,9 @@ async function damagedDatabase(path: string): Promise<void> {
 }
 
 function startServer(dbPath: string) {
-  return run(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  return startServerMain({
     env: { ...process.env, DB_PATH: dbPath, PORT: '0', HOST: '127.0.0.1', APP_DIR: '' },
-    timeout: START_BOUND_MS,
+    timeoutMs: START_BOUND_MS,
   });
 }
 
@@ -58,13 +56,14 @@ describe('a database file that cannot serve', () => {
 
   it('is refused at start with a message naming the file and the damage', async () => {
     const failure = await startServer(damaged).then(
-      () => undefined,
-      (error: { code: number; stderr: string; killed: boolean }) => error,
+      () => expect.fail('the server started on a damaged file'),
+      (error: ServerStartError) => error,
     );
-    expect(failure).toMatchObject({ code: 1, killed: false });
-    expect(failure!.stderr).toContain(`Cannot use the database ${damaged}: the file is damaged`);
-    expect(failure!.stderr).toMatch(/quick_check found: .*page/);
-    expect(failure!.stderr).toMatch(/Restore it from a backup/);
+    // Exited by itself: a start that hangs is killed by the helper, with no exit code.
+    expect(failure).toMatchObject({ exitCode: 1 });
+    expect(failure.output).toContain(`Cannot use the database ${damaged}: the file is damaged`);
+    expect(failure.output).toMatch(/quick_check found: .*page/);
+    expect(failure.output).toMatch(/Restore it from a backup/);
   }, START_BOUND_MS + 5000);
 
   it('is reported by the integrity command, which finds a sound file sound', async () => {
