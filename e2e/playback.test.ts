@@ -117,13 +117,11 @@ test.describe('playback', () => {
     await expect(playerBar(page)).toHaveCount(0);
 
     const tapToPlaying = await measureTapToPlaying(page);
-    const started = page.waitForEvent('console', (message) => message.text() === 'Stream player state STARTED');
     await tapRow(page, first, true);
-    await started;
     tapToStarted.push(await tapToPlaying());
 
     await expectPlaying(page, first);
-    expect(states).toContain('STARTED');
+    await expect.poll(() => states).toContain('STARTED');
     await expect(highlighted(page, first)).toBeVisible();
     await expect(playerBar(page)).toContainText(first.title);
     await expect(playerBar(page)).toContainText(`${first.city}, ${first.country}`);
@@ -148,9 +146,7 @@ test.describe('playback', () => {
 
     const reportsBefore = states.length;
     const tapToPlaying = await measureTapToPlaying(page);
-    const started = page.waitForEvent('console', (message) => message.text() === 'Stream player state STARTED');
     await tapRow(page, second, true);
-    await started;
     tapToStarted.push(await tapToPlaying());
 
     await expectPlaying(page, second);
@@ -158,7 +154,7 @@ test.describe('playback', () => {
     await expect(highlighted(page, first)).toHaveCount(0);
     await expect(playerBar(page)).toContainText(second.title);
     await expect(playerBar(page).getByRole('button', { name: 'Pause' })).toBeVisible();
-    expect(states.slice(reportsBefore)).toEqual(['STARTED']);
+    await expect.poll(() => states.slice(reportsBefore)).toEqual(['STARTED']);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(second.title);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe(`${second.city}, ${second.country}`);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.artwork.map((art) => art.src))).toEqual([second.logoUrl]);

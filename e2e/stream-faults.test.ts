@@ -135,8 +135,8 @@ test.describe('streams in the wild', () => {
     await launchWithFavorites(page, [station]);
     await tapStation(page, station);
     await expectPositionMoves(page);
-    const log = playerLog(page);
-    await expect.poll(() => log.some((line) => line.includes(' again in ')), { timeout: 15_000 }).toBe(true);
+    // Dropped: the bar says it connects again once the player waits to load the stream again.
+    await expect(connecting(page)).toBeVisible({ timeout: 15_000 });
 
     await playerBarButton(page, 'Pause').click();
     await expect(playerBarButton(page, 'Play')).toBeVisible();
