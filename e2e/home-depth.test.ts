@@ -5,7 +5,6 @@ import { type DirectoryServer, startDirectoryServer } from './directory-server';
 import { expect, test } from './fixtures';
 import { expectHomeList } from './home-list';
 import { keepInterstitialAway } from './interstitial';
-import { workerPort } from './worker-ports';
 
 const home = (page: Page) => page.locator('page-home');
 const rows = (page: Page) => home(page).locator('ion-list ion-item');
@@ -20,11 +19,10 @@ async function listGeometry(page: Page): Promise<{ visible: number; row: number 
 }
 
 test.describe('the Home list, 50 pages deep', () => {
-  // A server of this suite's own, on a store whose default country pages 50 deep.
+  // A server of this suite's own, on any free port, on a store whose default country pages 50 deep.
   let server: DirectoryServer;
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a hook's fixtures from this pattern
-  test.beforeAll(async ({}, testInfo) => {
-    server = await startDirectoryServer(workerPort(testInfo.parallelIndex) + 60, appDir, seedDeepList);
+  test.beforeAll(async () => {
+    server = await startDirectoryServer(0, appDir, seedDeepList);
   });
   test.afterAll(async () => server?.stop());
 
