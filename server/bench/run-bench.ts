@@ -11,6 +11,7 @@ import { startImporter, writeExportFile } from './bench-importer.ts';
 import { benchStores, type BenchStore } from './bench-stores.ts';
 import { BENCH_COUNTRY, benchStations } from './bench-stations.ts';
 import { latencyStats, type LatencyStats } from './latency-stats.ts';
+import { benchTitleRelay } from './title-relay-bench.ts';
 
 const STATIONS = 100_000;
 /** Stations in the export that the concurrent import loads, again and again. */
@@ -218,7 +219,7 @@ async function benchStore(store: BenchStore): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
+async function benchListings(): Promise<void> {
   const stores = await benchStores(process.env['DATABASE_URL'] || undefined);
   try {
     for (const store of stores) await benchStore(store);
@@ -226,6 +227,13 @@ async function main(): Promise<void> {
     // Each store's server processes have ended, and closed their connections, by now.
     for (const store of stores) await store.remove();
   }
+}
+
+/** Every part, or the one named: `listings` or `titles`. */
+async function main(part = process.argv[2]): Promise<void> {
+  if (part !== undefined && part !== 'listings' && part !== 'titles') throw new Error('usage: run-bench.ts [listings|titles]');
+  if (part !== 'titles') await benchListings();
+  if (part !== 'listings') await benchTitleRelay();
 }
 
 await main();

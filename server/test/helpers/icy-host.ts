@@ -7,9 +7,10 @@ export interface IcyMount {
   protocol?: 'ICY' | 'HTTP/1.0';
   /** Bytes of audio between metadata blocks; none sends no `icy-metaint` and no metadata. */
   metaint?: number | undefined;
+  /** The audio's rate; 128 by default. */
+  kbps?: number;
 }
 
-const AUDIO_SLICE = Buffer.alloc(2048, 0xfb);
 const PACE_MS = 50;
 
 /**
@@ -19,6 +20,7 @@ const PACE_MS = 50;
  */
 export class IcyHost {
   private readonly listeners = new Map<string, Set<Socket>>();
+  private readonly titlesSent = new Map<string, number>();
   readonly requests: { path: string; headers: Record<string, string> }[] = [];
 
   private constructor(
@@ -52,6 +54,11 @@ export class IcyHost {
     this.mounts.get(mount)!.title = title;
   }
 
+  /** When (`performance.now()`) a listener of the mount was last sent a new title. */
+  titleSentAt(mount: string): number | undefined {
+    return this.titlesSent.get(mount);
+  }
+
   async close(): Promise<void> {
     for (const sockets of this.listeners.values()) for (const socket of sockets) socket.destroy();
     await new Promise((resolve) => this.server.close(resolve));
@@ -75,6 +82,13 @@ export class IcyHost {
     socket.on('data', onData);
   }
 
+  /** The title when it changed since the listener's last block, else an empty block. */
+  private nextBlock(path: string, mount: IcyMount, sent: string | undefined): Buffer {
+    if (mount.title === sent) return Buffer.from([0]);
+    this.titlesSent.set(path, performance.now());
+    return metadataBlock(`StreamTitle='${mount.title}';StreamUrl='';`);
+  }
+
   private play(socket: Socket, path: string, mount: IcyMount, withTitles: boolean): void {
     const metaint = withTitles ? mount.metaint : undefined;
     const status = `${mount.protocol ?? 'ICY'} 200 OK`;
@@ -83,16 +97,16 @@ export class IcyHost {
     this.listeners.set(path, listening.add(socket));
     let audioLeft = metaint ?? Infinity;
     let sent: string | undefined;
+    const audio = Buffer.alloc(Math.round((((mount.kbps ?? 128) * 1000) / 8) * (PACE_MS / 1000)), 0xfb);
     const timer = setInterval(() => {
-      for (let slice = AUDIO_SLICE; slice.length > 0; ) {
-        const audio = slice.subarray(0, audioLeft);
-        socket.write(audio);
-        slice = slice.subarray(audio.length);
-        audioLeft -= audio.length;
+      for (let slice = audio; slice.length > 0; ) {
+        const part = slice.subarray(0, audioLeft);
+        socket.write(part);
+        slice = slice.subarray(part.length);
+        audioLeft -= part.length;
         if (audioLeft === 0) {
-          const changed = mount.title !== sent;
+          socket.write(this.nextBlock(path, mount, sent));
           sent = mount.title;
-          socket.write(changed ? metadataBlock(`StreamTitle='${mount.title}';StreamUrl='';`) : Buffer.from([0]));
           audioLeft = metaint!;
         }
       }

@@ -147,7 +147,7 @@ describe('the song-title relay', () => {
         const server = await serverWith(addresses, { streams: { allowPrivateNetworks: true, nowPlayingMaxUpstreams: maxUpstreams } });
         try {
           const listeners = await Promise.all(addresses.map((_address, n) => follow(server, hexId(n + 1))));
-          await eventually(() => openOnHost() === expected, `${expected} upstreams`);
+          await eventually(() => listeners.filter((listener) => listener.events.length > 0).length === expected, `${expected} stations' songs`);
           await sleep(300);
           expect(openOnHost()).toBe(expected);
           // A place that frees goes to a station still waiting for one.
