@@ -81,6 +81,8 @@ export class FaultStreamServer {
 
   /** Requests for HLS segments so far. */
   segmentRequests = 0;
+  /** The song the HLS stream names in each segment's ID3 tag from now on; none by default. */
+  hlsTitle: string | undefined;
 
   async close(): Promise<void> {
     for (const socket of this.sockets) socket.destroy();
@@ -102,7 +104,7 @@ export class FaultStreamServer {
     const segment = /^\/hls\/(\d+)\.mp3$/.exec(path);
     if (segment) {
       this.segmentRequests += 1;
-      return void reply.writeHead(200, { 'content-type': 'audio/mpeg' }).end(silentSegment(Number(segment[1])));
+      return void reply.writeHead(200, { 'content-type': 'audio/mpeg' }).end(silentSegment(Number(segment[1]), this.hlsTitle));
     }
     reply.writeHead(404, { 'content-type': 'text/plain' }).end('no such mount');
   }

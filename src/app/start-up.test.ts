@@ -30,6 +30,7 @@ function startUpHarness(options: { platformReady: 'before' | 'after'; initialize
   const notification: Partial<MediaNotification> = {
     subscribe: () => calls.push('B: subscribe to notification'),
     listen: () => calls.push('B: listen to notification'),
+    updateAlbum: () => undefined,
   };
   TestBed.configureTestingModule({
     providers: [

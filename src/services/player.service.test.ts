@@ -350,4 +350,22 @@ describe('PlayerService', () => {
       expect(api.isPlaying()).toBe(false);
     });
   });
+
+  describe('songs', () => {
+    it('shows the current song as the notification’s album, taking the songs a stream names itself', async () => {
+      const { stream, notification, player, before } = setUp();
+      player.initialize();
+      await settle();
+      before.currentPlaying.set(station('hls', { streamUrl: 'https://cdn.example.com/live.m3u8' }));
+      stream.reportTitle('Fela Kuti - Zombie');
+      TestBed.tick();
+      expect(notification.album).toBe('Fela Kuti - Zombie');
+
+      // Another station: no song of the last one stays on the lock screen.
+      before.currentPlaying.set(station('b'));
+      TestBed.tick();
+      expect(notification.album).toBe('');
+    });
+  });
+
 });

@@ -1,8 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, effect, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { MEDIA_NOTIFICATION, MediaNotificationEvent, MediaNotificationOptions } from '../platform/media-notification/media-notification';
 import { STREAM_PLAYER, StreamState } from '../platform/stream-player/stream-player';
+import { NowPlayingService } from './now-playing.service';
 import { PlaybackState } from './playback-state';
 import { Station } from './station';
 
@@ -24,6 +25,7 @@ export class PlayerService {
   private readonly streamPlayer = inject(STREAM_PLAYER);
   private readonly notification = inject(MEDIA_NOTIFICATION);
   private readonly log = inject(DebugLog);
+  private readonly nowPlaying = inject(NowPlayingService);
   private lastRequest = 0;
   private latestStart: Promise<void> = Promise.resolve();
 
@@ -32,12 +34,17 @@ export class PlayerService {
 
   constructor() {
     this.platform.ready().then(() => this.listenToNotification());
+    // The lock screen shows the song beside the station: its title and place stay track and artist.
+    effect(() => this.notification.updateAlbum(this.nowPlaying.song() ?? ''));
   }
 
-  /** Hands the stream player the handler of its state reports (start-up, once). */
+  /** Hands the stream player the handlers of its state reports and of the songs a stream names (start-up, once). */
   initialize(): void {
     this.streamPlayer
-      .initialize((state) => this.onStreamState(state))
+      .initialize(
+        (state) => this.onStreamState(state),
+        (title) => this.nowPlaying.fromStream(title),
+      )
       .catch((error) => this.log.error('The stream player could not be initialised', error));
   }
 

@@ -15,12 +15,14 @@ interface PendingAnswer {
 
 export class FakeStreamPlayer implements StreamPlayer {
   private onState?: (state: StreamState) => void;
+  private onTitle?: (title: string) => void;
   private readonly pending: PendingAnswer[] = [];
 
   constructor(private readonly journal: Journal) {}
 
-  async initialize(onState: (state: StreamState) => void): Promise<void> {
+  async initialize(onState: (state: StreamState) => void, onTitle?: (title: string) => void): Promise<void> {
     this.onState = onState;
+    this.onTitle = onTitle;
   }
 
   play(url: string, volume: number): Promise<void> {
@@ -53,6 +55,12 @@ export class FakeStreamPlayer implements StreamPlayer {
     this.onState(state);
   }
 
+  /** A song the stream names itself, as an HLS stream's ID3 frames do. */
+  reportTitle(title: string): void {
+    if (!this.onTitle) throw new Error('The fake stream player was given no handler of titles');
+    this.onTitle(title);
+  }
+
   private awaitAnswer(call: StreamCall): Promise<void> {
     return new Promise((succeed, fail) => this.pending.push({ call, succeed, fail }));
   }
@@ -60,6 +68,8 @@ export class FakeStreamPlayer implements StreamPlayer {
 
 export class FakeMediaNotification implements MediaNotification {
   options?: MediaNotificationOptions;
+  /** The song shown as the album; kept out of the journal, as it follows the song, not the calls. */
+  album = '';
   failCreate = false;
   private onEvent?: (event: MediaNotificationEvent) => void;
 
@@ -82,6 +92,10 @@ export class FakeMediaNotification implements MediaNotification {
 
   updateIsPlaying(isPlaying: boolean): void {
     this.journal(`notification.updateIsPlaying ${isPlaying}`);
+  }
+
+  updateAlbum(album: string): void {
+    this.album = album;
   }
 
   /** Delivers a button event as the controls do. */

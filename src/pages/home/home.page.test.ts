@@ -33,7 +33,7 @@ function setUp(options: { chosen?: unknown } = {}) {
       provideControlledStorage(),
       { provide: Platform, useValue: { ready: () => ready } },
       { provide: ADS_SDK, useValue: sdk },
-      { provide: MEDIA_NOTIFICATION, useValue: { subscribe: () => undefined, listen: () => undefined } },
+      { provide: MEDIA_NOTIFICATION, useValue: { subscribe: () => undefined, listen: () => undefined, updateAlbum: () => undefined } },
       { provide: STREAM_PLAYER, useValue: {} },
       { provide: PageNavigator, useValue: navigator },
     ],

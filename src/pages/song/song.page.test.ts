@@ -16,6 +16,8 @@ import { SongPage } from './song.page';
 import { ControlledStorage, provideControlledStorage } from '../../testing/controlled-storage';
 import { FAVORITES_KEY } from '../../services/favorites-store';
 import { FakeMediaNotification, FakeStreamPlayer } from '../../testing/fake-playback-ports';
+import { FakeSongEventsFactory } from '../../testing/fake-song-events';
+import { OPEN_SONG_EVENTS } from '../../services/song-relay';
 import { testStation } from '../../testing/test-station';
 import { settle } from '../../testing/settle';
 
@@ -33,6 +35,7 @@ function open(radio: Station = station('a1'), share: ShareSheet['share'] = async
   const navigator = { openModal: vi.fn(async () => undefined) };
   const shareSheet = { share: vi.fn(share) };
   const webAddresses = { open: vi.fn(async () => undefined) };
+  const songEvents = new FakeSongEventsFactory();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -45,6 +48,7 @@ function open(radio: Station = station('a1'), share: ShareSheet['share'] = async
       { provide: PageNavigator, useValue: navigator },
       { provide: SHARE_SHEET, useValue: shareSheet },
       { provide: WEB_ADDRESS_HANDLER, useValue: webAddresses },
+      { provide: OPEN_SONG_EVENTS, useValue: songEvents.open },
     ],
   });
   const api = TestBed.inject(ApiService);
@@ -62,7 +66,7 @@ function open(radio: Station = station('a1'), share: ShareSheet['share'] = async
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  return { fixture, page: fixture.componentInstance, element, api, playback, journal, modals, navigator, shareSheet, webAddresses, control, iconOf, render };
+  return { fixture, page: fixture.componentInstance, element, api, playback, journal, modals, navigator, shareSheet, webAddresses, songEvents, control, iconOf, render };
 }
 
 /** Opens the screen once the favourites have been read from a store that holds `list`, if any. */
@@ -245,6 +249,47 @@ describe('SongPage', () => {
     expect(navigator.openModal).toHaveBeenCalledWith('BugPage', { radio });
     expect((navigator.openModal.mock.calls[0] as unknown[])[1]).toStrictEqual({ radio });
     expect(((navigator.openModal.mock.calls[0] as unknown[])[1] as { radio: Station }).radio).toBe(radio);
+  });
+
+  it('shows the song under the artwork, and the songs before it under "Recently played" once there is one', async () => {
+    const { element, songEvents, fixture, render } = open();
+    await render();
+    const relay = songEvents.last!;
+    expect(relay.url).toMatch(/now-playing\/a1$/);
+    const song = () => element.querySelector<HTMLElement>('.song');
+    const recentlyPlayed = () => [...element.querySelectorAll('.recently-played li')].map((item) => item.textContent);
+    expect(song()).toBeNull();
+    expect(element.querySelector('.recently-played')).toBeNull();
+
+    relay.send({ song: 'Song 1', at: 'x' });
+    await render();
+    expect(song()?.textContent).toBe('Song 1');
+    expect(song()?.title).toBe('Song 1');
+    expect(element.querySelector('.recently-played')).toBeNull();
+
+    for (let n = 2; n <= 8; n += 1) {
+      relay.send({ song: `Song ${n}`, at: 'x' });
+      await render();
+    }
+    expect(song()?.textContent).toBe('Song 8');
+    expect(element.querySelector('.recently-played h3')?.textContent).toBe('Recently played');
+    expect(recentlyPlayed()).toEqual(['Song 7', 'Song 6', 'Song 5', 'Song 4', 'Song 3']);
+    const order = ['.artwork', '.song', '.tags', '.recently-played'].map((selector) => element.querySelector(selector)!);
+    for (let i = 1; i < order.length; i += 1) {
+      expect(order[i - 1]!.compareDocumentPosition(order[i]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
+
+    // No song known now: the last one is among the earlier ones.
+    relay.send({ song: null, at: null });
+    await render();
+    expect(song()).toBeNull();
+    expect(recentlyPlayed()).toEqual(['Song 8', 'Song 7', 'Song 6', 'Song 5', 'Song 4']);
+    expect(element.querySelectorAll('ion-footer ion-button')).toHaveLength(5);
+
+    // Closed, with nothing playing: the songs are no longer followed.
+    fixture.destroy();
+    TestBed.tick();
+    expect(relay.closed).toBe(true);
   });
 
   it('closes without touching playback', async () => {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, SecurityContext, computed, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, SecurityContext, computed, effect, inject, input, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -19,6 +19,7 @@ import { DebugLog } from '../../platform/debug-log/debug-log';
 import { SHARE_SHEET } from '../../platform/share-sheet/share-sheet';
 import { WEB_ADDRESS_HANDLER } from '../../platform/web-address-handler/web-address-handler';
 import { ApiService } from '../../services/api.service';
+import { NowPlayingService } from '../../services/now-playing.service';
 import { PlayerService } from '../../services/player.service';
 import { Station } from '../../services/station';
 import { ownModalDismisser } from '../own-modal';
@@ -26,6 +27,8 @@ import { ownModalDismisser } from '../own-modal';
 addIcons({ 'ios-close': close, share, 'ios-bug': bug, play, pause, 'ios-link': link, heart, 'heart-outline': heartOutline });
 
 const DEFAULT_LOGO = 'assets/imgs/logo.png';
+/** Songs the screen lists under "Recently played". */
+const RECENTLY_PLAYED = 5;
 
 /** The now-playing screen: the current station in full, with every control for it. */
 @Component({
@@ -48,9 +51,30 @@ export class SongPage {
   private readonly log = inject(DebugLog);
   private readonly closeModal = ownModalDismisser();
 
+  private readonly nowPlaying = inject(NowPlayingService);
+
   private readonly logoFailed = signal(false);
   protected readonly logo = computed(() => (this.logoFailed() ? DEFAULT_LOGO : this.radio().logoUrl || DEFAULT_LOGO));
   protected readonly favorite = computed(() => this.isFavorite() !== -1);
+  /** The song the station plays, as its stream names it; null while none is known. */
+  protected readonly song = this.nowPlaying.song;
+  /** The songs heard since the screen opened, the latest last. */
+  private readonly heard = signal<string[]>([]);
+  /** The songs before the current one, the latest first. */
+  protected readonly recentlyPlayed = computed(() => {
+    const heard = this.heard();
+    const earlier = heard.at(-1) === this.song() ? heard.slice(0, -1) : heard;
+    return earlier.slice(-RECENTLY_PLAYED).reverse();
+  });
+
+  constructor() {
+    // The screen's songs are followed while it is open, whether or not the station plays.
+    inject(DestroyRef).onDestroy(this.nowPlaying.watchWhileOpen());
+    effect(() => {
+      const song = this.song();
+      if (song) this.heard.update((heard) => (heard.at(-1) === song ? heard : [...heard, song].slice(-RECENTLY_PLAYED - 1)));
+    });
+  }
 
   dismiss(): void {
     void this.closeModal();

@@ -30,6 +30,8 @@ export interface MediaNotification {
   listen(): void;
   /** Shows the notification in the playing or the paused state. */
   updateIsPlaying(isPlaying: boolean): void;
+  /** Shows the song playing as the notification's album line, now and in every later one; '' for none. */
+  updateAlbum(album: string): void;
 }
 
 export const MEDIA_NOTIFICATION = new InjectionToken<MediaNotification>('MediaNotification');

@@ -64,8 +64,8 @@ describe('NativeMediaNotification', () => {
       readonly handlers = new Map<string, ActionHandler>();
       refuse = false;
 
-      async setMetadata({ title, artist, artwork }: MetadataOptions) {
-        this.calls.push(`setMetadata ${title} / ${artist} / ${artwork?.map((image) => image.src).join()}`);
+      async setMetadata({ title, artist, album, artwork }: MetadataOptions) {
+        this.calls.push(`setMetadata ${title} / ${artist} / ${album} / ${artwork?.map((image) => image.src).join()}`);
         if (this.refuse) throw new Error('no notification channel');
       }
       async setPlaybackState({ playbackState }: PlaybackStateOptions) {
@@ -96,7 +96,7 @@ describe('NativeMediaNotification', () => {
         'setActionHandler pause set',
         'setActionHandler previoustrack removed',
         'setActionHandler nexttrack removed',
-        'setMetadata Radio Obock / Obock, Djibouti / ',
+        'setMetadata Radio Obock / Obock, Djibouti /  / ',
         'setPlaybackState playing',
         'setActionHandler play set',
         'setActionHandler pause set',
@@ -105,6 +105,17 @@ describe('NativeMediaNotification', () => {
         'setPlaybackState paused',
       ]);
       expect(events).toEqual([{ message: 'music-controls-play' }]);
+    });
+
+    it('sends the song playing as the album, the station staying title and artist', async () => {
+      const plugin = new FakePlugin();
+      const { notification } = setUp(plugin);
+      await notification.create(notificationOptions({ cover: '' }));
+      notification.updateAlbum('Miriam Makeba - Pata Pata');
+      expect(plugin.calls.filter((call) => call.startsWith('setMetadata'))).toEqual([
+        'setMetadata Radio Obock / Obock, Djibouti /  / ',
+        'setMetadata Radio Obock / Obock, Djibouti / Miriam Makeba - Pata Pata / ',
+      ]);
     });
 
     it('logs a refusal of the plugin and goes on', async () => {

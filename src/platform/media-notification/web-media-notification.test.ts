@@ -45,10 +45,25 @@ describe('WebMediaNotification', () => {
     expect(session.metadata).toEqual({
       title: 'Radio Obock',
       artist: 'Obock, Djibouti',
+      album: '',
       artwork: [{ src: 'http://img.example.com/obock.png' }],
     });
     expect(session.playbackState).toBe('paused');
     expect(notification.options).toEqual(notificationOptions({ isPlaying: false }));
+  });
+
+  it('shows the song playing as the album, keeping the station as title and artist, also after a create', async () => {
+    const { session, notification } = setUp();
+    notification.updateAlbum('Nina Simone - Sinnerman');
+    await notification.create(notificationOptions({ isPlaying: false }));
+    expect(session.metadata).toMatchObject({ title: 'Radio Obock', artist: 'Obock, Djibouti', album: 'Nina Simone - Sinnerman' });
+
+    notification.updateAlbum('Fela Kuti - Zombie');
+    expect(session.metadata).toMatchObject({ title: 'Radio Obock', artist: 'Obock, Djibouti', album: 'Fela Kuti - Zombie' });
+    // A new song changes the texts only: the paused state stays.
+    expect(session.playbackState).toBe('paused');
+    notification.updateAlbum('');
+    expect(session.metadata).toMatchObject({ album: '' });
   });
 
   it.each([
@@ -57,7 +72,7 @@ describe('WebMediaNotification', () => {
   ])('shows the texts without artwork for $why', async ({ cover }) => {
     const { session, notification } = setUp();
     await notification.create(notificationOptions({ cover }));
-    expect(session.metadata).toEqual({ title: 'Radio Obock', artist: 'Obock, Djibouti', artwork: [] });
+    expect(session.metadata).toEqual({ title: 'Radio Obock', artist: 'Obock, Djibouti', album: '', artwork: [] });
   });
 
   it('delivers play and pause as their messages once listening, and not before', async () => {

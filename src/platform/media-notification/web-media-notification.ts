@@ -15,6 +15,8 @@ export class WebMediaNotification implements MediaNotification {
   private listening = false;
   /** The options of the last create, also those the web has no place for (ticker, dismissable, close). */
   private shown?: MediaNotificationOptions;
+  /** The song playing, shown as the album beside the station's title and place. */
+  private album = '';
 
   constructor(
     private readonly session: MediaSessionControls | undefined,
@@ -50,13 +52,20 @@ export class WebMediaNotification implements MediaNotification {
     this.session.playbackState = isPlaying ? 'playing' : 'paused';
   }
 
+  updateAlbum(album: string): void {
+    if (album === this.album) return;
+    this.album = album;
+    if (this.session && this.shown) this.session.metadata = this.metadataFor(this.shown);
+  }
+
   private metadataFor({ track, artist, cover }: MediaNotificationOptions): MediaMetadata {
+    const { album } = this;
     try {
-      return this.metadataOf({ title: track, artist, artwork: cover ? [{ src: cover }] : [] });
+      return this.metadataOf({ title: track, artist, album, artwork: cover ? [{ src: cover }] : [] });
     } catch (error) {
       // MediaMetadata refuses an artwork address that is not a valid URL; show the texts anyway.
       this.log.error(`Media notification: the cover ${cover} is not usable`, error);
-      return this.metadataOf({ title: track, artist, artwork: [] });
+      return this.metadataOf({ title: track, artist, album, artwork: [] });
     }
   }
 

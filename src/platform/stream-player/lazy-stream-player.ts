@@ -12,8 +12,8 @@ export class LazyStreamPlayer implements StreamPlayer {
     this.player = new LazyImplementation(load);
   }
 
-  initialize(onState: (state: StreamState) => void): Promise<void> {
-    return this.player.loaded().then((player) => player.initialize(onState));
+  initialize(onState: (state: StreamState) => void, onTitle?: (title: string) => void): Promise<void> {
+    return this.player.loaded().then((player) => player.initialize(onState, onTitle));
   }
 
   play(url: string, volume: number): Promise<void> {

@@ -12,8 +12,11 @@ export type StreamState = 'STARTED' | 'STOPPED' | 'ERROR' | 'RECONNECTING' | (st
  * Each operation resolves on success and rejects with a readable reason on failure.
  */
 export interface StreamPlayer {
-  /** Prepares the player; `onState` is called with a state text each time the state changes. */
-  initialize(onState: (state: StreamState) => void): Promise<void>;
+  /**
+   * Prepares the player; `onState` is called with a state text each time the state changes,
+   * and `onTitle` with each song a stream names itself (an HLS stream's ID3 frames).
+   */
+  initialize(onState: (state: StreamState) => void, onTitle?: (title: string) => void): Promise<void>;
   /** Plays the stream at `url` at `volume` (0 to 100); resolves once playback has started. */
   play(url: string, volume: number): Promise<void>;
   /** Stops playback and releases the stream's connection. */

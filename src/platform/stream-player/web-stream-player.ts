@@ -1,5 +1,6 @@
 import { DebugLog } from '../debug-log/debug-log';
 import { HlsLoader } from './hls-attach';
+import { watchId3Titles } from './id3-titles';
 import { Fetcher } from './playlist-fetch';
 import { RECONNECT_TIMINGS, ReconnectTimings } from './reconnect-policy';
 import { StreamSession } from './stream-session';
@@ -26,6 +27,7 @@ export interface WebStreamPlayerOptions {
 export class WebStreamPlayer implements StreamPlayer {
   private readonly audio: HTMLAudioElement;
   private onState: (state: StreamState) => void = () => undefined;
+  private onTitle: (title: string) => void = () => undefined;
   private session: StreamSession | undefined;
 
   constructor(
@@ -38,10 +40,12 @@ export class WebStreamPlayer implements StreamPlayer {
     this.audio.addEventListener('pause', () => this.session?.onPause());
     this.audio.addEventListener('ended', () => this.session?.onEnded());
     this.audio.addEventListener('error', () => this.session?.onError());
+    watchId3Titles(this.audio, (title) => this.onTitle(title));
   }
 
-  async initialize(onState: (state: StreamState) => void): Promise<void> {
+  async initialize(onState: (state: StreamState) => void, onTitle: (title: string) => void = () => undefined): Promise<void> {
     this.onState = onState;
+    this.onTitle = onTitle;
   }
 
   /** Resolves once the stream plays, after any reconnecting it took; rejects once it has failed for good. */

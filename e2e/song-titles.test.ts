@@ -1,0 +1,122 @@
+import type { Page } from '@playwright/test';
+import { IcecastHost, icecastUnavailable } from '../server/test/helpers/icecast-host';
+import { faultStation, launchWithFavorites } from './fault-streams/fault-stations';
+import { test as withFaultStreams } from './fault-streams/fault-streams-test';
+import { appDir } from './build-app';
+import { startDirectoryServer, type DirectoryServer } from './directory-server';
+import { seedWithStations } from './extra-stations';
+import { expect, test } from './fixtures';
+import { keepInterstitialAway } from './interstitial';
+import { nowPlaying } from './now-playing';
+
+const unavailable = icecastUnavailable();
+
+/** What the lock screen shows: the browser's media session. */
+const notificationTexts = (page: Page) =>
+  page.evaluate(() => {
+    const metadata = navigator.mediaSession.metadata;
+    return metadata && { title: metadata.title, artist: metadata.artist, album: metadata.album };
+  });
+
+/** Taps the first station of the Home list; resolves with its title once its now-playing screen is open. */
+async function tapFirstStation(page: Page, origin: string): Promise<string> {
+  await keepInterstitialAway(page);
+  await page.goto(origin);
+  const row = page.locator('page-home ion-item[button]').first();
+  const title = (await row.locator('h2').textContent())!.trim();
+  await row.click();
+  await expect(nowPlaying(page).locator('ion-header h2')).toHaveText(title);
+  return title;
+}
+
+test.describe('the song a station plays', () => {
+  test('a demo station names its made-up song on the now-playing screen and the lock screen', async ({ page, baseURL }) => {
+    const title = await tapFirstStation(page, baseURL!);
+    const song = nowPlaying(page).locator('.song');
+    await expect(song).toHaveText(/^.+ - .+$/);
+    const shown = (await song.textContent())!;
+    await expect.poll(() => notificationTexts(page)).toMatchObject({ title, album: shown });
+  });
+
+  test('a relay that cannot be reached changes nothing the listener sees', async ({ page, baseURL }) => {
+    let tries = 0;
+    await page.route('**/now-playing/**', (route) => {
+      tries += 1;
+      return route.abort('connectionrefused');
+    });
+    await tapFirstStation(page, baseURL!);
+    const screen = nowPlaying(page);
+    await expect.poll(() => tries).toBeGreaterThan(0);
+    await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(screen.locator('.song, .recently-played')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect((await notificationTexts(page))?.album).toBe('');
+  });
+
+  test.describe('of a real Icecast host', () => {
+    test.skip(!!unavailable, `Icecast is not here: ${unavailable}`);
+    let icecast: IcecastHost;
+    let directory: DirectoryServer;
+    const station = {
+      _id: 'f0000000000000000000000f',
+      title: 'Icecast Titles FM',
+      streamUrl: '',
+      logoUrl: '',
+      city: 'Obock',
+      country: 'Djibouti',
+      // Above every demo station: the first row of the list.
+      favorite: 10_000,
+      website: '',
+      tags: ['live'],
+    };
+
+    test.beforeAll(async () => {
+      icecast = await IcecastHost.start([{ name: 'titles.mp3', codec: 'mp3', title: 'Nina Simone - Sinnerman' }]);
+      const stations = [{ ...station, streamUrl: icecast.url('titles.mp3') }];
+      directory = await startDirectoryServer(0, appDir, (dbPath) => seedWithStations(dbPath, stations));
+    });
+    test.afterAll(async () => {
+      await directory?.stop();
+      await icecast?.stop();
+    });
+
+    test('the now-playing screen shows the song and follows its change; the notification carries it as its album', async ({ page }) => {
+      expect(await tapFirstStation(page, directory.url)).toBe(station.title);
+      const screen = nowPlaying(page);
+      await expect(screen.locator('.song')).toHaveText('Nina Simone - Sinnerman');
+      await expect(screen.locator('.recently-played')).toHaveCount(0);
+      await expect.poll(() => notificationTexts(page)).toEqual({ title: station.title, artist: 'Obock, Djibouti', album: 'Nina Simone - Sinnerman' });
+
+      await icecast.setTitle('titles.mp3', 'Ali Farka Touré - Diaraby');
+      await expect(screen.locator('.song')).toHaveText('Ali Farka Touré - Diaraby', { timeout: 15_000 });
+      await expect(screen.getByRole('heading', { name: 'Recently played' })).toBeVisible();
+      await expect(screen.locator('.recently-played li')).toHaveText(['Nina Simone - Sinnerman']);
+      await expect.poll(() => notificationTexts(page)).toEqual({ title: station.title, artist: 'Obock, Djibouti', album: 'Ali Farka Touré - Diaraby' });
+      await expect(screen.locator('ion-footer ion-button')).toHaveCount(5);
+    });
+  });
+});
+
+withFaultStreams('an HLS station names its songs in its ID3 frames, which hls.js reads, and no relay is asked', async ({ page, faults }) => {
+  const relayRequests: string[] = [];
+  page.on('request', (request) => request.url().includes('/now-playing/') && relayRequests.push(request.url()));
+  // Through hls.js, as where the browser has no HLS of its own.
+  await page.addInitScript(() => {
+    const own = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function (type: string) {
+      return /mpegurl/i.test(type) ? '' : own.call(this, type);
+    };
+  });
+  faults.hlsTitle = 'Tinariwen - Amassakoul';
+  const station = faultStation(9, 'HLS Titles', faults.hls());
+  await launchWithFavorites(page, [station]);
+  await page.locator('page-favorites ion-list ion-item', { hasText: station.title }).click();
+  const screen = nowPlaying(page);
+  await expect(screen.locator('.song')).toHaveText('Tinariwen - Amassakoul', { timeout: 15_000 });
+
+  faults.hlsTitle = 'Oumou Sangaré - Kounadya';
+  await expect(screen.locator('.song')).toHaveText('Oumou Sangaré - Kounadya', { timeout: 15_000 });
+  await expect(screen.locator('.recently-played li')).toHaveText(['Tinariwen - Amassakoul']);
+  await expect.poll(() => notificationTexts(page)).toMatchObject({ title: station.title, album: 'Oumou Sangaré - Kounadya' });
+  expect(relayRequests).toEqual([]);
+});

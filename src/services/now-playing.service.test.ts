@@ -1,0 +1,138 @@
+import { provideHttpClient } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { SERVER_URL } from '../config/build-config';
+import { DebugLog } from '../platform/debug-log/debug-log';
+import { provideControlledStorage } from '../testing/controlled-storage';
+import { FakeSongEventsFactory } from '../testing/fake-song-events';
+import { testStation as station } from '../testing/test-station';
+import { HIDDEN_FOR_MS, NowPlayingService } from './now-playing.service';
+import { PlaybackState } from './playback-state';
+import { MAX_FAILED_CONNECTIONS, OPEN_SONG_EVENTS } from './song-relay';
+
+function setUp() {
+  const events = new FakeSongEventsFactory();
+  TestBed.configureTestingModule({ providers: [provideControlledStorage(), provideHttpClient(), { provide: OPEN_SONG_EVENTS, useValue: events.open }] });
+  vi.spyOn(TestBed.inject(DebugLog), 'info').mockImplementation(() => undefined);
+  const playback = TestBed.inject(PlaybackState);
+  const nowPlaying = TestBed.inject(NowPlayingService);
+  /** Plays or stops `id`, as the player service leaves the state, and lets the effects run. */
+  const playing = (id: string | undefined, isPlaying = true, overrides = {}) => {
+    if (id) playback.currentPlaying.set(station(id, overrides));
+    playback.isPlaying.set(isPlaying);
+    TestBed.tick();
+  };
+  return { events, playback, nowPlaying, playing };
+}
+
+function setVisibility(state: DocumentVisibilityState): void {
+  Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+afterEach(() => {
+  Reflect.deleteProperty(document, 'visibilityState');
+  vi.useRealTimers();
+});
+
+describe('NowPlayingService', () => {
+  it('follows the playing station’s songs from the relay, and closes the relay when it stops', () => {
+    const { events, nowPlaying, playing } = setUp();
+    expect(events.opened).toEqual([]);
+    playing('a');
+    expect(events.live.map((stream) => stream.url)).toEqual([`${SERVER_URL}now-playing/a`]);
+    events.last!.open();
+    events.last!.send({ song: 'Nina Simone - Sinnerman', at: '2026-05-01T12:00:00.000Z' });
+    expect(nowPlaying.song()).toBe('Nina Simone - Sinnerman');
+    events.last!.send({ song: null, at: null });
+    expect(nowPlaying.song()).toBeNull();
+    events.last!.send('not json');
+    events.last!.send({ song: 42 });
+    expect(nowPlaying.song()).toBeNull();
+
+    playing(undefined, false);
+    expect(events.live).toEqual([]);
+    // Playing the same station again follows it again.
+    playing('a');
+    expect(events.live).toHaveLength(1);
+    expect(events.opened).toHaveLength(2);
+  });
+
+  it('follows a stopped station while a now-playing screen is open', () => {
+    const { events, playing, nowPlaying } = setUp();
+    playing('a', false);
+    expect(events.live).toEqual([]);
+    const closeScreen = nowPlaying.watchWhileOpen();
+    TestBed.tick();
+    expect(events.live).toHaveLength(1);
+    playing('a', true);
+    playing('a', false);
+    expect(events.opened).toHaveLength(1);
+    closeScreen();
+    closeScreen();
+    TestBed.tick();
+    expect(events.live).toEqual([]);
+  });
+
+  it('closes the old station’s relay on a switch, and shows no song of it for the new one', () => {
+    const { events, playing, nowPlaying } = setUp();
+    playing('a');
+    const first = events.last!;
+    first.send({ song: 'Old - Song', at: 'x' });
+    playing('b');
+    expect(first.closed).toBe(true);
+    expect(events.live.map((stream) => stream.url)).toEqual([`${SERVER_URL}now-playing/b`]);
+    expect(nowPlaying.song()).toBeNull();
+    events.last!.send({ song: 'New - Song', at: 'y' });
+    expect(nowPlaying.song()).toBe('New - Song');
+  });
+
+  it('reads no relay for an HLS station: its stream names its songs itself', () => {
+    const { events, playing, nowPlaying } = setUp();
+    playing('hls', true, { streamUrl: 'https://cdn.example.com/live/index.m3u8' });
+    expect(events.opened).toEqual([]);
+    nowPlaying.fromStream('  Fela Kuti -\u0007 Zombie \u202e ');
+    expect(nowPlaying.song()).toBe('Fela Kuti - Zombie');
+    nowPlaying.fromStream('x'.repeat(300));
+    expect(nowPlaying.song()).toHaveLength(200);
+  });
+
+  it('closes the relay once the page has been hidden for more than a minute, and opens it again when it shows', () => {
+    vi.useFakeTimers();
+    const { events, playing } = setUp();
+    playing('a');
+    setVisibility('hidden');
+    vi.advanceTimersByTime(HIDDEN_FOR_MS - 1);
+    setVisibility('visible');
+    setVisibility('hidden');
+    vi.advanceTimersByTime(HIDDEN_FOR_MS - 1);
+    TestBed.tick();
+    expect(events.live).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    TestBed.tick();
+    expect(events.live).toEqual([]);
+    setVisibility('visible');
+    TestBed.tick();
+    expect(events.live).toHaveLength(1);
+    expect(events.opened).toHaveLength(2);
+  });
+
+  it('gives up a relay it cannot reach after a few tries in a row, and leaves a refusing one as the browser left it', () => {
+    const { events, playing, nowPlaying } = setUp();
+    playing('a');
+    const unreachable = events.last!;
+    for (let n = 1; n < MAX_FAILED_CONNECTIONS; n += 1) unreachable.fail();
+    expect(unreachable.closed).toBe(false);
+    // A connection that opened counts as reached: the tries start over.
+    unreachable.open();
+    for (let n = 1; n < MAX_FAILED_CONNECTIONS; n += 1) unreachable.fail();
+    expect(unreachable.closed).toBe(false);
+    unreachable.fail();
+    expect(unreachable.closed).toBe(true);
+    expect(nowPlaying.song()).toBeNull();
+
+    playing('b');
+    events.last!.fail(true);
+    expect(events.last!.closed).toBe(false);
+    expect(nowPlaying.song()).toBeNull();
+  });
+});

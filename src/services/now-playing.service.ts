@@ -1,0 +1,99 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import { isHlsAddress } from '@radio-tunovo/contract/playlist-reader';
+import { DebugLog } from '../platform/debug-log/debug-log';
+import { ApiService } from './api.service';
+import { OPEN_SONG_EVENTS, SongRelay } from './song-relay';
+
+/** A page hidden this long stops following songs, until it shows again. */
+export const HIDDEN_FOR_MS = 60_000;
+const MAX_SONG_LENGTH = 200;
+const UNSHOWABLE = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/gu;
+
+/**
+ * The song the current station plays. The directory server reads it out of the stream and
+ * relays it; an HLS stream carries it itself (its ID3 frames), so for HLS stations the stream
+ * player tells it instead. Songs are followed only while a station plays or a now-playing
+ * screen is open, and not while the page has been hidden for more than a minute; a stop, a
+ * switch of stations or a long hidden page closes the relay's connection.
+ */
+@Injectable({ providedIn: 'root' })
+export class NowPlayingService {
+  private readonly api = inject(ApiService);
+  private readonly openEvents = inject(OPEN_SONG_EVENTS);
+  private readonly log = inject(DebugLog);
+  private readonly document = inject(DOCUMENT);
+
+  /** The last song heard, and the station it was heard on. */
+  private readonly heard = signal<{ stationId: string; song: string | null } | undefined>(undefined);
+  private readonly screensOpen = signal(0);
+  private readonly hiddenLong = signal(false);
+  private hiddenTimer: ReturnType<typeof setTimeout> | undefined;
+  private relay: SongRelay | undefined;
+
+  /** The song the current station plays; null while none is known. */
+  readonly song = computed(() => {
+    const heard = this.heard();
+    return heard && heard.stationId === this.api.currentPlaying()?._id ? heard.song : null;
+  });
+
+  /** The station whose songs are followed now, by its id. */
+  private readonly followedId = computed(() => {
+    const station = this.api.currentPlaying();
+    const wanted = this.api.isPlaying() || this.screensOpen() > 0;
+    return station && wanted && !this.hiddenLong() ? station._id : undefined;
+  });
+
+  constructor() {
+    effect(() => {
+      const stationId = this.followedId();
+      untracked(() => this.follow(stationId));
+    });
+    this.document.addEventListener('visibilitychange', () => this.onVisibilityChange());
+  }
+
+  /** Follows the current station's songs while a now-playing screen is open; returns the call that ends it. */
+  watchWhileOpen(): () => void {
+    this.screensOpen.update((open) => open + 1);
+    let open = true;
+    return () => {
+      if (open) this.screensOpen.update((count) => count - 1);
+      open = false;
+    };
+  }
+
+  /** A song the current station's stream names itself (an HLS stream's ID3 frames). */
+  fromStream(text: string): void {
+    const station = this.api.currentPlaying();
+    if (station) this.heard.set({ stationId: station._id, song: shownSong(text) });
+  }
+
+  private follow(stationId: string | undefined): void {
+    this.relay?.close();
+    this.relay = undefined;
+    const station = this.api.currentPlaying();
+    if (!stationId || !station || isHlsAddress(station.streamUrl)) return;
+    if (!this.openEvents) return this.log.info('Song titles: this browser has no EventSource');
+    try {
+      const events = this.openEvents(`${this.api.URL}now-playing/${encodeURIComponent(stationId)}`);
+      this.relay = new SongRelay(events, (song) => this.heard.set({ stationId, song }), this.log);
+    } catch (error) {
+      this.log.error('Song titles: the relay could not be opened', error);
+    }
+  }
+
+  private onVisibilityChange(): void {
+    clearTimeout(this.hiddenTimer);
+    if (this.document.visibilityState === 'hidden') {
+      this.hiddenTimer = setTimeout(() => this.hiddenLong.set(true), HIDDEN_FOR_MS);
+    } else {
+      this.hiddenLong.set(false);
+    }
+  }
+}
+
+/** A song as the screen shows it: one line, nothing that reorders or hides text, not too long. */
+function shownSong(text: string): string | null {
+  const song = text.replace(UNSHOWABLE, ' ').replace(/\s+/g, ' ').trim();
+  return song ? [...song].slice(0, MAX_SONG_LENGTH).join('') : null;
+}
