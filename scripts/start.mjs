@@ -1,5 +1,8 @@
 // npm start: builds the app when its build is missing or older than its sources, then
 // starts the directory server, which serves the app, its stations and the demo media.
+// With APP_DIR set, it serves that build (none when empty) and builds nothing.
+// package.json runs this with `exec`, so that the id of `npm start` is this process's, which
+// passes SIGINT and SIGTERM on to the server: npm's shell would not.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -13,6 +16,7 @@ const appOut = join(root, 'dist', 'start');
 const appDir = join(appOut, 'browser');
 const builtIndex = join(appDir, 'index.html');
 const serverDir = join(root, 'server');
+const givenAppDir = process.env.APP_DIR;
 const BUILD_INPUTS = ['src', 'contract', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
 
 /** The latest modification time of a file, or of anything inside a folder. */
@@ -64,7 +68,7 @@ function startServer() {
   const env = {
     ...process.env,
     DB_PATH: resolve(process.env.DB_PATH ?? join(root, 'data', 'radios.db')),
-    APP_DIR: resolve(process.env.APP_DIR ?? appDir),
+    APP_DIR: givenAppDir === undefined ? appDir : givenAppDir && resolve(givenAppDir),
     // The demo runs on a home network, where stream hosts of one's own are on it too.
     STREAM_ALLOW_PRIVATE_NETWORKS: process.env.STREAM_ALLOW_PRIVATE_NETWORKS ?? 'true',
   };
@@ -74,5 +78,5 @@ function startServer() {
   server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 
-buildApp();
+if (givenAppDir === undefined) buildApp();
 startServer();

@@ -52,8 +52,8 @@ async function main(): Promise<void> {
   }
   console.log(`Radio Tunovo is running at ${addressToOpen(settings.host, port)}`);
   for (const lan of lanAddresses(settings.host, port)) console.log(`  on your network: ${lan}`);
-  // For a program: an address that needs no name lookup.
-  console.log(readyLine({ url: addressToOpen(settings.host, port, '127.0.0.1') }));
+  // For a program: an address that needs no name lookup, and the id to stop.
+  console.log(readyLine({ url: addressToOpen(settings.host, port, '127.0.0.1'), pid: process.pid }));
 }
 
 main().catch((error: unknown) => {

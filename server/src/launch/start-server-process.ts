@@ -34,6 +34,12 @@ export class ServerStartError extends Error {
   }
 }
 
+/** What the directory server's ready line says: its address, and its process id. */
+export interface MainReady {
+  url: string;
+  pid: number;
+}
+
 const START_TIMEOUT_MS = 30_000;
 
 /** Processes started here and still running: a caller that dies must not leave them holding ports. */
@@ -52,7 +58,7 @@ export function tsxCommand(script: string, ...args: string[]): string[] {
  * address. The server is found by its package name, as the caller found this file, not through
  * `import.meta`: the browser tests' runner compiles this file to CommonJS, which that would break.
  */
-export function startServerMain(options: StartOptions = {}): Promise<ServerProcess<{ url: string }>> {
+export function startServerMain(options: StartOptions = {}): Promise<ServerProcess<MainReady>> {
   const main = createRequire(`${process.cwd()}/`).resolve('@radio-tunovo/server/main');
   return startServerProcess(tsxCommand(main), { cwd: dirname(dirname(main)), ...options });
 }
