@@ -1,5 +1,6 @@
 // Runs every suite (lint, unit, phone, server, browser), even after a failure, and closes with
-// one summary line over all of them.
+// one summary line over all of them: passed, failed and skipped. A suite that leaves tests out
+// says why in a line of its own, "Skipped: <what>: <why>"; those lines are repeated at the end.
 import { spawn } from 'node:child_process';
 
 const suites = [
@@ -11,20 +12,25 @@ const suites = [
   { name: 'browser', command: ['npx', 'playwright', 'test'], count: playwrightCounts },
 ];
 
+const SKIP_NOTICE = /^Skipped: (.+)$/gm;
+
 const only = process.argv.slice(2);
-let passed = 0;
-let failed = 0;
+const total = { passed: 0, failed: 0, skipped: 0 };
+const skipNotices = new Set();
 for (const suite of suites.filter((s) => !only.length || only.includes(s.name))) {
   console.log(`\n=== ${suite.name}: ${suite.command.join(' ')}`);
   const { code, output } = await run(suite.command);
-  const counts = suite.count(output.replace(/\x1b\[[0-9;]*m/g, '')) ?? { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 };
+  const plain = output.replace(/\x1b\[[0-9;]*m/g, '');
+  const counts = suite.count(plain) ?? { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, skipped: 0 };
   if (code !== 0 && counts.failed === 0) counts.failed = 1;
   console.log(`=== ${suite.name}: ${code === 0 ? 'ok' : `FAILED (exit ${code})`}`);
-  passed += counts.passed;
-  failed += counts.failed;
+  for (const key of Object.keys(total)) total[key] += counts[key];
+  for (const [, notice] of plain.matchAll(SKIP_NOTICE)) skipNotices.add(`Skipped in ${suite.name}: ${notice}`);
 }
-console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed ? 1 : 0);
+console.log('');
+for (const notice of skipNotices) console.log(notice);
+console.log(`${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+process.exit(total.failed ? 1 : 0);
 
 function run([command, ...args]) {
   return new Promise((resolve) => {
@@ -42,16 +48,16 @@ function run([command, ...args]) {
 
 function vitestCounts(output) {
   const line = output.split('\n').find((l) => /^\s*Tests\s+/.test(l));
-  if (!line) return null;
-  return { passed: number(line, /(\d+) passed/), failed: number(line, /(\d+) failed/) };
+  return line ? countsIn(line) : null;
 }
 
 function playwrightCounts(output) {
   const tail = output.split('\n').slice(-40).join('\n');
-  const found = /\d+ (passed|failed)/.test(tail);
-  return found ? { passed: number(tail, /(\d+) passed/), failed: number(tail, /(\d+) failed/) } : null;
+  return /\d+ (passed|failed)/.test(tail) ? countsIn(tail) : null;
 }
 
-function number(text, pattern) {
-  return Number(text.match(pattern)?.[1] ?? 0);
+/** The counts in a runner's closing lines. */
+function countsIn(text) {
+  const number = (word) => Number(text.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
+  return { passed: number('passed'), failed: number('failed'), skipped: number('skipped') };
 }

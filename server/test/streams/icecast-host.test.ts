@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IcecastHost, icecastUnavailable } from '../helpers/icecast-host.ts';
 
 const unavailable = icecastUnavailable();
-if (unavailable) console.log(`Real Icecast tests skipped: ${unavailable}`);
 
 /** The bytes a new listener gets within `ms`, with the reply's status and headers. */
 async function listen(url: string, ms: number, headers: Record<string, string> = {}) {
