@@ -9,6 +9,7 @@ declare module 'autocannon' {
   }
 
   interface Instance extends EventEmitter, PromiseLike<unknown> {
+    stop(): void;
     on(
       event: 'response',
       listener: (client: unknown, statusCode: number, bytes: number, responseTimeMs: number) => void,

@@ -5,12 +5,13 @@ import { get, type ClientRequest } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import { startServerProcess, tsxCommand, type ServerProcess } from '../src/launch/start-server-process.ts';
+import { load as loadFor } from './autocannon-load.ts';
 import { startImporter, writeExportFile } from './bench-importer.ts';
 import { benchStores, type BenchStore } from './bench-stores.ts';
 import { BENCH_COUNTRY, benchStations } from './bench-stations.ts';
-import { latencyStats, type LatencyStats } from './latency-stats.ts';
+import { benchSweep } from './bench-sweep.ts';
+import type { LatencyStats } from './latency-stats.ts';
 import { benchTitleRelay } from './title-relay-bench.ts';
 
 const STATIONS = 100_000;
@@ -58,28 +59,7 @@ function startServers(target: string): Promise<ServerProcess<Ports>> {
   return startServerProcess<Ports>(tsxCommand(join(import.meta.dirname, 'bench-servers.ts'), target), { timeoutMs: 120_000 });
 }
 
-/**
- * Loads the addresses together; with several, the connections are dealt to them in turn,
- * as a round-robin balancer in front of several instances does.
- */
-async function load(urls: string | string[], seconds: number, connectionCount = CONNECTIONS): Promise<LatencyStats> {
-  const targets = typeof urls === 'string' ? [urls] : urls;
-  const latencies: number[] = [];
-  let failures = 0;
-  await Promise.all(
-    targets.map((url, i) => {
-      const connections = Math.floor(connectionCount / targets.length) + (i < connectionCount % targets.length ? 1 : 0);
-      const instance = autocannon({ url, connections, duration: seconds });
-      instance.on('response', (_client, statusCode, _bytes, responseTime) => {
-        if (statusCode === 200) latencies.push(responseTime);
-        else failures += 1;
-      });
-      return instance;
-    }),
-  );
-  if (failures > 0) throw new Error(`${targets.join(', ')}: ${failures} replies were not 200`);
-  return latencyStats(latencies, seconds);
-}
+const load = (urls: string | string[], seconds: number, connections = CONNECTIONS) => loadFor(urls, seconds, connections);
 
 function row(name: string, stats: LatencyStats, ceiling: LatencyStats): string {
   const cells = [
@@ -229,11 +209,12 @@ async function benchListings(): Promise<void> {
   }
 }
 
-/** Every part, or the one named: `listings` or `titles`. */
+const PARTS = { listings: benchListings, sweep: benchSweep, titles: benchTitleRelay };
+
+/** Every part, or the one named: `listings`, `sweep` or `titles`. */
 async function main(part = process.argv[2]): Promise<void> {
-  if (part !== undefined && part !== 'listings' && part !== 'titles') throw new Error('usage: run-bench.ts [listings|titles]');
-  if (part !== 'titles') await benchListings();
-  if (part !== 'listings') await benchTitleRelay();
+  if (part !== undefined && !(part in PARTS)) throw new Error(`usage: run-bench.ts [${Object.keys(PARTS).join('|')}]`);
+  for (const [name, run] of Object.entries(PARTS)) if (part === undefined || part === name) await run();
 }
 
 await main();

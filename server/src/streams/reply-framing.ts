@@ -1,7 +1,4 @@
-import { PassThrough, Transform, type TransformCallback } from 'node:stream';
-
-/** A body that runs until the host closes the connection, as a live stream's does. */
-export class PlainBody extends PassThrough {}
+import { Transform, type TransformCallback } from 'node:stream';
 
 /** A body of a stated length; bytes past it are not the body's. */
 export class LengthBody extends Transform {

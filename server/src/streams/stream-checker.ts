@@ -1,9 +1,31 @@
+import { setMaxListeners } from 'node:events';
 import type { StationStore, StreamCheckResult, StreamToCheck } from '../store/station-store.ts';
 import { CheckWrites } from './check-writes.ts';
 import { HostLimiter, hostOf } from './host-limiter.ts';
 import { streamToOpen } from './own-media.ts';
 import { probeStream, type ProbeTimes } from './stream-probe.ts';
 import type { StreamSettings } from './stream-settings.ts';
+
+/** Checks waiting for a free slot, for each one under way: enough to find another host ready. */
+const WAITING_PER_CHECK = 4;
+
+/**
+ * The streams reordered so that hosts take turns: each host's first stream, then each
+ * one's second, and so on, keeping the order within a host. A host with many stations then
+ * waits for its own turns without holding up the others.
+ */
+function hostsInTurn(streams: readonly StreamToCheck[]): StreamToCheck[] {
+  const seen = new Map<string, number>();
+  const turns = streams.map((stream) => {
+    const host = hostOf(stream.streamUrl);
+    const turn = seen.get(host) ?? 0;
+    seen.set(host, turn + 1);
+    return turn;
+  });
+  return streams.map((stream, index) => ({ stream, index, turn: turns[index]! }))
+    .sort((a, b) => a.turn - b.turn || a.index - b.index)
+    .map((entry) => entry.stream);
+}
 
 export interface CheckSummary {
   checked: number;
@@ -41,6 +63,8 @@ export class StreamChecker {
     private readonly options: StreamCheckerOptions = {},
   ) {
     this.limiter = new HostLimiter(settings.checkConcurrency, settings.checksPerHost);
+    // Every check under way listens for the stop.
+    setMaxListeners(0, this.stopping.signal);
     this.times = { timeoutMs: settings.checkTimeoutMs, listenMs: settings.checkListenMs, stallMs: settings.checkStallMs };
     this.writes = new CheckWrites(store, settings.unlistAfterFailures, (error) => this.options.onError?.(error));
   }
@@ -50,19 +74,27 @@ export class StreamChecker {
     return this.checkStreams(await this.store.listStreamsToCheck({ country }));
   }
 
+  /**
+   * Checks the streams, host by host in turn, with a bounded number waiting for their turn
+   * at once: a sweep's memory is the list of addresses and its checks under way, however
+   * many stations there are. Only the counts of the results are kept.
+   */
   async checkStreams(streams: readonly StreamToCheck[]): Promise<CheckSummary> {
     const summary: CheckSummary = { checked: 0, failed: 0, skipped: 0 };
-    // Only the counts are kept: each result is written and let go.
-    await Promise.all(
-      streams.map(async (stream) => {
-        const result = await this.check(stream);
+    const queue = hostsInTurn(streams);
+    let next = 0;
+    const feed = async () => {
+      while (next < queue.length) {
+        const result = await this.check(queue[next++]!);
         if (!result) summary.skipped += 1;
         else {
           summary.checked += 1;
           if (!result.ok) summary.failed += 1;
         }
-      }),
-    );
+      }
+    };
+    const feeders = Math.min(queue.length, this.settings.checkConcurrency * WAITING_PER_CHECK);
+    await Promise.all(Array.from({ length: feeders }, feed));
     await this.writes.flush();
     return summary;
   }

@@ -29,7 +29,7 @@ export interface ProbeTimes {
 
 const MAX_REDIRECTS = 3;
 /** The first bytes of audio kept to read the codec and bitrate from; the rest is counted only. */
-const SNIFF_BYTES = 64 * 1024;
+const SNIFF_BYTES = 16 * 1024;
 /** Entries of a playlist tried in turn, as a player does, before the station is taken as broken. */
 const PLAYLIST_ENTRIES_TRIED = 3;
 
@@ -57,20 +57,29 @@ export class StreamProbe {
   private phase: Phase = 'reply';
   private bytes = 0;
   private readonly found: ProbeFinding = { ok: false, problem: null, contentType: null, bitrate: null, codec: null };
-  private readonly deadline = new AbortController();
+  /** Aborts the check at its deadline or when the checks are stopped. */
+  private readonly ending = new AbortController();
   private deadlineTimer: NodeJS.Timeout | undefined;
-  private readonly signal: AbortSignal;
+  private pastDeadline = false;
 
   constructor(
     private readonly policy: NetworkPolicy,
     private readonly times: ProbeTimes,
     private readonly stop?: AbortSignal,
-  ) {
-    this.signal = stop ? AbortSignal.any([this.deadline.signal, stop]) : this.deadline.signal;
+  ) {}
+
+  private get signal(): AbortSignal {
+    return this.ending.signal;
   }
 
   async check(address: string, playlistDepth = 0): Promise<ProbeFinding> {
-    this.deadlineTimer = setTimeout(() => this.deadline.abort(), this.times.timeoutMs);
+    // Many checks run at once: a timer and a listener each, where AbortSignal.any would cost more.
+    const stopped = () => this.ending.abort();
+    this.stop?.addEventListener('abort', stopped, { once: true });
+    this.deadlineTimer = setTimeout(() => {
+      this.pastDeadline = true;
+      this.ending.abort();
+    }, this.times.timeoutMs);
     try {
       await this.examine(await this.open(address), playlistDepth);
       return { ...this.found, ok: true };
@@ -78,6 +87,7 @@ export class StreamProbe {
       return { ...this.found, ok: false, problem: recordable(this.problemOf(error)) };
     } finally {
       clearTimeout(this.deadlineTimer);
+      this.stop?.removeEventListener('abort', stopped);
     }
   }
 
@@ -88,7 +98,7 @@ export class StreamProbe {
 
   private problemOf(error: unknown): string {
     if (this.stop?.aborted) return 'the check was stopped';
-    if (this.deadline.signal.aborted) {
+    if (this.pastDeadline) {
       const seconds = `${this.times.timeoutMs / 1000} s`;
       return this.phase === 'reply' ? `no reply within ${seconds}` : `no audio within ${seconds}`;
     }
@@ -149,6 +159,8 @@ export class StreamProbe {
         if (performance.now() - firstAt >= this.times.listenMs) finish();
       };
       body.on('data', onData);
+      // The reader hands the body over paused, so that nothing is lost before it is read.
+      body.resume();
       body.once('error', finish);
       body.once('end', () =>
         finish(new StreamRequestError(this.bytes ? `the stream ended after ${kilobytes(this.bytes)}` : 'the stream ended before it sent any audio')),

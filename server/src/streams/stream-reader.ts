@@ -1,7 +1,7 @@
 import { connect as connectTcp, isIP, type LookupFunction, type Socket } from 'node:net';
-import { pipeline, type Readable } from 'node:stream';
+import type { Readable } from 'node:stream';
 import { connect as connectTls } from 'node:tls';
-import { ChunkedBody, LengthBody, PlainBody } from './reply-framing.ts';
+import { ChunkedBody, LengthBody } from './reply-framing.ts';
 
 /**
  * A stream host's reply as it came: the status line, the headers, then the body as a
@@ -14,7 +14,7 @@ export interface StreamReply {
   statusText: string;
   /** Header names in lower case; a header sent more than once has its values joined by ", ". */
   headers: Record<string, string>;
-  /** The body with its transfer framing removed; destroying it closes the connection. */
+  /** The body with its transfer framing removed, paused until read; destroying it closes the connection. */
   body: Readable;
 }
 
@@ -154,13 +154,21 @@ function parseHead(text: string): Omit<StreamReply, 'body'> {
   return { protocol: status[1]!.toUpperCase(), statusCode: Number(status[2]), statusText: status[3]?.trim() ?? '', headers };
 }
 
-/** The body's framing: chunked (HTTP/1.1 only), a stated length, or until the host closes. */
+/**
+ * The body's framing: chunked (HTTP/1.1 only), a stated length, or until the host closes,
+ * as a live stream's body runs: then the socket is the body itself, with nothing between.
+ */
 function bodyOf(socket: Socket, reply: Omit<StreamReply, 'body'>): Readable {
+  // Whoever reads the body hears of its failures; none may be left unheard.
+  socket.on('error', () => undefined);
   const chunked = reply.protocol === 'HTTP/1.1' && /(^|,)\s*chunked\s*$/i.test(reply.headers['transfer-encoding'] ?? '');
   const length = /^\d+$/.test(reply.headers['content-length'] ?? '') ? Number(reply.headers['content-length']) : undefined;
-  const body = chunked ? new ChunkedBody() : length !== undefined ? new LengthBody(length) : new PlainBody();
-  pipeline(socket, body, () => socket.destroy());
+  if (!chunked && length === undefined) return socket;
+  const body = chunked ? new ChunkedBody() : new LengthBody(length!);
+  socket.pipe(body);
+  socket.once('error', (error) => body.destroy(error));
   // A body that ends before the connection does (a stated length, a last chunk) lets it go.
   body.once('end', () => socket.destroy());
+  body.once('close', () => socket.destroy());
   return body;
 }

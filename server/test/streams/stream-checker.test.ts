@@ -158,6 +158,18 @@ describe('the stream checker', () => {
       expect(host.mostAtOnce()).toBe(4);
     });
 
+    it('lets hosts take turns, so a host with many stations holds up no other', async () => {
+      const busy = Array.from({ length: 30 }, (_, n) =>
+        station({ _id: hexId(n + 1), title: `Busy ${n}`, streamUrl: `${at('/mp3').replace('127.0.0.1', 'localhost')}?n=${n}` }),
+      );
+      await store.upsertStations([...busy, station({ _id: hexId(99), title: 'Other', streamUrl: at('/mp3') })]);
+      const order: string[] = [];
+      const quick = { ...settings, checkListenMs: 0, checkConcurrency: 2, checksPerHost: 1 };
+      await new StreamChecker(store, quick, { onResult: (result) => order.push(result.stationId) }).checkAll();
+      expect(order).toHaveLength(31);
+      expect(order.indexOf(hexId(99))).toBeLessThan(3);
+    });
+
     it('writes its results in batches of at most 100, not one by one', async () => {
       await store.upsertStations(Array.from({ length: 150 }, (_, n) => station({ _id: hexId(n + 1), title: `S${n}`, streamUrl: at(`/mp3?n=${n}`) })));
       const batches: number[] = [];
