@@ -61,34 +61,44 @@ function standIns(origins: string[], count: number, behaviours: readonly string[
 }
 
 interface Windows {
-  requestsPerSecond: number;
-  /** The median of the windows' p50 and p99. */
+  count: number;
+  /** The median over the windows: of the server's p50 and p99, its twin's, and their ratio. */
   p50: number;
   p99: number;
-  count: number;
+  twinP99: number;
+  ratio: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/** The cheap request in windows: `count` of them, or until `until` settles. */
-async function windows(url: string, count: number, until?: Promise<unknown>): Promise<Windows> {
+/**
+ * The cheap request on the server and on its twin at the same moments, in windows:
+ * `count` of them, or until `until` settles. The twin shares the machine's load of the
+ * moment but not the server's sweep, so the ratio shows what the sweep costs.
+ */
+async function windows(urls: { server: string; twin: string }, count: number, until?: Promise<unknown>): Promise<Windows> {
   let done = false;
   void until?.finally(() => (done = true));
-  const runs: LatencyStats[] = [];
-  while (until ? !done : runs.length < count) runs.push(await load(url, WINDOW_SECONDS, CHEAP_CONNECTIONS));
+  const runs: [LatencyStats, LatencyStats][] = [];
+  while (until ? !done : runs.length < count) {
+    runs.push(await Promise.all([load(urls.server, WINDOW_SECONDS, CHEAP_CONNECTIONS), load(urls.twin, WINDOW_SECONDS, CHEAP_CONNECTIONS)]));
+  }
   return {
-    requestsPerSecond: runs.reduce((sum, run) => sum + run.requestsPerSecond, 0) / runs.length,
-    p50: median(runs.map((run) => run.p50)),
-    p99: median(runs.map((run) => run.p99)),
     count: runs.length,
+    p50: median(runs.map(([server]) => server.p50)),
+    p99: median(runs.map(([server]) => server.p99)),
+    twinP99: median(runs.map(([, twin]) => twin.p99)),
+    ratio: median(runs.map(([server, twin]) => server.p99 / twin.p99)),
   };
 }
 
+type Child = ReturnType<typeof startChild>;
+
 /** One sweep in the server's process while the cheap request is loaded beside it. */
-async function sweepUnderLoad(server: ReturnType<typeof startChild>, cheapUrl: string): Promise<[SweepReport, Windows]> {
+async function sweepUnderLoad(server: Child, urls: { server: string; twin: string }): Promise<[SweepReport, Windows]> {
   const report = nextLine<SweepReport>(server.lines);
   server.child.stdin!.write('sweep\n');
-  const during = await windows(cheapUrl, 0, report);
+  const during = await windows(urls, 0, report);
   return [await report, during];
 }
 
@@ -119,7 +129,8 @@ const fixed = (value: number, digits = 1) => value.toFixed(digits);
 export async function benchSweep(): Promise<void> {
   const directory = await mkdtemp(join(tmpdir(), 'radio-tunovo-bench-sweep-'));
   const hosts = startChild('sweep-hosts.ts', [String(SWEEP_HOSTS)]);
-  let server: ReturnType<typeof startChild> | undefined;
+  let server: Child | undefined;
+  let twin: Child | undefined;
   try {
     const origins = await nextLine<string[]>(hosts.lines);
     const dbPath = join(directory, 'sweep.db');
@@ -128,13 +139,17 @@ export async function benchSweep(): Promise<void> {
     await seeding.close();
 
     server = startChild('sweep-server.ts', [dbPath]);
-    const { port } = await nextLine<{ port: number }>(server.lines);
-    const cheapUrl = `http://127.0.0.1:${port}/radios/?country=${BENCH_COUNTRY}&skip=0&limit=20`;
-    await load(cheapUrl, 1, CHEAP_CONNECTIONS);
-    const alone = await windows(cheapUrl, ALONE_WINDOWS);
-    const [first, duringFirst] = await sweepUnderLoad(server, cheapUrl);
-    const [second, duringSecond] = await sweepUnderLoad(server, cheapUrl);
-    const after = await windows(cheapUrl, ALONE_WINDOWS);
+    twin = startChild('sweep-server.ts', [dbPath]);
+    const listing = (port: number) => `http://127.0.0.1:${port}/radios/?country=${BENCH_COUNTRY}&skip=0&limit=20`;
+    const urls = {
+      server: listing((await nextLine<{ port: number }>(server.lines)).port),
+      twin: listing((await nextLine<{ port: number }>(twin.lines)).port),
+    };
+    await windows(urls, 1);
+    const alone = await windows(urls, ALONE_WINDOWS);
+    const [first, duringFirst] = await sweepUnderLoad(server, urls);
+    const [second, duringSecond] = await sweepUnderLoad(server, urls);
+    const after = await windows(urls, ALONE_WINDOWS);
     const oneHost = await fiftyOnOneHost(origins[0]!, directory);
 
     const { checkConcurrency, checksPerHost } = SETTINGS;
@@ -149,18 +164,18 @@ export async function benchSweep(): Promise<void> {
       );
     }
     console.log(
-      `\nCached first page (${CHEAP_CONNECTIONS} connections), the same server process, latencies in ms, ` +
-        `medians over ${WINDOW_SECONDS} s windows\n`,
+      `\nCached first page (${CHEAP_CONNECTIONS} connections each) on the sweeping server and, at the same moments, on a ` +
+        `twin server process on the same file that does not sweep; latencies in ms, medians over ${WINDOW_SECONDS} s windows\n`,
     );
-    console.log('| case | windows | req/s | p50 | p99 | p99 / alone before |');
-    console.log('|---|---|---|---|---|---|');
+    console.log('| case | windows | p50 | p99 | twin p99 | p99 / twin p99 | p99 / p99 alone before |');
+    console.log('|---|---|---|---|---|---|---|');
     for (const [name, stats] of [
-      ['alone, before the sweeps', alone],
+      ['before the sweeps', alone],
       ['during the first sweep', duringFirst],
       ['during the second sweep', duringSecond],
-      ['alone, after the sweeps', after],
+      ['after the sweeps', after],
     ] as const) {
-      const cells = [name, stats.count, fixed(stats.requestsPerSecond, 0), fixed(stats.p50, 2), fixed(stats.p99, 2), `${fixed(stats.p99 / alone.p99, 2)}x`];
+      const cells = [name, stats.count, fixed(stats.p50, 2), fixed(stats.p99, 2), fixed(stats.twinP99, 2), `${fixed(stats.ratio, 2)}x`, `${fixed(stats.p99 / alone.p99, 2)}x`];
       console.log(`| ${cells.join(' | ')} |`);
     }
     console.log(
@@ -168,8 +183,10 @@ export async function benchSweep(): Promise<void> {
         `${fixed(oneHost.seconds)} s, ${oneHost.failed} failed (one check alone, same run: a live stream ${fixed(oneHost.live, 2)} s, a stalled one ${fixed(oneHost.stalled, 2)} s)`,
     );
   } finally {
-    server?.child.stdin!.end();
-    server?.child.kill('SIGTERM');
+    for (const child of [server, twin]) {
+      child?.child.stdin!.end();
+      child?.child.kill('SIGTERM');
+    }
     hosts.child.kill('SIGTERM');
     await rm(directory, { recursive: true, force: true });
   }

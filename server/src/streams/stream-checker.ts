@@ -3,7 +3,8 @@ import type { StationStore, StreamCheckResult, StreamToCheck } from '../store/st
 import { CheckWrites } from './check-writes.ts';
 import { HostLimiter, hostOf } from './host-limiter.ts';
 import { streamToOpen } from './own-media.ts';
-import { probeStream, type ProbeTimes } from './stream-probe.ts';
+import { probeThread } from './probe-thread.ts';
+import type { ProbeTimes } from './stream-probe.ts';
 import type { StreamSettings } from './stream-settings.ts';
 
 /** Checks waiting for a free slot, for each one under way: enough to find another host ready. */
@@ -157,7 +158,7 @@ export class StreamChecker {
     return this.limiter.run(hostOf(address), async () => {
       if (this.stopping.signal.aborted) return undefined;
       const checkedAt = new Date().toISOString();
-      const finding = await probeStream(address, policy, this.times, this.stopping.signal);
+      const finding = await probeThread.probe(address, policy, this.times, this.stopping.signal);
       if (this.stopping.signal.aborted) return undefined;
       const result: StreamCheckResult = { ...stream, checkedAt, ...finding };
       this.options.onResult?.(result);

@@ -3,8 +3,12 @@ import { metadataBlock } from '../../src/demo/icy-interleave.ts';
 
 export interface IcyMount {
   title: string;
-  /** The status line's protocol: SHOUTcast answers `ICY 200 OK`. */
-  protocol?: 'ICY' | 'HTTP/1.0';
+  /** The status line's protocol: SHOUTcast answers `ICY 200 OK`, some Icecast relays `ICE/1.0 200 OK`. */
+  protocol?: 'ICY' | 'ICE/1.0' | 'HTTP/1.0';
+  /** The audio sent, over and over; by default bytes that no decoder takes for frames. */
+  audio?: Buffer;
+  /** More headers, such as `icy-br`. */
+  headers?: Record<string, string>;
   /** Bytes of audio between metadata blocks; none sends no `icy-metaint` and no metadata. */
   metaint?: number | undefined;
   /** The audio's rate; 128 by default. */
@@ -92,14 +96,25 @@ export class IcyHost {
   private play(socket: Socket, path: string, mount: IcyMount, withTitles: boolean): void {
     const metaint = withTitles ? mount.metaint : undefined;
     const status = `${mount.protocol ?? 'ICY'} 200 OK`;
-    socket.write(`${status}\r\ncontent-type: audio/mpeg\r\nicy-name: ${path}\r\n${metaint ? `icy-metaint: ${metaint}\r\n` : ''}\r\n`);
+    const extra = Object.entries(mount.headers ?? {}).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`${status}\r\ncontent-type: audio/mpeg\r\nicy-name: ${path}\r\n${extra.join('')}${metaint ? `icy-metaint: ${metaint}\r\n` : ''}\r\n`);
     const listening = this.listeners.get(path) ?? new Set();
     this.listeners.set(path, listening.add(socket));
     let audioLeft = metaint ?? Infinity;
     let sent: string | undefined;
-    const audio = Buffer.alloc(Math.round((((mount.kbps ?? 128) * 1000) / 8) * (PACE_MS / 1000)), 0xfb);
+    // A slice of the mount's rate each tick: its own audio over and over, or made-up bytes.
+    const sliceBytes = Math.round((((mount.kbps ?? 128) * 1000) / 8) * (PACE_MS / 1000));
+    const filler = Buffer.alloc(sliceBytes, 0xfb);
+    let at = 0;
+    const nextSlice = () => {
+      if (!mount.audio) return filler;
+      const slice = Buffer.alloc(sliceBytes);
+      for (let written = 0; written < sliceBytes; ) written += mount.audio.copy(slice, written, (at + written) % mount.audio.length);
+      at += sliceBytes;
+      return slice;
+    };
     const timer = setInterval(() => {
-      for (let slice = audio; slice.length > 0; ) {
+      for (let slice = nextSlice(); slice.length > 0; ) {
         const part = slice.subarray(0, audioLeft);
         socket.write(part);
         slice = slice.subarray(part.length);

@@ -8,7 +8,7 @@ import { StreamChecker } from '../../src/streams/stream-checker.ts';
 import { DEFAULT_STREAM_SETTINGS, type StreamSettings } from '../../src/streams/stream-settings.ts';
 import { cli } from '../helpers/cli-capture.ts';
 import { answer, liveStream, silent, startFaultHost, type FaultHost } from '../helpers/fault-host.ts';
-import { startShoutcastHost, type ShoutcastHost } from '../helpers/shoutcast-host.ts';
+import { IcyHost } from '../helpers/icy-host.ts';
 import { hexId, requestJson, sendJson, startTestServer, station, temporaryDirectory, type TestServer } from '../helpers/test-server.ts';
 
 // Short times, so the stalled hosts cost the suite little.
@@ -107,13 +107,10 @@ describe('the stream checker', () => {
       expect((await store.findStation(hexId(1)))?.codec).toBe('mp3');
     });
 
-    it.each([
-      ['ICY 200 OK', 'ICY 200 OK'],
-      ['ICE/1.0 200 OK', 'ICE/1.0 200 OK'],
-    ])('takes a host whose status line is %s', async (_label, statusLine) => {
-      const shoutcast: ShoutcastHost = await startShoutcastHost({ statusLine });
+    it.each(['ICY', 'ICE/1.0'] as const)('takes a host whose status line is %s 200 OK', async (protocol) => {
+      const shoutcast = await IcyHost.start({ ';stream.mp3': { title: 'Song', protocol, audio: MP3 } });
       try {
-        await store.upsertStations([station({ _id: hexId(1), title: 'Shout', streamUrl: `${shoutcast.origin}/;stream.mp3` })]);
+        await store.upsertStations([station({ _id: hexId(1), title: 'Shout', streamUrl: shoutcast.url(';stream.mp3') })]);
         await new StreamChecker(store, settings).checkAll();
         expect(await status(1)).toMatchObject({ lastCheckOk: true, contentType: 'audio/mpeg', bitrate: 128, codec: 'mp3' });
       } finally {
