@@ -1,4 +1,5 @@
 import type { ColdStart, Depth, Fling, TapToPlaying } from './browser-measures';
+import { FEW_FAVORITES, MANY_FAVORITES, type FavoritesRun } from './favorites-size';
 import type { LighthouseResult } from './lighthouse-run';
 import { DEPTHS } from './list-depth';
 import { REPEATS, type Spread } from './repeats';
@@ -13,7 +14,10 @@ export interface BenchResults {
   tap: { app: Spreads<TapToPlaying>; bare: Spreads<TapToPlaying> };
   depths: { app: Map<number, Depth>; bare: Map<number, Depth> };
   fling: { app: Spreads<Fling>; bare: Spreads<Fling> };
+  favorites: { few: FavoritesSpreads; many: FavoritesSpreads };
 }
+
+type FavoritesSpreads = Omit<Spreads<FavoritesRun>, 'fling'> & { fling: Spreads<Fling> };
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
@@ -90,9 +94,24 @@ export function printTable(r: BenchResults): void {
       ratio(r.fling.app.frames.median, r.fling.bare.frames.median),
       '≥ 0.9× the bare list, 0 long tasks',
     ],
+    ...favoritesRows(r.favorites, r.fling.bare),
   ];
   const header = ['measure', 'reference in the same run', 'app', 'ratio', 'goal'];
   console.log(`\nTimings: the median of ${REPEATS} runs (lowest–highest), app and references taking turns.`);
   console.log(`\n| ${header.join(' | ')} |\n|${header.map(() => '---').join('|')}|`);
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+}
+
+/** The Favourites screen with many favourites beside the same screen with a few, and beside a bare list. */
+function favoritesRows({ few, many }: BenchResults['favorites'], bareFling: Spreads<Fling>): string[][] {
+  const count = (n: number) => n.toLocaleString('en');
+  const at = `Favourites with ${count(MANY_FAVORITES)}`;
+  const withFew = `${FEW_FAVORITES} favourites`;
+  const elements = (f: FavoritesSpreads) => `${Math.round(f.elements.median)} (+ ${Math.round(f.shadowElements.median)}), ${mb(f.heapBytes.median)}`;
+  return [
+    [`${at}: elements (+ in shadow roots), heap`, `${withFew}: ${elements(few)}`, elements(many), '', '≤ 800 elements'],
+    [`${at}: the menu's tap to the first row`, `${withFew}: ${spread(few.firstRow)}`, spread(many.firstRow), ratio(many.firstRow.median, few.firstRow.median), `≤ 1.2× ${withFew}`],
+    [`${at}: fling through all in 2.5 s`, `bare HTML list: ${frames(bareFling)}`, frames(many.fling), ratio(many.fling.frames.median, bareFling.frames.median), '≥ 0.9× the bare list, 0 long tasks'],
+    [`${at}: the heart's tap to its turn`, `${withFew}: ${spread(few.toggle)}`, spread(many.toggle), ratio(many.toggle.median, few.toggle.median), `≤ 1.0× ${withFew}`],
+  ];
 }

@@ -7,11 +7,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { COUNTRIES } from '@radio-tunovo/contract/countries';
 import { startServerProcess, tsxCommand } from '@radio-tunovo/server/launch/start-server-process';
 import { systemChromium } from '../../scripts/system-chromium';
 import { CPU_SLOWDOWN, coldStart, tapToPlaying } from './browser-measures';
 import { buildApp, buildShell } from './build-both';
 import { lighthouseMobile } from './lighthouse-run';
+import { FEW_FAVORITES, MANY_FAVORITES, benchStations, favoritesScreen } from './favorites-size';
 import { DEPTHS, openAppList, openBareList } from './list-depth';
 import { printTable } from './print-table';
 import { REPEATS, spreadsOf, takingTurns } from './repeats';
@@ -65,6 +67,12 @@ async function main(): Promise<void> {
     const bareList = await openBareList(browser, shellOrigin);
     const fling = await takingTurns({ app: appList.fling, bare: bareList.fling });
     await Promise.all([appList.close(), bareList.close()]);
+    console.log(`Favourites: ${FEW_FAVORITES} and ${MANY_FAVORITES}...`);
+    const stations = await benchStations(shellOrigin, MANY_FAVORITES, ['Djibouti', ...COUNTRIES.map((c) => c.country)]);
+    const favorites = await takingTurns({
+      few: () => favoritesScreen(browser, appOrigin, stations.slice(0, FEW_FAVORITES)),
+      many: () => favoritesScreen(browser, appOrigin, stations),
+    });
     printTable({
       transfer: { app: app.initialTransfer, shell: shell.initialTransfer },
       lighthouse: { app: spreadsOf(lighthouse.app), shell: spreadsOf(lighthouse.shell) },
@@ -72,6 +80,10 @@ async function main(): Promise<void> {
       tap: { app: spreadsOf(tap.app), bare: spreadsOf(tap.bare) },
       depths: { app: appList.at, bare: bareList.at },
       fling: { app: spreadsOf(fling.app), bare: spreadsOf(fling.bare) },
+      favorites: {
+        few: { ...spreadsOf(favorites.few), fling: spreadsOf(favorites.few.map((run) => run.fling)) },
+        many: { ...spreadsOf(favorites.many), fling: spreadsOf(favorites.many.map((run) => run.fling)) },
+      },
     });
   } finally {
     await browser.close();

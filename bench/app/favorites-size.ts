@@ -1,0 +1,118 @@
+import type { Browser, Page } from '@playwright/test';
+import { type Depth, type Fling, depth, fling, newPage } from './browser-measures';
+
+/** The favourites of the two cases: a few, as most users have, and a great many. */
+export const FEW_FAVORITES = 3;
+export const MANY_FAVORITES = 2_000;
+
+interface StoredStation {
+  _id: string;
+}
+
+export interface FavoritesRun extends Depth {
+  /** The tap on the menu's "Favorites" to the first favourite row on screen, in ms. */
+  firstRow: number;
+  fling: Fling;
+  /** The tap on the now-playing screen's heart to the frame that shows it turned, in ms. */
+  toggle: number;
+}
+
+/** Stations of the benchmark's store, as many as asked, each one once. */
+export async function benchStations(origin: string, count: number, countries: readonly string[]): Promise<StoredStation[]> {
+  const found = new Map<string, StoredStation>();
+  for (const country of countries) {
+    for (let skip = 0; found.size < count; skip += 20) {
+      const reply = await fetch(`${origin}radios/?country=${encodeURIComponent(country)}&skip=${skip}&limit=20`);
+      const page = (await reply.json()) as StoredStation[];
+      for (const station of page) found.set(station._id, station);
+      if (page.length === 0) break;
+    }
+    if (found.size >= count) break;
+  }
+  if (found.size < count) throw new Error(`The store holds only ${found.size} stations, not ${count}`);
+  return [...found.values()].slice(0, count);
+}
+
+/** Puts the favourites into the app's database, as an earlier run of the app would have left them. */
+function storeFavorites(page: Page, favorites: StoredStation[]): Promise<void> {
+  return page.evaluate(
+    (favorites) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('__radiosDB');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const write = db.transaction('_ionickv', 'readwrite');
+          write.objectStore('_ionickv').put(favorites, 'favorites');
+          write.oncomplete = () => (db.close(), resolve());
+          write.onerror = () => reject(write.error);
+        };
+      }),
+    favorites,
+  );
+}
+
+/** What a timed tap waits to see on screen. */
+type Awaited = 'first favourite' | 'heart turned';
+
+/** Records in `window.benchSpan` the time of the next tap, and of the first frame after it that shows `awaited`. */
+function timeSpanFromTap(page: Page, awaited: Awaited): Promise<void> {
+  return page.evaluate((what) => {
+    const span = ((window as unknown as { benchSpan: { start?: number; end?: number } }).benchSpan = {});
+    document.addEventListener('click', (event) => (span.start = event.timeStamp), { capture: true, once: true });
+    const isShown = () => {
+      if (what === 'first favourite') {
+        const title = document.querySelector<HTMLElement>('page-favorites ion-item h2');
+        return !!title?.textContent?.trim() && title.checkVisibility();
+      }
+      // Ionic hands a button's name on to the button inside it.
+      return [...document.querySelectorAll('ion-modal page-song ion-footer ion-button')].some(
+        (button) => button.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === 'Add to favourites',
+      );
+    };
+    const look = (time: number) => {
+      if (span.start !== undefined && isShown()) span.end = time;
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, awaited);
+}
+
+async function spanOf(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { benchSpan: { end?: number } }).benchSpan.end !== undefined, null, { timeout: 120_000 });
+  return page.evaluate(() => {
+    const { start, end } = (window as unknown as { benchSpan: { start: number; end: number } }).benchSpan;
+    return end - start;
+  });
+}
+
+
+/** The Favourites screen with these favourites stored: its first row, its size, a fling through it, and a heart's toggle. */
+export async function favoritesScreen(browser: Browser, url: string, favorites: StoredStation[]): Promise<FavoritesRun> {
+  const { context, page, cdp } = await newPage(browser, 1);
+  try {
+    await page.goto(url);
+    await page.locator('page-home ion-item h2').first().waitFor();
+    await storeFavorites(page, favorites);
+    await page.waitForTimeout(1_500); // the menu's items are drawn once the page is idle
+    await page.locator('page-home ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Favorites' }).waitFor();
+    await page.waitForTimeout(500); // the menu has slid open
+    await timeSpanFromTap(page, 'first favourite');
+    await page.locator('ion-menu ion-item', { hasText: 'Favorites' }).click();
+    const firstRow = await spanOf(page);
+    await page.waitForTimeout(1_000);
+    const size = await depth(page, cdp);
+    const flung = await fling(page, 'page-favorites ion-content');
+    await page.evaluate(() => document.querySelector<HTMLIonContentElement>('page-favorites ion-content')?.scrollToTop(0));
+    await page.locator('page-favorites ion-item').first().click();
+    const heart = page.locator('ion-modal page-song ion-footer').getByRole('button', { name: 'Remove from favourites' });
+    await heart.waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1_000); // the screen has settled
+    await timeSpanFromTap(page, 'heart turned');
+    await heart.click();
+    return { firstRow, ...size, fling: flung, toggle: await spanOf(page) };
+  } finally {
+    await context.close();
+  }
+}
