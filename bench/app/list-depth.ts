@@ -15,14 +15,18 @@ const stationPage = (url: string) => {
   return url.includes('/radios/?') && skip ? Number(skip[1]) / 20 : undefined;
 };
 
-/** Scrolls the Home list to its end until it has loaded `pages` pages. */
+/**
+ * Scrolls the Home list to its end until it has loaded `pages` pages. A page may arrive before
+ * it is waited for (the list asks for the second page by itself), so the loaded pages are
+ * counted rather than the next reply awaited.
+ */
 async function scrollAppTo(page: Page, loaded: Set<number>, pages: number): Promise<void> {
+  const deadline = Date.now() + 15_000 * pages;
   while (loaded.size < pages) {
-    const wanted = loaded.size;
-    const next = page.waitForResponse((reply) => stationPage(reply.url()) === wanted, { timeout: 15_000 });
+    if (Date.now() > deadline) throw new Error(`The Home list loaded ${loaded.size} pages, not ${pages}`);
+    const before = loaded.size;
     await page.evaluate(() => (document.querySelector('page-home ion-content') as HTMLIonContentElement).scrollToBottom(0));
-    await next;
-    await page.waitForTimeout(50);
+    for (let wait = 0; wait < 40 && loaded.size === before; wait++) await page.waitForTimeout(50);
   }
 }
 
