@@ -76,4 +76,54 @@ test.describe('the Home list, 50 pages deep', () => {
     await expect(home(page).locator('ion-item.playing')).toHaveCount(1);
     await expect(rowAt(page, 0)).not.toHaveClass(/playing/);
   });
+
+  test('a fling fetches no logos of the rows it passes, and those of the rows it comes to rest on', async ({ page }) => {
+    test.setTimeout(60_000);
+    const logos: string[] = [];
+    page.on('request', (r: Request) => {
+      if (new URL(r.url()).pathname.startsWith('/demo/logo/')) logos.push(r.url());
+    });
+    await keepInterstitialAway(page);
+    await page.goto(server.url);
+    await expect(rows(page).first()).toBeVisible();
+    await expect(async () => {
+      await content(page).evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      expect(Number(await rows(page).first().getAttribute('aria-setsize'))).toBeGreaterThanOrEqual(120);
+    }).toPass({ timeout: 30_000, intervals: [100] });
+    await content(page).evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+    await page.waitForTimeout(500);
+    const before = logos.length;
+
+    // A second's fling from the top to the end of the loaded rows, as a thumb would.
+    await content(page).evaluate(async (el: HTMLIonContentElement) => {
+      const scroller = await el.getScrollElement();
+      const distance = scroller.scrollHeight - scroller.clientHeight;
+      await new Promise<void>((done) => {
+        const start = performance.now();
+        const step = (now: number) => {
+          const progress = Math.min(1, (now - start) / 1_000);
+          scroller.scrollTop = progress * distance;
+          if (progress < 1) requestAnimationFrame(step);
+          else done();
+        };
+        requestAnimationFrame(step);
+      });
+    });
+
+    const { visible, row } = await listGeometry(page);
+    const shown = home(page).locator('ion-list ion-item img');
+    await expect(async () => {
+      const inView = await shown.evaluateAll((images: HTMLImageElement[]) =>
+        images.filter((image) => {
+          const box = image.getBoundingClientRect();
+          return box.bottom > 60 && box.top < innerHeight - 60;
+        }).map((image) => image.src),
+      );
+      expect(inView.length).toBeGreaterThan(0);
+      expect(inView.every((src) => src.includes('/demo/logo/'))).toBe(true);
+    }).toPass({ timeout: 5_000 });
+    const fetched = logos.slice(before);
+    expect(fetched.length).toBeGreaterThan(0);
+    expect(fetched.length).toBeLessThanOrEqual(Math.ceil(visible / row) + 2);
+  });
 });

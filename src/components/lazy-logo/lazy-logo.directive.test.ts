@@ -1,34 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { FakeIntersectionObserver } from '../../testing/fake-intersection-observer';
 import { settle } from '../../testing/settle';
 import { DEFAULT_LOGO, LazyLogo } from './lazy-logo.directive';
-
-/** A stand-in for the browser's observer that the test tells which images came into view. */
-class FakeIntersectionObserver {
-  static made: FakeIntersectionObserver[] = [];
-  readonly watched = new Set<Element>();
-
-  constructor(private readonly report: IntersectionObserverCallback) {
-    FakeIntersectionObserver.made.push(this);
-  }
-
-  observe(target: Element): void {
-    this.watched.add(target);
-  }
-
-  unobserve(target: Element): void {
-    this.watched.delete(target);
-  }
-
-  disconnect(): void {
-    this.watched.clear();
-  }
-
-  show(...targets: Element[]): void {
-    const entries = targets.map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry);
-    this.report(entries, this as unknown as IntersectionObserver);
-  }
-}
 
 @Component({
   imports: [LazyLogo],
