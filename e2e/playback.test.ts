@@ -282,6 +282,8 @@ test.describe('playback', () => {
  * The listeners are in place when this resolves; the returned function waits for the result.
  */
 async function measureTapToPlaying(page: Page): Promise<() => Promise<number>> {
+  // The stream player's element comes with its code, once start-up has had a quiet moment.
+  await page.locator('#radio-tunovo-stream').waitFor({ state: 'attached' });
   const handle = await page.evaluateHandle(() => {
     let tapped = 0;
     document.addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });

@@ -11,11 +11,8 @@ import { PlayerService } from '../services/player.service';
 import { PageName } from './page-name';
 import { PageNavigator } from './page-navigator';
 import { RootOutlet } from './root-outlet.component';
-import { whenIdle } from './when-idle';
+import { whenStartUpRests } from '../platform/when-idle';
 import { defineShellElements } from './shell-elements';
-
-/** The longest the side menu's items wait for a quiet moment after the first page. */
-const MENU_WAIT_MS = 1000;
 
 /** The root of the app: owns the side menu and the root navigation container, and runs the start-up. */
 @Component({
@@ -68,7 +65,7 @@ export class AppRoot implements AfterViewInit {
    * browser has a moment to spare, and its icons come then too, not in the first download.
    */
   private async fillMenu(): Promise<void> {
-    const [{ registerMenuIcons }] = await Promise.all([import('./menu-icons'), whenIdle(MENU_WAIT_MS)]);
+    const [{ registerMenuIcons }] = await Promise.all([import('./menu-icons'), whenStartUpRests()]);
     registerMenuIcons();
     this.menuItemsShown.set(true);
   }
