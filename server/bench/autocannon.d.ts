@@ -2,10 +2,19 @@
 declare module 'autocannon' {
   import type { EventEmitter } from 'node:events';
 
+  interface RequestParams {
+    path?: string;
+    method?: string;
+  }
+
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
+    /** Requests to send in all, instead of a duration. */
+    amount?: number;
+    pipelining?: number;
+    requests?: { setupRequest?: (request: RequestParams) => RequestParams }[];
   }
 
   interface Instance extends EventEmitter, PromiseLike<unknown> {

@@ -1,6 +1,7 @@
 // Benchmark: 100,000 stations in a temporary store, each case loaded with autocannon over
 // loopback for a bounded time, beside the bare-framework ceiling. Prints a table for each
-// store: SQLite, and PostgreSQL too when DATABASE_URL names a server.
+// store: SQLite, and PostgreSQL too when DATABASE_URL names a server. First, the server's
+// memory under a flood of distinct tiny keys (tiny-key-flood.ts).
 import { get, type ClientRequest } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,7 @@ import { BENCH_COUNTRY, benchStations } from './bench-stations.ts';
 import { benchSweep } from './bench-sweep.ts';
 import type { LatencyStats } from './latency-stats.ts';
 import { benchTitleRelay } from './title-relay-bench.ts';
+import { tinyKeyFlood } from './tiny-key-flood.ts';
 
 const STATIONS = 100_000;
 /** Stations in the export that the concurrent import loads, again and again. */
@@ -200,6 +202,7 @@ async function benchStore(store: BenchStore): Promise<void> {
 }
 
 async function benchListings(): Promise<void> {
+  await tinyKeyFlood();
   const stores = await benchStores(process.env['DATABASE_URL'] || undefined);
   try {
     for (const store of stores) await benchStore(store);

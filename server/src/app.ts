@@ -16,6 +16,7 @@ import { securityHeaders } from './http/security-headers.ts';
 import { trustProxyOption } from './http/trust-proxy.ts';
 import { validatorCompiler } from './http/validator-compiler.ts';
 import { writeLimits } from './http/write-limits.ts';
+import { NEW_ENTRIES_PER_SECOND } from './listing/listing-cache.ts';
 import { adsRoutes } from './routes/ads-routes.ts';
 import { bugRoute } from './routes/bug-route.ts';
 import { demoRoutes } from './routes/demo-routes.ts';
@@ -77,7 +78,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const originOf = publicOriginResolver(options.publicUrl, options.allowedHosts ?? DEFAULT_ALLOWED_HOSTS);
   const favoriteWindow =
     options.favoriteWindow ?? new MemoryFavoriteWindow(options.favoriteWindowMs ?? DEFAULT_FAVORITE_WINDOW_MS);
-  await app.register(stationRoutes, { prefix: apiPrefix, originOf, cacheBytes: limits.listingCacheBytes });
+  const cache = { maxBytes: limits.listingCacheBytes, maxEntries: limits.listingCacheEntries, maxNewPerSecond: NEW_ENTRIES_PER_SECOND };
+  await app.register(stationRoutes, { prefix: apiPrefix, originOf, cache });
   await app.register(submitRoute, { prefix: apiPrefix, limits });
   await app.register(bugRoute, { prefix: apiPrefix, limits, checkReportedStreams: streams.checkOnReport });
   await app.register(favoritesRoute, { prefix: apiPrefix, limits, favoriteWindow });

@@ -105,6 +105,7 @@ function readLimits(env: Env, behindProxy: boolean): Limits {
 
 const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   listingCacheBytes: 'LISTING_CACHE_BYTES',
+  listingCacheEntries: 'LISTING_CACHE_ENTRIES',
   requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
   headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',

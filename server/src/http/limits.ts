@@ -1,7 +1,9 @@
 /** What one server, and one client of it, may take; 0 turns a cap off. */
 export interface Limits {
-  /** Budget of the listing reply cache, in bytes of serialized replies; 0 turns it off. */
+  /** Budget of the listing reply cache, in bytes of memory its entries take; 0 turns it off. */
   listingCacheBytes: number;
+  /** Entries the listing reply cache keeps at most; 0 turns it off. */
+  listingCacheEntries: number;
   /** Time for a whole request (headers and body) to arrive. */
   requestTimeoutMs: number;
   /** Time for a request's headers to arrive. */
@@ -28,6 +30,7 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
   listingCacheBytes: 32 * 1024 * 1024,
+  listingCacheEntries: 100_000,
   requestTimeoutMs: 15_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 10_000,

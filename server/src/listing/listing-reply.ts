@@ -1,3 +1,4 @@
+import { textBytes } from './memory-cost.ts';
 import type { Station } from '../store/station-store.ts';
 
 /**
@@ -30,6 +31,7 @@ export function replyText(reply: ListingReply, origin: string): string {
   return reply.join(origin);
 }
 
+/** What the reply's text costs in memory (its pieces are cut from one text). */
 export function replyBytes(reply: ListingReply): number {
-  return reply.reduce((bytes, piece) => bytes + Buffer.byteLength(piece), 0);
+  return textBytes(reply);
 }

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fp from 'fastify-plugin';
-import { ListingCache, listingKey } from '../listing/listing-cache.ts';
+import { ListingCache, listingKey, type CacheBudget } from '../listing/listing-cache.ts';
 import { listingReply, replyText } from '../listing/listing-reply.ts';
 import type { OriginOf } from '../http/public-origin.ts';
 import { ListingQuery, stationQuery } from '../schemas/listing-query.ts';
@@ -8,7 +8,7 @@ import { MessageReply, StationRecord } from '../schemas/replies.ts';
 
 export interface StationRoutesOptions {
   originOf: OriginOf;
-  cacheBytes: number;
+  cache: CacheBudget;
 }
 
 /**
@@ -19,7 +19,7 @@ const StationPage = Type.Unsafe<string>(Type.Array(StationRecord, { description:
 
 /** GET {prefix}/?country=&skip=&limit=[&q=]: a page of a country's stations. */
 const stationRoutesPlugin: FastifyPluginAsyncTypebox<StationRoutesOptions> = async (app, options) => {
-  const cache = new ListingCache(options.cacheBytes);
+  const cache = new ListingCache(options.cache);
   app.get(
     '/',
     {
