@@ -7,13 +7,14 @@ import { compression } from './http/compression.ts';
 import { capConnectionsPerClient } from './http/connection-cap.ts';
 import { corsPolicy } from './http/cors-origins.ts';
 import { errorReplies } from './http/error-replies.ts';
-import { clientErrorReply, frameworkErrorReply } from './http/framework-refusals.ts';
+import { clientErrorReply, frameworkErrorReply, refuseTunnels } from './http/framework-refusals.ts';
 import { BODY_LIMIT_BYTES, DEFAULT_LIMITS } from './http/limits.ts';
 import { preflightRefusal } from './http/preflight-refusal.ts';
 import { publicOriginResolver } from './http/public-origin.ts';
 import { refusalMessage } from './http/refusal-message.ts';
 import { securityHeaders } from './http/security-headers.ts';
 import { trustProxyOption } from './http/trust-proxy.ts';
+import { unreadableRequests } from './http/unreadable-requests.ts';
 import { validatorCompiler } from './http/validator-compiler.ts';
 import { writeLimits } from './http/write-limits.ts';
 import { NEW_ENTRIES_PER_SECOND } from './listing/listing-cache.ts';
@@ -49,7 +50,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: trustProxyOption(options.trustProxy ?? false),
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
-    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS },
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
+      // Refused with a { message } instead (http/unreadable-requests.ts); Node's own 400 has no body.
+      requireHostHeader: false,
+    },
     // Demo streams never end by themselves; closing the server must not wait for them.
     forceCloseConnections: true,
     logger: options.logLevel ? { level: options.logLevel } : false,
@@ -58,6 +64,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: clientErrorReply,
   }).withTypeProvider<TypeBoxTypeProvider>();
   capConnectionsPerClient(app.server, limits.connectionsPerClient);
+  refuseTunnels(app.server);
   app.setValidatorCompiler(validatorCompiler);
   // Only JSON bodies are read; a text body is refused with 415 instead of parsed.
   app.removeContentTypeParser('text/plain');
@@ -68,6 +75,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(nowPlayingRelay, { maxUpstreams: streams.nowPlayingMaxUpstreams, lingerMs: options.nowPlayingLingerMs });
   await app.register(errorReplies);
   await app.register(securityHeaders);
+  await app.register(unreadableRequests);
   await app.register(preflightRefusal);
   await app.register(corsPolicy, { origins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS });
   await app.register(compression);

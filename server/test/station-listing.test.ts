@@ -94,6 +94,21 @@ describe('listing the demo stations', () => {
     ['a limit of 0', 'country=Djibouti&skip=0&limit=0', 'The page size must be a whole number from 1 to 100.'],
     ['a repeated key', 'country=Djibouti&skip=0&skip=20&limit=20', 'The number of stations to skip must be given once.'],
     ['an empty country', 'country=&skip=0&limit=20', 'The country is required.'],
+    ['a skip of Infinity', 'country=Djibouti&skip=Infinity', 'The number of stations to skip must be a whole number.'],
+    ['a skip of -Infinity', 'country=Djibouti&skip=-Infinity', 'The number of stations to skip must be a whole number.'],
+    ['a skip of 1e400', 'country=Djibouti&skip=1e400', 'The number of stations to skip must be a whole number.'],
+    ['a skip in exponent form', 'country=Djibouti&skip=1e3', 'The number of stations to skip must be a whole number.'],
+    ['a skip in hex', 'country=Djibouti&skip=0x10', 'The number of stations to skip must be a whole number.'],
+    ['a skip of a space', 'country=Djibouti&skip=%20', 'The number of stations to skip must be a whole number.'],
+    ['a skip of NaN', 'country=Djibouti&skip=NaN', 'The number of stations to skip must be a whole number.'],
+    [
+      'a skip past the largest exact number',
+      'country=Djibouti&skip=9007199254740993',
+      'The number of stations to skip must be a whole number from 0 to 9007199254740991.',
+    ],
+    ['a limit of Infinity', 'country=Djibouti&limit=Infinity', 'The page size must be a whole number.'],
+    ['a limit of -Infinity', 'country=Djibouti&limit=-Infinity', 'The page size must be a whole number.'],
+    ['a limit of 1e400', 'country=Djibouti&limit=1e400', 'The page size must be a whole number.'],
   ])('refuses %s with 400 and a sentence', async (_label, query, message) => {
     const { status, body } = await requestJson(`${server.api}?${query}`);
     expect(status).toBe(400);

@@ -13,6 +13,13 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The body length does not match its content-length.',
 };
 
+/** Other refusals by their status: the built app's files answer 403, 404 and 416 themselves. */
+const STATUS_MESSAGES: Record<number, string> = {
+  403: 'This address may not be read.',
+  404: 'Nothing is here.',
+  416: 'The requested range lies outside the file.',
+};
+
 function clientStatus(error: FastifyError): number | undefined {
   const status = error.statusCode;
   return status !== undefined && status >= 400 && status < 500 ? status : undefined;
@@ -32,7 +39,7 @@ export const errorReplies = fp(
       }
       const status = clientStatus(error);
       if (status !== undefined) {
-        const message = FRAMEWORK_MESSAGES[error.code] ?? 'The request could not be understood.';
+        const message = FRAMEWORK_MESSAGES[error.code] ?? STATUS_MESSAGES[status] ?? 'The request could not be understood.';
         return reply.code(status).send({ message });
       }
       request.log.error({ err: error }, 'request failed');

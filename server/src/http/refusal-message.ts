@@ -13,10 +13,11 @@ const FORMAT_WORDS: Record<string, string> = {
   'web-address-or-empty': 'must be a web address, or left empty',
 };
 
-function rangeWords(schema: FieldSchema): string {
+/** The range of a whole number; one with no real ceiling is said to have none. */
+function rangeWords(error: ErrorObject, schema: FieldSchema): string {
   const { minimum, maximum } = schema;
-  if (minimum !== undefined && maximum !== undefined && maximum < Number.MAX_SAFE_INTEGER) {
-    return `must be a whole number from ${minimum} to ${maximum}`;
+  if (maximum !== undefined && (maximum < Number.MAX_SAFE_INTEGER || error.keyword === 'maximum')) {
+    return `must be a whole number from ${minimum ?? 0} to ${maximum}`;
   }
   return `must be a whole number, ${minimum ?? 0} or more`;
 }
@@ -41,9 +42,11 @@ function problemWords(error: ErrorObject, schema: FieldSchema, part: string): st
       return 'is required';
     case 'maxLength':
       return `must be at most ${error.params['limit']} characters`;
+    case 'maxItems':
+      return `must be at most ${error.params['limit']}`;
     case 'minimum':
     case 'maximum':
-      return rangeWords(schema);
+      return rangeWords(error, schema);
     case 'pattern':
       return error.params['pattern'] === NOT_BLANK ? 'must not be blank' : 'is not in the expected form';
     case 'format':

@@ -79,3 +79,14 @@ export function openStream(url: string, localAddress: string): Promise<OpenStrea
     outgoing.end();
   });
 }
+
+/** Writes `text` as it is (no client would send it so) and resolves with all the server answers before it closes. */
+export function rawExchange(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port, host: '127.0.0.1' }, () => socket.write(text));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString()));
+    socket.on('error', reject);
+  });
+}

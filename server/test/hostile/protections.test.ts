@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StationStore } from '../../src/store/station-store.ts';
-import { rawGet, stallingClient } from '../helpers/loopback-client.ts';
+import { rawExchange, rawGet, stallingClient } from '../helpers/loopback-client.ts';
 import { requestJson, startTestServer, type TestServer } from '../helpers/test-server.ts';
 
 describe('the protections of a public service', () => {
@@ -37,6 +37,27 @@ describe('the protections of a public service', () => {
     expect(reply.status).toBe(status);
     expect(reply.body).toEqual({ message: expect.any(String) });
     expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+  });
+
+  it.each([
+    ['no Host', 'GET /radios/?country=Djibouti HTTP/1.1\r\nConnection: close\r\n\r\n', 400, /no Host header/],
+    ['a CONNECT', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 405, /no proxy/],
+    ['an empty segment', 'GET //radios/?country=Djibouti HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, /segment/],
+    ['a ".." segment', 'GET /radios/../health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, /segment/],
+    ['a "." segment', 'GET /./health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, /segment/],
+    ['a percent-encoded ".." segment', 'GET /%2E%2e/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, /segment/],
+    ['too long a demo station', `GET /demo/site/${'9'.repeat(200)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 414, /too long/],
+  ])('answers a request with %s with { message }', async (_case, text, status, message) => {
+    const answer = await rawExchange(Number(new URL(server.origin).port), text);
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/content-type: application\/json/i);
+    expect(JSON.parse(body!)).toEqual({ message: expect.stringMatching(message) });
+  });
+
+  it('answers HTTP/1.0 without Host, which that version allows', async () => {
+    const answer = await rawExchange(Number(new URL(server.origin).port), 'GET /health HTTP/1.0\r\n\r\n');
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
   });
 
   it('answers a real preflight from an allowed origin', async () => {
