@@ -3,7 +3,7 @@ import type { StationStore, UnlistedStation } from '../store/station-store.ts';
 import { StreamChecker } from '../streams/stream-checker.ts';
 import type { StreamSettings } from '../streams/stream-settings.ts';
 import { UsageError, type CliOutput } from './cli-output.ts';
-import { inert } from './inert-text.ts';
+import { shortened } from './inert-text.ts';
 
 const PROGRESS_EVERY = 100;
 
@@ -12,7 +12,7 @@ function countryOption(args: string[]): string | undefined {
   const [flag, country] = args;
   if (flag !== '--country' || !country || args.length > 2) throw new UsageError('Use check-streams [--country <name>].');
   if (!COUNTRIES.some((entry) => entry.country === country)) {
-    throw new UsageError(`There is no country "${inert(country)}" in the app's table; names are spelt as there, e.g. "South Africa".`);
+    throw new UsageError(`There is no country "${country}" in the app's table; names are spelt as there, e.g. "South Africa".`);
   }
   return country;
 }
@@ -32,7 +32,7 @@ export async function checkStreams(
   const checker = new StreamChecker(store, streams, {
     onResult: (result) => {
       done += 1;
-      if (!result.ok) out.line(`  failed  ${result.stationId}  ${inert(result.streamUrl)}: ${inert(result.problem ?? '')}`);
+      if (!result.ok) out.line(`  failed  ${result.stationId}  ${shortened(result.streamUrl)}: ${result.problem ?? ''}`);
       if (done % PROGRESS_EVERY === 0) out.line(`  ${done} of ${toCheck.length} checked`);
     },
   });
@@ -49,11 +49,11 @@ export async function checkStreams(
 }
 
 function unlistedLines(station: UnlistedStation): string[] {
-  const playlist = station.originalStreamUrl ? ` (from the playlist ${inert(station.originalStreamUrl)})` : '';
+  const playlist = station.originalStreamUrl ? ` (from the playlist ${shortened(station.originalStreamUrl)})` : '';
   return [
-    `${station.stationId}  "${inert(station.title)}" (${inert(station.country)})  failed ${station.failedChecks} checks in a row, the last at ${station.lastCheckedAt}`,
-    `    stream ${inert(station.streamUrl)}${playlist}`,
-    `    last problem: ${inert(station.lastCheckProblem ?? '(none recorded)')}`,
+    `${station.stationId}  "${shortened(station.title)}" (${station.country})  failed ${station.failedChecks} checks in a row, the last at ${station.lastCheckedAt}`,
+    `    stream ${shortened(station.streamUrl)}${playlist}`,
+    `    last problem: ${shortened(station.lastCheckProblem ?? '(none recorded)')}`,
   ];
 }
 

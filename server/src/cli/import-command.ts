@@ -7,7 +7,7 @@ import { HostLimiter, hostOf } from '../streams/host-limiter.ts';
 import { resolveStream } from '../streams/playlist-resolution.ts';
 import type { StreamSettings } from '../streams/stream-settings.ts';
 import { UsageError, type CliOutput } from './cli-output.ts';
-import { inert } from './inert-text.ts';
+import { shortened } from './inert-text.ts';
 
 async function readJson(path: string): Promise<unknown> {
   let content: string;
@@ -56,11 +56,11 @@ async function withPlaylistsRead(stations: readonly StationInput[], streams: Str
         try {
           const { entry, ...stream } = await resolveStream(station.streamUrl, streams);
           if (entry && !entry.plays) {
-            out.line(`Kept the first stream of the playlist of "${inert(station.title)}": none of its ${entry.of} answered with audio.`);
+            out.line(`Kept the first stream of the playlist of "${shortened(station.title)}": none of its ${entry.of} answered with audio.`);
           }
           return { ...station, ...stream };
         } catch (error) {
-          out.line(`Kept the playlist address of "${inert(station.title)}" as given: ${inert((error as Error).message)}.`);
+          out.line(`Kept the playlist address of "${shortened(station.title)}" as given: ${(error as Error).message}.`);
           return station;
         }
       });
@@ -79,7 +79,7 @@ export async function importExport(store: StationStore, out: CliOutput, path: st
   const counts = await upsertInBatches(store, await withPlaylistsRead(parsed.stations, streams, out));
   out.line(`Imported ${parsed.stations.length} stations from ${path}: ${counts.inserted} new, ${counts.updated} updated.`);
   for (const [country, records] of parsed.unmappedCountries) {
-    out.line(`Skipped ${records} record(s): country "${inert(country)}" is not in the app's table.`);
+    out.line(`Skipped ${records} record(s): country "${shortened(country)}" is not in the app's table.`);
   }
-  for (const problem of parsed.invalid) out.line(`Skipped ${inert(problem)}.`);
+  for (const problem of parsed.invalid) out.line(`Skipped ${problem}.`);
 }

@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { databaseFileError, sqliteProblems } from '../store/sqlite/database-file.ts';
 import type { StorageSettings } from '../store/open-storage.ts';
 import { UsageError, type CliOutput } from './cli-output.ts';
-import { inert } from './inert-text.ts';
 
 /** `integrity`: SQLite's full check of the file (every page, every index against its table). */
 export async function checkIntegrity(settings: StorageSettings, out: CliOutput): Promise<void> {
@@ -16,7 +15,7 @@ export async function checkIntegrity(settings: StorageSettings, out: CliOutput):
     throw new UsageError(databaseFileError(path, error).message);
   }
   if (problems.length === 0) return out.line(`${path}: no problems found.`);
-  for (const problem of problems) out.line(inert(problem));
+  for (const problem of problems) out.line(problem);
   throw new UsageError(
     `${path} is damaged: ${problems.length} problem(s) above. Restore it from a backup, or move it away to start with a new one.`,
   );

@@ -1,9 +1,11 @@
+import { storedEditRefusal, storedStationRefusal } from '../schemas/stored-station.ts';
+import { stationFromProposal } from '../store/review-rules.ts';
 import type { Proposal, Report, StationStore } from '../store/station-store.ts';
 import { resolveStream, type PlaylistResolution } from '../streams/playlist-resolution.ts';
 import type { NetworkPolicy } from '../streams/stream-request.ts';
 import { StreamRequestError } from '../streams/stream-request-error.ts';
 import { UsageError, type CliOutput } from './cli-output.ts';
-import { inert } from './inert-text.ts';
+import { shortened } from './inert-text.ts';
 
 /** The stream to store for `address`; a playlist that cannot be read stops the command. */
 async function streamToStore(address: string, policy: NetworkPolicy, refusal: string): Promise<PlaylistResolution> {
@@ -11,7 +13,7 @@ async function streamToStore(address: string, policy: NetworkPolicy, refusal: st
     return await resolveStream(address, policy);
   } catch (error) {
     if (!(error instanceof StreamRequestError)) throw error;
-    throw new UsageError(`${refusal}: the playlist ${inert(address)} cannot be read: ${inert(error.message)}.`);
+    throw new UsageError(`${refusal}: the playlist ${shortened(address)} cannot be read: ${error.message}.`);
   }
 }
 
@@ -19,24 +21,25 @@ function playlistLine(stream: PlaylistResolution): string[] {
   if (!stream.originalStreamUrl || !stream.entry) return [];
   const { position, of, plays } = stream.entry;
   const which = plays ? `the first that plays of the ${of} in the playlist` : `the first of the playlist, as none of its ${of} answered with audio:`;
-  return [`    stream ${inert(stream.streamUrl)}${position > 1 ? ` (entry ${position})` : ''}, ${which} ${inert(stream.originalStreamUrl)}`];
+  return [`    stream ${shortened(stream.streamUrl)}${position > 1 ? ` (entry ${position})` : ''}, ${which} ${shortened(stream.originalStreamUrl)}`];
 }
 
 function proposalLines(proposal: Proposal): string[] {
+  const { id, createdAt, title, streamUrl, logoUrl, website, city, country } = proposal;
   return [
-    `${inert(proposal.id)}  ${inert(proposal.createdAt)}  ${inert(proposal.title)}`,
-    `    stream ${inert(proposal.streamUrl)}`,
-    `    logo ${inert(proposal.logoUrl)}  website ${inert(proposal.website)}`,
-    `    ${proposal.city ? `${inert(proposal.city)}, ` : ''}${inert(proposal.country)}`,
+    `${id}  ${createdAt}  ${shortened(title)}`,
+    `    stream ${shortened(streamUrl)}`,
+    `    logo ${shortened(logoUrl)}  website ${shortened(website)}`,
+    `    ${city ? `${shortened(city)}, ` : ''}${country}`,
   ];
 }
 
 function reportLines(report: Report): string[] {
   return [
-    `${inert(report.id)}  ${inert(report.createdAt)}  station ${inert(report.stationId)} "${inert(report.title)}"`,
-    `    new stream ${inert(report.newStreamUrl)}`,
-    `    new logo ${inert(report.newLogoUrl) || '(none)'}`,
-    ...(report.note ? [`    note: ${inert(report.note.replace(/\s*\n\s*/g, ' / '))}`] : []),
+    `${report.id}  ${report.createdAt}  station ${report.stationId} "${shortened(report.title)}"`,
+    `    new stream ${shortened(report.newStreamUrl)}`,
+    `    new logo ${shortened(report.newLogoUrl) || '(none)'}`,
+    ...(report.note ? [`    note: ${shortened(report.note.replace(/\s*\n\s*/g, ' / '))}`] : []),
   ];
 }
 
@@ -46,17 +49,23 @@ export async function listProposals(store: StationStore, out: CliOutput): Promis
   for (const proposal of proposals) proposalLines(proposal).forEach((line) => out.line(line));
 }
 
+/** Stops the command when what it would store breaks a rule that every stored station follows. */
+function refuseUnless(refusal: string | undefined, what: string): void {
+  if (refusal) throw new UsageError(`${what}: ${refusal}`);
+}
+
 export async function approveProposal(store: StationStore, out: CliOutput, id: string, policy: NetworkPolicy): Promise<void> {
   const proposal = await store.findProposal(id);
   if (!proposal) throw new UsageError(`No proposal ${id} is waiting for review.`);
   const stream = await streamToStore(proposal.streamUrl, policy, 'Not published');
+  refuseUnless(storedStationRefusal(stationFromProposal(proposal, stream)), 'Not published');
   const outcome = await store.approveProposal(id, stream);
   if (outcome.kind === 'not-found') throw new UsageError(`No proposal ${id} is waiting for review.`);
   if (outcome.kind === 'duplicate-stream') {
     throw new UsageError(`Not published: station ${outcome.stationId} already has this stream. Reject the proposal.`);
   }
   const { title, country, _id } = outcome.station;
-  out.line(`Published "${inert(title)}" (${inert(country)}) as station ${_id}.`);
+  out.line(`Published "${shortened(title)}" (${country}) as station ${_id}.`);
   playlistLine(stream).forEach((line) => out.line(line));
 }
 
@@ -81,13 +90,17 @@ export async function resolveReport(
   const unknown = flags.filter((flag) => flag !== '--apply-stream' && flag !== '--apply-logo');
   if (unknown.length > 0) throw new UsageError(`Unknown option ${unknown.join(' ')}; use --apply-stream, --apply-logo.`);
   const choice = { applyStream: flags.includes('--apply-stream'), applyLogo: flags.includes('--apply-logo') };
-  const newStream = choice.applyStream ? (await store.findReport(id))?.newStreamUrl : undefined;
-  const stream = newStream ? await streamToStore(newStream, policy, 'Not resolved') : undefined;
+  const report = choice.applyStream || choice.applyLogo ? await store.findReport(id) : undefined;
+  const stream = choice.applyStream && report?.newStreamUrl ? await streamToStore(report.newStreamUrl, policy, 'Not resolved') : undefined;
+  if (report) {
+    const logo = choice.applyLogo && report.newLogoUrl ? { logoUrl: report.newLogoUrl } : {};
+    refuseUnless(storedEditRefusal({ ...stream, ...logo }), 'Not resolved');
+  }
   const outcome = await store.resolveReport(id, { ...choice, stream });
   if (outcome.kind === 'not-found') throw new UsageError(`No open report ${id}.`);
   if (outcome.kind === 'nothing-to-apply') throw new UsageError(`Report ${id} has no ${outcome.field} to apply.`);
   const applied = [choice.applyStream && 'stream', choice.applyLogo && 'logo'].filter(Boolean).join(' and ');
   const station = outcome.station;
-  out.line(`Resolved report ${id}${applied ? `; applied the new ${applied} to "${inert(station?.title ?? '')}"` : ''}.`);
+  out.line(`Resolved report ${id}${applied ? `; applied the new ${applied} to "${shortened(station?.title ?? '')}"` : ''}.`);
   if (stream) playlistLine(stream).forEach((line) => out.line(line));
 }

@@ -1,4 +1,4 @@
-import { consoleOutput, UsageError, type CliOutput } from './cli-output.ts';
+import { consoleOutput, inertOutput, UsageError, type CliOutput } from './cli-output.ts';
 import { copyToPostgres } from './copy-to-postgres.ts';
 import { importExport } from './import-command.ts';
 import { checkStreams, listUnlisted } from './check-commands.ts';
@@ -42,7 +42,7 @@ type Command = (store: StationStore, out: CliOutput, args: string[], settings: C
 
 function argument(args: string[], name: string): string {
   const value = args[0];
-  if (!value || value.startsWith('--')) throw new UsageError(`Missing <${name}>.\n${USAGE}`);
+  if (!value || value.startsWith('--')) throw new UsageError(`Missing <${name}>.`, { showUsage: true });
   return value;
 }
 
@@ -58,10 +58,11 @@ const COMMANDS: Record<string, Command> = {
 };
 
 /** Runs one command against the store the settings name; resolves to the process exit code. */
-export async function runCli(argv: string[], settings: CliSettings, out: CliOutput = consoleOutput): Promise<number> {
+export async function runCli(argv: string[], settings: CliSettings, sink: CliOutput = consoleOutput): Promise<number> {
+  const out = inertOutput(sink);
   const [name, ...args] = argv;
   if (name === undefined || name === 'help' || name === '--help') {
-    out.line(USAGE);
+    printUsage(out.line);
     return name === undefined ? 1 : 0;
   }
   if (name === 'copy-to-postgres') return reportingUsageErrors(out, () => copyToPostgres(settings, out));
@@ -69,7 +70,8 @@ export async function runCli(argv: string[], settings: CliSettings, out: CliOutp
   if (name === 'integrity') return reportingUsageErrors(out, () => checkIntegrity(settings, out));
   const command = COMMANDS[name];
   if (!command) {
-    out.error(`Unknown command "${name}".\n${USAGE}`);
+    out.error(`Unknown command "${name}".`);
+    printUsage(out.error);
     return 1;
   }
   // Nobody waits on the command line's event loop, so it may wait out the server's writes.
@@ -90,6 +92,11 @@ async function reportingUsageErrors(out: CliOutput, work: () => Promise<void>): 
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     out.error(error.message);
+    if (error.showUsage) printUsage(out.error);
     return 1;
   }
+}
+
+function printUsage(print: (line: string) => void): void {
+  for (const line of USAGE.split('\n')) print(line);
 }

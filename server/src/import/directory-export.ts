@@ -1,10 +1,10 @@
+import { isPlainText } from '../records/control-characters.ts';
 import { recordIdFor } from '../records/station-id.ts';
+import { storableAddress } from '../records/storable-address.ts';
+import { MAX_TAG_LENGTH, MAX_TAGS, storedStationRefusal } from '../schemas/stored-station.ts';
 import type { StationInput } from '../store/station-store.ts';
 import { isPlaylistAddress } from '@radio-tunovo/contract/playlist-reader';
-import { normalizeWebAddress } from '@radio-tunovo/contract/web-address';
 import { tableCountryFor } from './country-matcher.ts';
-
-const MAX_TAGS = 12;
 
 export interface ParsedExport {
   stations: StationInput[];
@@ -21,12 +21,18 @@ function text(record: ExportRecord, name: string): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/** The record's tags that can be stored: a tag with a control character, or too long, is left out. */
 function tagsOf(record: ExportRecord): string[] {
   const tags = text(record, 'tags')
     .split(',')
     .map((tag) => tag.trim().toLowerCase())
-    .filter(Boolean);
+    .filter((tag) => tag && tag.length <= MAX_TAG_LENGTH && isPlainText(tag));
   return [...new Set(tags)].slice(0, MAX_TAGS);
+}
+
+/** An address of the record that can be stored, or undefined: it then counts as missing. */
+function address(record: ExportRecord, name: string): string | undefined {
+  return storableAddress(text(record, name));
 }
 
 function votesOf(record: ExportRecord): number {
@@ -43,29 +49,29 @@ type Outcome = { station: StationInput } | { unmappedCountry: string } | { probl
 function toStation(record: ExportRecord, index: number): Outcome {
   const uuid = text(record, 'stationuuid');
   const title = text(record, 'name');
-  const given = normalizeWebAddress(text(record, 'url'));
-  const resolved = normalizeWebAddress(text(record, 'url_resolved'));
+  const given = address(record, 'url');
+  const resolved = address(record, 'url_resolved');
   const streamUrl = resolved ?? given;
   if (!uuid) return { problem: `${describe(record, index)}: no stationuuid` };
   if (!title) return { problem: `${describe(record, index)}: no name` };
   if (!streamUrl) return { problem: `${describe(record, index)}: no usable stream address` };
   const country = tableCountryFor(text(record, 'country'), text(record, 'countrycode'));
   if (!country) return { unmappedCountry: text(record, 'country') || '(none)' };
-  return {
-    station: {
-      _id: recordIdFor(`station:${uuid.toLowerCase()}`),
-      title,
-      streamUrl,
-      logoUrl: normalizeWebAddress(text(record, 'favicon')) ?? '',
-      city: text(record, 'state'),
-      country,
-      favorite: votesOf(record),
-      website: normalizeWebAddress(text(record, 'homepage')) ?? '',
-      tags: tagsOf(record),
-      // The directory has read the playlist already; its address is kept beside the stream.
-      originalStreamUrl: resolved && given && given !== resolved && isPlaylistAddress(given) ? given : undefined,
-    },
+  const station: StationInput = {
+    _id: recordIdFor(`station:${uuid.toLowerCase()}`),
+    title,
+    streamUrl,
+    logoUrl: address(record, 'favicon') ?? '',
+    city: text(record, 'state'),
+    country,
+    favorite: votesOf(record),
+    website: address(record, 'homepage') ?? '',
+    tags: tagsOf(record),
+    // The directory has read the playlist already; its address is kept beside the stream.
+    originalStreamUrl: resolved && given && given !== resolved && isPlaylistAddress(given) ? given : undefined,
   };
+  const refusal = storedStationRefusal(station);
+  return refusal ? { problem: `${describe(record, index)}: ${refusal.replace(/\.$/, '')}` } : { station };
 }
 
 /** Stations from a JSON export of a public radio directory (an array of station records). */

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { COUNTRIES } from '@radio-tunovo/contract/countries';
 import { normalizeWebAddress } from '@radio-tunovo/contract/web-address';
 import { PLAIN_LINE, PLAIN_LINES } from './plain-text.ts';
 
@@ -30,6 +31,15 @@ export const optionalText = (title: string, maxLength: number, lines: 'line' | '
 
 /** At least one character that is not white space. */
 export const NOT_BLANK = '\\S';
+
+/** A station's name: one line, not blank. */
+export const stationName = () => Type.String({ title: 'The station name', maxLength: 200, pattern: NOT_BLANK, ...PLAIN_LINE });
+
+/** A country of the app's table, spelt as there. */
+export const countryName = () => Type.String({ title: 'The country', enum: COUNTRIES.map((entry) => entry.country) });
+
+/** The city a station broadcasts from; may be empty. */
+export const cityName = () => optionalText('The city', 120);
 
 /** A checked address as it is stored: a bare host gets "http://" in front; empty stays empty. */
 export function storedAddress(address: string): string {

@@ -1,5 +1,5 @@
 import { isPlaylistAddress, MAX_PLAYLIST_BYTES, readPlaylist } from '@radio-tunovo/contract/playlist-reader';
-import { normalizeWebAddress } from '@radio-tunovo/contract/web-address';
+import { storableAddress } from '../records/storable-address.ts';
 import type { ResolvedStream } from '../store/station-store.ts';
 import { discard, readAtMost } from './reply-body.ts';
 import { isAudioType } from './stream-headers.ts';
@@ -71,7 +71,8 @@ export async function resolveStream(
   if (!isPlaylistAddress(address)) return { streamUrl: address };
   const content = await readPlaylistAt(address, policy, limits);
   if (content.kind !== 'entries') return { streamUrl: address };
-  const entries = content.entries.map((entry) => normalizeWebAddress(entry)).filter((entry) => entry !== undefined);
+  // Entries are text from a foreign host: only those that every stored address may be are taken.
+  const entries = content.entries.map(storableAddress).filter((entry) => entry !== undefined);
   if (entries.length === 0) throw new StreamRequestError('the playlist names no stream that can be stored');
   for (const [index, entry] of entries.slice(0, ENTRIES_TRIED).entries()) {
     if ((await probeStream(entry, policy, ENTRY_PROBE)).ok) {

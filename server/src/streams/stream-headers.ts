@@ -1,11 +1,11 @@
 import { isPlaylistType } from '@radio-tunovo/contract/playlist-reader';
-import { withoutControlCharacters } from '../records/control-characters.ts';
+import { cutAt, withoutControlCharacters } from '../records/control-characters.ts';
 
 const MAX_RECORDED_LENGTH = 300;
 
 /** A text from a foreign host as it may be stored: no control characters, and short. */
 export function recordable(text: string): string {
-  return withoutControlCharacters(text).slice(0, MAX_RECORDED_LENGTH);
+  return cutAt(withoutControlCharacters(text), MAX_RECORDED_LENGTH);
 }
 
 /** The codec that a stream's media type names, where the type names only one. */

@@ -1,6 +1,11 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_STREAM_SETTINGS } from '../../src/streams/stream-settings.ts';
 import { cli } from '../helpers/cli-capture.ts';
-import { hexId, sendJson, startTestServer, station, type TestServer } from '../helpers/test-server.ts';
+import { answer, startFaultHost, type FaultHost } from '../helpers/fault-host.ts';
+import { hexId, requestJson, sendJson, startTestServer, station, type TestServer } from '../helpers/test-server.ts';
 
 /** Whatever a terminal would act on instead of showing it. */
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
@@ -52,6 +57,152 @@ describe('stored text that tries to steer the reviewer\u2019s terminal', () => {
     expect(out).toContain('"Listed\\u0007"');
     expect(out).toMatch(/note: works now\\r\\u001b\[2K.* \/ second line\\tand a tab$/);
     expect(out.split('\n')).toHaveLength(4);
+  });
+});
+
+describe('every other command, with escapes planted in every column it prints', () => {
+  let server: TestServer;
+  let host: FaultHost;
+  const plantedId = `ab\u001b[2J${'0'.repeat(18)}`;
+  const longTitle = `${'Long '.repeat(1000)}\u202e`;
+
+  beforeAll(async () => {
+    host = await startFaultHost({ '/dead': answer(404, 'gone') });
+    server = await startTestServer({ stations: [station({ _id: hexId(1), title: 'Planted' })] });
+    // Written behind the store's back, as a damaged row or another program could hold them.
+    // A new stream address starts the check record afresh, so it is written first.
+    const db = new Database(server.dbPath);
+    db.prepare('UPDATE stations SET id = ?, title = ?, country = ?, stream_url = ?').run(
+      plantedId,
+      longTitle,
+      'Djibouti\u0007',
+      `${host.origin}/dead\u001b[1A`,
+    );
+    db.prepare('UPDATE stations SET last_checked_at = ?, last_check_problem = ?, failed_checks = 3, unlisted = 1').run(
+      '2026-01-01\u001b[31m',
+      'dead\u009b2J',
+    );
+    db.close();
+  });
+  afterAll(async () => {
+    await server.close();
+    await host.close();
+  });
+
+  it('lists unlisted stations with ids, dates and problems inert, and a very long title cut with its length', async () => {
+    const { code, out } = await cli(server.dbPath, 'list-unlisted');
+    expect(code).toBe(0);
+    expect(out).not.toMatch(STEERING);
+    expect(out).toContain('ab\\u001b[2J');
+    expect(out).toContain('the last at 2026-01-01\\u001b[31m');
+    expect(out).toContain('last problem: dead\\u009b2J');
+    expect(out).toContain('… (5,001 characters)');
+    expect(out.split('\n')[0]!.length).toBeLessThan(500);
+  });
+
+  it('checks streams with every line of its output inert', async () => {
+    const streams = { ...DEFAULT_STREAM_SETTINGS, allowPrivateNetworks: true, checkTimeoutMs: 2000 };
+    const { code, out } = await cli({ dbPath: server.dbPath, streams }, 'check-streams');
+    expect(code).toBe(0);
+    expect(out).toMatch(/failed {2}ab\\u001b\[2J0+ {2}http:\/\/127\.0\.0\.1:\d+\/dead\\u001b\[1A: the host answered 404/);
+    expect(out).not.toMatch(STEERING);
+  });
+
+  it('shows what the operator typed inert too', async () => {
+    const { code, err } = await cli(server.dbPath, 'check-streams', '--country', 'Nowhere\u001b[2J');
+    expect(code).toBe(1);
+    expect(err).toContain('Nowhere\\u001b[2J');
+    expect(err).not.toMatch(STEERING);
+  });
+});
+
+describe('publishing and editing on the command line', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ stations: [station({ _id: hexId(1), title: 'Listed' })] });
+  });
+  afterAll(() => server.close());
+
+  it('publishes no proposal whose text breaks the rules the API keeps', async () => {
+    const { proposal } = (await server.store.addProposal({
+      title: 'Good FM\u009b2J',
+      website: 'http://www.example.com',
+      streamUrl: 'http://stream.example.com/live',
+      city: 'Arta',
+      country: 'Djibouti',
+      logoUrl: 'http://logo.example.com/logo.png',
+    })) as { proposal: { id: string } };
+    const { code, err } = await cli(server.dbPath, 'approve-proposal', proposal.id);
+    expect(code).toBe(1);
+    expect(err).toBe('Not published: The station name must not hold control characters or text-direction overrides.');
+    expect(await server.store.countStations()).toBe(1);
+  });
+
+  it('applies no reported address that breaks the web-address rule', async () => {
+    const outcome = await server.store.addReport({
+      stationId: hexId(1),
+      title: 'Listed',
+      newStreamUrl: 'http://fixed.example.com/live',
+      newLogoUrl: 'http://logo.example.com/\u202egnp.png',
+      note: '',
+    });
+    const { report } = outcome as { report: { id: string } };
+    const { code, err } = await cli(server.dbPath, 'resolve-report', report.id, '--apply-logo');
+    expect(code).toBe(1);
+    expect(err).toBe('Not resolved: The logo address must not hold control characters or text-direction overrides.');
+    expect((await server.store.findStation(hexId(1)))!.logoUrl).toBe(station({ _id: hexId(1), title: '' }).logoUrl);
+  });
+
+  it('shows a very long note cut, with its length', async () => {
+    await server.store.addReport({ stationId: hexId(1), title: 'Listed', newStreamUrl: 'http://a.example.com/', newLogoUrl: '', note: 'n'.repeat(4000) });
+    const { out } = await cli(server.dbPath, 'list-reports');
+    expect(out).toContain(`note: ${'n'.repeat(300)}… (4,000 characters)`);
+  });
+});
+
+describe('importing records that carry escapes', () => {
+  let server: TestServer;
+  let run: Awaited<ReturnType<typeof cli>>;
+  const record = (n: number, fields: Record<string, string>) => ({
+    stationuuid: `planted-${n}`,
+    name: `Planted ${n}`,
+    url_resolved: `http://stream.example.com/${n}`,
+    country: 'Djibouti',
+    ...fields,
+  });
+
+  beforeAll(async () => {
+    server = await startTestServer({ stations: [] });
+    const path = join(server.dbPath, '..', 'planted-export.json');
+    await writeFile(
+      path,
+      JSON.stringify([
+        record(1, { name: 'Good FM\u001b[2J' }),
+        record(2, { state: 'Arta\u202e' }),
+        record(3, { name: 'x'.repeat(201) }),
+        record(4, { tags: 'jazz,\u001b[31mred,\u2066isolate\u2069', homepage: 'http://home.example.com/\u001b[2J', favicon: 'logo.example.com/\u202e' }),
+        record(5, { url_resolved: 'http://stream.example.com/\u0007' }),
+      ]),
+    );
+    run = await cli(server.dbPath, 'import', path);
+  });
+  afterAll(() => server.close());
+
+  it('skips a record whose name or city breaks the rules the API keeps, saying which', () => {
+    expect(run.code).toBe(0);
+    expect(run.out).toMatch(/Skipped record 1 \(Good FM\\u001b\[2J\): The station name must not hold control characters/);
+    expect(run.out).toMatch(/Skipped record 2 \(Planted 2\): The city must not hold control characters/);
+    expect(run.out).toMatch(/Skipped record 3 \(x+\): The station name must be at most 200 characters/);
+    expect(run.out).toMatch(/Skipped record 5 \(Planted 5\): no usable stream address/);
+    expect(run.out).not.toMatch(STEERING);
+  });
+
+  it('stores the rest without a control character: bad tags and addresses left out', async () => {
+    const { body } = await requestJson(`${server.api}?country=Djibouti`);
+    expect(body).toEqual([
+      expect.objectContaining({ title: 'Planted 4', tags: ['jazz'], website: '', logoUrl: '' }),
+    ]);
   });
 });
 

@@ -26,21 +26,36 @@ describe('reading playlists on the way in', () => {
       '/hop2': redirectTo('/listen.pls'),
       '/far.pls': redirectTo('/moved.pls'),
       '/to-ftp.pls': redirectTo('ftp://files.example.com/listen.pls'),
+      '/loopback-first.m3u': answer(200, 'http://localhost:8000/live\nhttp://[::1]/live\nhttp://a.example.com/live\n', {
+        'content-type': M3U,
+      }),
+      '/steering.pls': answer(200, '[playlist]\nFile1=http://a.example.com/\u001b[2J\u202elive\nFile2=http://b.example.com/live\n', {
+        'content-type': PLS,
+      }),
+      '/too-long.m3u': answer(200, `http://a.example.com/${'x'.repeat(2048)}\n`, { 'content-type': M3U }),
+      '/only-loopback.m3u': answer(200, 'http://localhost:8000/live\n', { 'content-type': M3U }),
     });
   });
   afterAll(() => host.close());
 
   it.each([
-    ['a .pls, by the order of its numbers', '/listen.pls', 'http://a.example.com:8000/live'],
-    ['an .m3u, a relative first entry against the playlist', '/listen.m3u', '/main.mp3'],
-    ['a playlist behind three redirects', '/moved.pls', 'http://a.example.com:8000/live'],
-  ])('stores the first stream of %s, keeping the playlist address', async (_label, path, first) => {
+    ['a .pls, by the order of its numbers', '/listen.pls', 'http://a.example.com:8000/live', 2],
+    ['an .m3u, a relative first entry against the playlist', '/listen.m3u', '/main.mp3', 2],
+    ['a playlist behind three redirects', '/moved.pls', 'http://a.example.com:8000/live', 2],
+    ['an .m3u whose first entries name loopback hosts no web address names', '/loopback-first.m3u', 'http://a.example.com/live', 1],
+    [
+      'a .pls whose first entry holds an escape sequence and a bidi override, percent-encoded',
+      '/steering.pls',
+      'http://a.example.com/%1B[2J%E2%80%AElive',
+      2,
+    ],
+  ])('stores the first stream of %s, keeping the playlist address', async (_label, path, first, of) => {
     const resolved = await resolveStream(at(path), allowed, limits);
     expect(resolved).toEqual({
       streamUrl: first.startsWith('/') ? at(first) : first,
       originalStreamUrl: at(path),
       // None of these hosts answers: the first is kept.
-      entry: { position: 1, of: 2, plays: false },
+      entry: { position: 1, of, plays: false },
     });
   });
 
@@ -58,6 +73,8 @@ describe('reading playlists on the way in', () => {
     ['that names no stream', '/empty.pls', 'the playlist names no http or https stream'],
     ['behind more than three redirects', '/far.pls', 'it redirects more than 3 times'],
     ['redirected to another scheme', '/to-ftp.pls', 'only http and https addresses are opened, not ftp:'],
+    ['whose only entry is longer than a web address may be', '/too-long.m3u', 'names no stream that can be stored'],
+    ['whose only entry is on a loopback host by name', '/only-loopback.m3u', 'names no stream that can be stored'],
   ])('refuses a playlist %s', async (_label, path, reason) => {
     await expect(resolveStream(at(path), allowed, limits)).rejects.toThrow(reason);
   });
