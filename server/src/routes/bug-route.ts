@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import type { Limits } from '../http/limits.ts';
 import { perHour } from '../http/write-limits.ts';
 import { MessageReply, QueuedReply } from '../schemas/replies.ts';
+import { refusal, storeUnavailable } from './documented-refusals.ts';
 import { ReportBody, reportInput } from '../schemas/report-body.ts';
 
 export interface BugRouteOptions {
@@ -27,7 +28,12 @@ const bugRoutePlugin: FastifyPluginAsyncTypebox<BugRouteOptions> = async (app, {
       schema: {
         summary: 'Report a broken stream',
         body: ReportBody,
-        response: { 201: QueuedReply, 404: MessageReply, '4xx': MessageReply },
+        response: {
+          201: QueuedReply,
+          404: refusal('No station has this `_id`.'),
+          503: storeUnavailable('So many reports are open that no more are taken for now (Retry-After: 3600); or: '),
+          '4xx': MessageReply,
+        },
       },
     },
     async (request, reply) => {

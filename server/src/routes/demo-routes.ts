@@ -8,7 +8,8 @@ import { DEMO_METAINT, IcyInterleave } from '../demo/icy-interleave.ts';
 import { demoLogoSvg } from '../demo/logo-svg.ts';
 import { StreamSlots } from '../http/stream-slots.ts';
 import { ToneStream } from '../demo/tone-stream.ts';
-import { MessageReply, mediaReply } from '../schemas/replies.ts';
+import { mediaReply } from '../schemas/replies.ts';
+import { refusal } from './documented-refusals.ts';
 import type { Limits } from '../http/limits.ts';
 
 export interface DemoRoutesOptions {
@@ -17,6 +18,8 @@ export interface DemoRoutesOptions {
 
 const STATION_NUMBER = /^[1-9]\d{0,5}$/;
 const NO_SUCH_STATION = { message: 'There is no such demo station.' };
+const NOT_FOUND = refusal('There is no demo station of this number.');
+const TOO_LONG = refusal('The path part is longer than 100 characters.');
 
 /** The number of a demo station, or undefined: an unknown station is a 404, not a bad request. */
 function stationNumber(text: string): number | undefined {
@@ -40,7 +43,12 @@ const demoRoutesPlugin: FastifyPluginAsyncTypebox<DemoRoutesOptions> = async (ap
       schema: {
         summary: "A demo station's endless tune",
         params: StationParams,
-        response: { 200: mediaReply('audio/wav', 'A WAV stream'), 404: MessageReply, 503: MessageReply },
+        response: {
+          200: mediaReply('audio/wav', 'A WAV stream'),
+          404: NOT_FOUND,
+          414: TOO_LONG,
+          503: refusal('Too many demo streams play at once, on the server or for this client.'),
+        },
       },
     },
     async (request, reply) => {
@@ -70,7 +78,7 @@ const demoRoutesPlugin: FastifyPluginAsyncTypebox<DemoRoutesOptions> = async (ap
       schema: {
         summary: "A demo station's logo",
         params: LogoParams,
-        response: { 200: mediaReply('image/svg+xml', 'An SVG image'), 404: MessageReply },
+        response: { 200: mediaReply('image/svg+xml', 'An SVG image'), 404: NOT_FOUND, 414: TOO_LONG },
       },
     },
     async (request, reply) => {
@@ -89,7 +97,7 @@ const demoRoutesPlugin: FastifyPluginAsyncTypebox<DemoRoutesOptions> = async (ap
       schema: {
         summary: "A demo station's website",
         params: StationParams,
-        response: { 200: mediaReply('text/html', 'An HTML page'), 404: MessageReply },
+        response: { 200: mediaReply('text/html', 'An HTML page'), 404: NOT_FOUND, 414: TOO_LONG },
       },
     },
     async (request, reply) => {

@@ -6,6 +6,7 @@ import { perHour } from '../http/write-limits.ts';
 import type { FavoriteWindow } from '../store/favorite-window.ts';
 import { FavoriteBody, FavoriteReply } from '../schemas/favorite-body.ts';
 import { MessageReply } from '../schemas/replies.ts';
+import { refusal, storeUnavailable } from './documented-refusals.ts';
 
 export interface FavoritesRouteOptions {
   favoriteWindow: FavoriteWindow;
@@ -26,7 +27,12 @@ const favoritesRoutePlugin: FastifyPluginAsyncTypebox<FavoritesRouteOptions> = a
       schema: {
         summary: "Count a listener's favourite, one step at most",
         body: FavoriteBody,
-        response: { 200: FavoriteReply, 404: MessageReply, '4xx': MessageReply },
+        response: {
+          200: FavoriteReply,
+          404: refusal('No station has this `id`.'),
+          503: storeUnavailable(),
+          '4xx': MessageReply,
+        },
       },
     },
     async (request, reply) => {

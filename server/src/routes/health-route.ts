@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fp from 'fastify-plugin';
 import { Type } from 'typebox';
-import { MessageReply } from '../schemas/replies.ts';
+import { refusal } from './documented-refusals.ts';
 
 const HealthReply = Type.Object({ status: Type.Literal('ok') });
 
@@ -9,7 +9,7 @@ const HealthReply = Type.Object({ status: Type.Literal('ok') });
 const healthRoutePlugin: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/health',
-    { schema: { summary: 'Whether the server and its database answer', response: { 200: HealthReply, 503: MessageReply } } },
+    { schema: { summary: 'Whether the server and its database answer', response: { 200: HealthReply, 503: refusal('The database does not answer a query.') } } },
     async (request, reply) => {
       try {
         await app.store.countStations();

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import type { Limits } from '../http/limits.ts';
 import { perHour } from '../http/write-limits.ts';
 import { MessageReply, QueuedReply } from '../schemas/replies.ts';
+import { refusal, storeUnavailable } from './documented-refusals.ts';
 import { ProposalBody, proposalInput } from '../schemas/proposal-body.ts';
 
 export interface SubmitRouteOptions {
@@ -25,7 +26,12 @@ const submitRoutePlugin: FastifyPluginAsyncTypebox<SubmitRouteOptions> = async (
       schema: {
         summary: 'Propose a station',
         body: ProposalBody,
-        response: { 201: QueuedReply, 409: MessageReply, '4xx': MessageReply },
+        response: {
+          201: QueuedReply,
+          409: refusal('The stream is already listed or waiting for review, in this spelling or another.'),
+          503: storeUnavailable('So many proposals wait for review that no more are taken for now (Retry-After: 3600); or: '),
+          '4xx': MessageReply,
+        },
       },
     },
     async (request, reply) => {
