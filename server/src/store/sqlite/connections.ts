@@ -31,6 +31,16 @@ export function openWriter(path: string, writeWaitMs: number): Database.Database
 }
 
 /**
+ * Closes the connection that writes, first moving everything the write-ahead log holds into
+ * the database file and emptying the log, so that the file alone (a copy, a backup) holds
+ * every write. The readers are closed first: an open one would keep the log in use.
+ */
+export function closeWriter(db: Database.Database): void {
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+}
+
+/**
  * A connection that can only read. Under WAL it never takes the write lock, so it is
  * answered while any writer, here or in another process, holds it.
  */

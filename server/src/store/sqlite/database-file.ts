@@ -64,6 +64,28 @@ export function sqliteProblems(path: string, depth: 'quick' | 'full'): string[] 
   }
 }
 
+/** The table every database of this server holds. */
+const OWN_TABLE = 'stations';
+const FOREIGN_ADVICE =
+  "Point DB_PATH at this server's own database, or at a file that does not exist yet to start a new one.";
+
+/**
+ * Refuses a database that holds something, but not this server's tables: another
+ * program's file, or the wrong one. Creating the tables in it and seeding demo stations
+ * would hide the mistake, and write into a file that is not ours.
+ */
+function refuseForeignFile(path: string): void {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    const names = db.prepare("SELECT name FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+    if (names.length === 0 || names.includes(OWN_TABLE)) return;
+    const shown = names.slice(0, PROBLEMS_SHOWN).join(', ');
+    throw new DatabaseFileError(path, `it is not a database of this server: it holds no ${OWN_TABLE} table, but ${shown}`, FOREIGN_ADVICE);
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * Makes sure the store can open the file at start: its folder exists (or is made) and an
  * existing file passes quick_check. Throws a DatabaseFileError otherwise, so a damaged
@@ -78,6 +100,7 @@ export function checkSqliteFile(path: string): void {
       const shown = problems.slice(0, PROBLEMS_SHOWN).join('; ');
       throw new DatabaseFileError(path, `the file is damaged (quick_check found: ${shown})`, DAMAGED_ADVICE);
     }
+    refuseForeignFile(path);
   } catch (error) {
     throw databaseFileError(path, error);
   }

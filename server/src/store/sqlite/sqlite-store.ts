@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import { openReader, openWriter } from './connections.ts';
+import { closeWriter, openReader, openWriter } from './connections.ts';
 import { SqliteReads } from './sqlite-reads.ts';
 import { SqliteWrites } from './sqlite-writes.ts';
 import { inThisThread, inThreads, type StoreCalls } from './store-calls.ts';
@@ -55,7 +55,7 @@ export function openSqliteStore(path: string, options: SqliteStoreOptions = {}):
   if (readerThreads === 0) {
     return new SqliteStationStore(
       inThisThread(new SqliteReads(reader), () => reader.close()),
-      inThisThread(new SqliteWrites(writer), () => writer.close()),
+      inThisThread(new SqliteWrites(writer), () => closeWriter(writer)),
       new SqliteReads(reader),
     );
   }
@@ -175,7 +175,9 @@ export class SqliteStationStore implements StationStore {
   }
 
   async close(): Promise<void> {
-    await Promise.all([this.reads.close(), this.writes.close()]);
+    // The writer last: it empties the write-ahead log into the file once no reader uses it.
+    await this.reads.close();
     this.closeVersions();
+    await this.writes.close();
   }
 }

@@ -1,7 +1,7 @@
 // One store thread: a read-only connection answering reads, or the one connection that
 // writes. Each message names a method and its arguments; each reply carries its id.
 import { parentPort, workerData } from 'node:worker_threads';
-import { openReader, openWriter } from './connections.ts';
+import { closeWriter, openReader, openWriter } from './connections.ts';
 import { SqliteReads } from './sqlite-reads.ts';
 import { SqliteWrites } from './sqlite-writes.ts';
 import type { StoreThreadData, ThreadReply, ThreadRequest } from './thread-messages.ts';
@@ -13,7 +13,8 @@ const target: Record<string, (...args: unknown[]) => unknown> =
 
 parentPort!.on('message', (request: ThreadRequest) => {
   if (request.method === 'close') {
-    db.close();
+    if (role === 'writer') closeWriter(db);
+    else db.close();
     parentPort!.close();
     return;
   }
