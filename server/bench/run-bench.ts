@@ -1,7 +1,8 @@
 // Benchmark: 100,000 stations in a temporary store, each case loaded with autocannon over
 // loopback for a bounded time, beside the bare-framework ceiling. Prints a table for each
 // store: SQLite, and PostgreSQL too when DATABASE_URL names a server. First, the server's
-// memory under a flood of distinct tiny keys (tiny-key-flood.ts).
+// memory under a flood of distinct tiny keys (tiny-key-flood.ts), and how fast
+// writes are refused while another process holds the write lock (held-lock-writes.ts).
 import { get, type ClientRequest } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,7 @@ import { benchStores, type BenchStore } from './bench-stores.ts';
 import { BENCH_COUNTRY, benchStations } from './bench-stations.ts';
 import { benchSweep } from './bench-sweep.ts';
 import type { LatencyStats } from './latency-stats.ts';
+import { heldLockWrites } from './held-lock-writes.ts';
 import { benchTitleRelay } from './title-relay-bench.ts';
 import { tinyKeyFlood } from './tiny-key-flood.ts';
 
@@ -203,6 +205,7 @@ async function benchStore(store: BenchStore): Promise<void> {
 
 async function benchListings(): Promise<void> {
   await tinyKeyFlood();
+  await heldLockWrites();
   const stores = await benchStores(process.env['DATABASE_URL'] || undefined);
   try {
     for (const store of stores) await benchStore(store);

@@ -58,11 +58,26 @@ describe('while another process holds the write lock', () => {
     expect(ms).toBeLessThan(FAST_MS);
   });
 
+  it('refuses 20 writes sent at once each within its own wait, not one wait after another', async () => {
+    const writes = Array.from({ length: 20 }, (_, n) =>
+      timed(() => sendJson('POST', `${server.api}submit`, { ...proposal, streamUrl: `http://busy.example.com/live/${n}` })),
+    );
+    const replies = await Promise.all(writes);
+    expect(replies.map(({ value }) => value.status)).toEqual(Array(20).fill(503));
+    // Waited one after another, the last would be answered after 20 waits of 100 ms.
+    expect(Math.max(...replies.map(({ ms }) => ms))).toBeLessThan(1000);
+  });
+
   it('takes writes again once the lock is released, with nothing of the refused ones stored', async () => {
     await holder.release();
     expect(await server.store.listProposals()).toEqual([]);
     expect(await server.store.listReports()).toEqual([]);
     expect((await server.store.findStation(hexId(1)))?.favorite).toBe(0);
     expect((await sendJson('POST', `${server.api}submit`, proposal)).status).toBe(201);
+    // The refused step did not use up this client's step of the window.
+    expect(await sendJson('PATCH', `${server.api}favorites`, { id: hexId(1), favorite: 1 })).toMatchObject({
+      status: 200,
+      body: { favorite: 1 },
+    });
   });
 });

@@ -42,7 +42,11 @@ const favoritesRoutePlugin: FastifyPluginAsyncTypebox<FavoritesRouteOptions> = a
       if (!station) return reply.code(404).send(NO_SUCH_STATION);
       const unchanged = { message: 'Favourite count unchanged', favorite: station.favorite };
       if (favorite === station.favorite || !(await window.tryClaim(client, id))) return unchanged;
-      const stored = await app.store.stepFavorite(id, favorite);
+      // A step refused by the store (busy, out of reach) is given back, so the retry can take it.
+      const stored = await app.store.stepFavorite(id, favorite).catch(async (error: unknown) => {
+        await window.release(client, id).catch(() => undefined);
+        throw error;
+      });
       if (stored === undefined || stored === station.favorite) await window.release(client, id);
       if (stored === undefined) return reply.code(404).send(NO_SUCH_STATION);
       return { message: 'Favourite count updated', favorite: stored };

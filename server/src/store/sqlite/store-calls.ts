@@ -57,12 +57,12 @@ class StoreThread {
     const id = (this.nextId += 1);
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ id, method, args });
+      this.worker.postMessage({ id, method, args, sentAt: Date.now() });
     });
   }
 
   async close(): Promise<void> {
-    if (!this.failure) this.worker.postMessage({ id: 0, method: 'close', args: [] });
+    if (!this.failure) this.worker.postMessage({ id: 0, method: 'close', args: [], sentAt: Date.now() });
     await this.exited;
   }
 

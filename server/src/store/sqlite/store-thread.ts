@@ -19,6 +19,9 @@ parentPort!.on('message', (request: ThreadRequest) => {
     return;
   }
   let reply: ThreadReply;
+  // Writes queue behind each other here: each waits for another process's lock only what
+  // is left of its own wait, so twenty queued writes are refused together, not one by one.
+  if (role === 'writer') db.pragma(`busy_timeout = ${Math.max(0, writeWaitMs - (Date.now() - request.sentAt))}`);
   try {
     reply = { id: request.id, value: target[request.method]!.apply(target, request.args) };
   } catch (error) {
