@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openPostgresStorage } from '../src/store/postgres/open-postgres-storage.ts';
-import { connectPostgres } from '../src/store/postgres/postgres-connection.ts';
+import { PostgresDatabase } from '../src/store/postgres/postgres-connection.ts';
 import { openSqliteStore } from '../src/store/sqlite/sqlite-store.ts';
 import type { Station, StationStore } from '../src/store/station-store.ts';
 
@@ -42,8 +42,8 @@ async function sqliteBenchStore(): Promise<BenchStore> {
 /** A database of its own on the server that `serverUrl` reaches, created now and dropped after. */
 async function postgresBenchStore(serverUrl: string): Promise<BenchStore> {
   const name = `radio_tunovo_bench_${randomBytes(4).toString('hex')}`;
-  const admin = connectPostgres(serverUrl, { max: 1 });
-  await admin.unsafe(`CREATE DATABASE ${name}`);
+  const admin = new PostgresDatabase(serverUrl, { max: 1, timeoutMs: 0 });
+  await admin.query(`CREATE DATABASE ${name}`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   const target = url.toString();
@@ -53,12 +53,12 @@ async function postgresBenchStore(serverUrl: string): Promise<BenchStore> {
     shared: true,
     async seed(stations) {
       await seedInto((await openPostgresStorage(target, { listen: false })).store, stations);
-      const sql = connectPostgres(target, { max: 1 });
-      await sql`VACUUM ANALYZE stations`;
-      await sql.end();
+      const db = new PostgresDatabase(target, { max: 1, timeoutMs: 0 });
+      await db.query('VACUUM ANALYZE stations');
+      await db.end();
     },
     async remove() {
-      await admin.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await admin.end();
     },
   };

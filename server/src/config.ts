@@ -148,7 +148,7 @@ function absoluteOrigin(text: string | undefined): string | undefined {
 
 function postgresUrl(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
-  if (!/^postgres(ql)?:\/\/\S+$/.test(text)) {
+  if (!/^postgres(ql)?:\/\/\S*$/.test(text)) {
     throw new Error('DATABASE_URL must be a postgres:// address such as postgres://user:password@localhost:5432/radios');
   }
   return text;

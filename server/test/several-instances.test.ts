@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgresStorage } from '../src/store/postgres/open-postgres-storage.ts';
-import { connectPostgres } from '../src/store/postgres/postgres-connection.ts';
+import { PostgresDatabase } from '../src/store/postgres/postgres-connection.ts';
 import type { Station, StationStore } from '../src/store/station-store.ts';
 import { cli } from './helpers/cli-capture.ts';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './helpers/postgres-test-database.ts';
@@ -115,9 +115,9 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
     expect(await titleOf3()).toBe('Station 3');
     expect((await listing(second, 'France'))[0]?.title).toBe('Paris Jazz');
     // Changed behind the servers' backs: no notice, so the cached replies stay.
-    const sql = connectPostgres(database.url, { max: 1 });
-    await sql`UPDATE stations SET title = 'Renamed quietly' WHERE id IN (${hexId(3)}, ${hexId(50)})`;
-    await sql.end();
+    const db = new PostgresDatabase(database.url, { max: 1 });
+    await db.query("UPDATE stations SET title = 'Renamed quietly' WHERE id IN ($1, $2)", [hexId(3), hexId(50)]);
+    await db.end();
     expect(await titleOf3()).toBe('Station 3');
 
     expect((await vote(first, hexId(4), 11, '203.0.113.10')).body.favorite).toBe(11);

@@ -1,7 +1,7 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import { BODY_LIMIT_BYTES } from './limits.ts';
-import { StoreBusyError } from '../store/store-errors.ts';
+import { StoreBusyError, StoreUnavailableError } from '../store/store-errors.ts';
 import { TooManyRequestsError } from './write-limits.ts';
 
 /** Fastify's own client errors, reworded for the people who will read them in a toast. */
@@ -31,7 +31,7 @@ export const errorReplies = fp(
     app.setErrorHandler<FastifyError>((error, request, reply) => {
       // Schema refusals already carry their sentence (see refusal-message.ts).
       if (error.validation) return reply.code(400).send({ message: error.message });
-      if (error instanceof StoreBusyError) {
+      if (error instanceof StoreBusyError || error instanceof StoreUnavailableError) {
         return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send({ message: error.message });
       }
       if (error instanceof TooManyRequestsError) {

@@ -60,6 +60,11 @@ export class ListingCache {
     return entry?.version === version ? entry.reply : undefined;
   }
 
+  /** The reply last cached under `key`, whatever stations' version it was built from. */
+  getAnyVersion(key: string): ListingReply | undefined {
+    return this.entries?.get(key)?.reply;
+  }
+
   set(key: string, version: string, reply: ListingReply): void {
     if (!this.entries) return;
     // A newer version of a kept page replaces it whatever the rate.

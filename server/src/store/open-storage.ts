@@ -3,6 +3,7 @@ import { MemoryFavoriteWindow, type FavoriteWindow } from './favorite-window.ts'
 import { openPostgresStorage } from './postgres/open-postgres-storage.ts';
 import { openSqliteStore, type SqliteStoreOptions } from './sqlite/sqlite-store.ts';
 import type { StationStore } from './station-store.ts';
+import { StoreUnavailableError } from './store-errors.ts';
 
 export interface StorageSettings {
   /** The SQLite file, used when there is no `databaseUrl`. */
@@ -35,7 +36,7 @@ export async function openStorage(settings: StorageSettings, options: StorageOpt
       const postgres = await openPostgresStorage(settings.databaseUrl, { listen: options.listen ?? false });
       return { ...postgres, description };
     } catch (error) {
-      throw new Error(`Cannot use the database ${description} (DATABASE_URL): ${(error as Error).message}`, { cause: error });
+      throw new Error(`Cannot use the database ${description} (DATABASE_URL): ${whatFailed(error)}`, { cause: error });
     }
   }
   return {
@@ -43,6 +44,13 @@ export async function openStorage(settings: StorageSettings, options: StorageOpt
     favoriteWindow: (windowMs) => new MemoryFavoriteWindow(windowMs),
     description: settings.dbPath,
   };
+}
+
+/** The driver's own words for why the database could not be used, not the reply a client would get. */
+function whatFailed(error: unknown): string {
+  const cause = error instanceof StoreUnavailableError ? error.cause : error;
+  if (cause instanceof AggregateError && cause.errors.length > 0) return cause.errors.map(whatFailed).join('; ');
+  return cause instanceof Error ? cause.message : String(cause);
 }
 
 function withoutPassword(url: string): string {

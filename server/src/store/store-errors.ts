@@ -11,3 +11,18 @@ export class StoreBusyError extends Error {
     this.name = 'StoreBusyError';
   }
 }
+
+/**
+ * The database cannot be reached, or cannot serve now (a lost connection, a timeout, a
+ * restart). Nothing the request asked for was acknowledged; sent again a moment later it
+ * may well succeed.
+ */
+export class StoreUnavailableError extends Error {
+  /** Seconds after which a retry may find the database back. */
+  readonly retryAfterSeconds = 2;
+
+  constructor(cause?: unknown) {
+    super('The directory cannot reach its database right now; please try again in a moment.', { cause });
+    this.name = 'StoreUnavailableError';
+  }
+}

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { connectPostgres } from '../../src/store/postgres/postgres-connection.ts';
+import { PostgresDatabase } from '../../src/store/postgres/postgres-connection.ts';
 
 /**
  * A PostgreSQL server that may create and drop databases (a role with CREATEDB), e.g.
@@ -17,9 +17,9 @@ export interface TestDatabase {
 export async function createTestDatabase(): Promise<TestDatabase> {
   if (!TEST_DATABASE_URL) throw new Error('TEST_DATABASE_URL is not set');
   const name = `radio_tunovo_test_${randomBytes(6).toString('hex')}`;
-  const admin = connectPostgres(TEST_DATABASE_URL, { max: 1 });
+  const admin = new PostgresDatabase(TEST_DATABASE_URL, { max: 1, timeoutMs: 0 });
   try {
-    await admin.unsafe(`CREATE DATABASE ${name}`);
+    await admin.query(`CREATE DATABASE ${name}`);
   } finally {
     await admin.end();
   }
@@ -28,9 +28,9 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   return {
     url: url.toString(),
     async drop() {
-      const dropper = connectPostgres(TEST_DATABASE_URL!, { max: 1 });
+      const dropper = new PostgresDatabase(TEST_DATABASE_URL!, { max: 1, timeoutMs: 0 });
       try {
-        await dropper.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       } finally {
         await dropper.end();
       }

@@ -6,6 +6,8 @@ export interface ServerInstance {
   origin: string;
   api: string;
   process: ChildProcess;
+  /** What the process has written to stderr since it was ready. */
+  errors(): string;
   /** SIGTERM, and waits for the process to end. */
   stop(): Promise<void>;
   /** SIGKILL: the process ends at once, mid-request, as in a crash. */
@@ -20,5 +22,7 @@ export async function startInstance(env: Record<string, string>): Promise<Server
     timeoutMs: 20_000,
   });
   const origin = server.ready.url.replace(/\/$/, '');
-  return { origin, api: `${origin}/radios/`, process: server.child, stop: server.stop, kill: server.kill };
+  let errors = '';
+  server.child.stderr!.on('data', (chunk) => (errors += chunk));
+  return { origin, api: `${origin}/radios/`, process: server.child, errors: () => errors, stop: server.stop, kill: server.kill };
 }

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { rm } from 'node:fs/promises';
 import { openPostgresStorage } from '../../src/store/postgres/open-postgres-storage.ts';
-import { connectPostgres } from '../../src/store/postgres/postgres-connection.ts';
+import { PostgresDatabase } from '../../src/store/postgres/postgres-connection.ts';
 import { openSqliteStore, type SqliteStoreOptions } from '../../src/store/sqlite/sqlite-store.ts';
 import type { StationStore } from '../../src/store/station-store.ts';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './postgres-test-database.ts';
@@ -55,9 +55,9 @@ function postgresFactory(): StoreFactory {
     // One database per test file; emptying it is much quicker than creating one per test.
     async fresh() {
       const store = await open();
-      const sql = connectPostgres(database!.url, { max: 1 });
-      await sql`TRUNCATE stations, proposals, reports, favorite_steps`;
-      await sql.end();
+      const db = new PostgresDatabase(database!.url, { max: 1, timeoutMs: 0 });
+      await db.query('TRUNCATE stations, proposals, reports, favorite_steps');
+      await db.end();
       return store;
     },
     another: open,

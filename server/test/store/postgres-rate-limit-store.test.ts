@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgresStorage } from '../../src/store/postgres/open-postgres-storage.ts';
-import { connectPostgres, type Sql } from '../../src/store/postgres/postgres-connection.ts';
+import { PostgresDatabase } from '../../src/store/postgres/postgres-connection.ts';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../helpers/postgres-test-database.ts';
 
 /** A bare server with one limited route, counting in the shared database as each instance does. */
@@ -23,16 +23,16 @@ async function limitedServer(url: string, max: number, timeWindow: number): Prom
 describe.skipIf(!TEST_DATABASE_URL)('per-client limits in PostgreSQL', () => {
   let database: TestDatabase;
   let servers: FastifyInstance[];
-  let sql: Sql;
+  let db: PostgresDatabase;
 
   beforeAll(async () => {
     database = await createTestDatabase();
     servers = [await limitedServer(database.url, 3, 60_000), await limitedServer(database.url, 3, 60_000)];
-    sql = connectPostgres(database.url, { max: 1 });
+    db = new PostgresDatabase(database.url, { max: 1 });
   });
   afterAll(async () => {
     await Promise.all(servers.map((server) => server.close()));
-    await sql.end();
+    await db.end();
     await database.drop();
   });
 
@@ -59,7 +59,7 @@ describe.skipIf(!TEST_DATABASE_URL)('per-client limits in PostgreSQL', () => {
   });
 
   it('starts a new window once the old one has expired', async () => {
-    await sql`UPDATE rate_limits SET expires_at = now() - interval '1 second' WHERE key LIKE '%a'`;
+    await db.query("UPDATE rate_limits SET expires_at = now() - interval '1 second' WHERE key LIKE '%a'");
     const reply = await send(servers[0]!, '/write', 'a');
     expect([reply.statusCode, reply.headers['x-ratelimit-remaining']]).toEqual([200, '2']);
   });

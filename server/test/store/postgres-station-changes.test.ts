@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgresStorage } from '../../src/store/postgres/open-postgres-storage.ts';
-import { connectPostgres } from '../../src/store/postgres/postgres-connection.ts';
+import { PostgresDatabase } from '../../src/store/postgres/postgres-connection.ts';
 import { STATIONS_CHANGED, StationChanges } from '../../src/store/postgres/station-changes.ts';
 import type { StationStore } from '../../src/store/station-store.ts';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../helpers/postgres-test-database.ts';
@@ -39,18 +39,21 @@ describe.skipIf(!TEST_DATABASE_URL)('following other instances\u2019 writes on P
 
   it('takes every country for changed once its listening connection was lost, and hears notices again after', { timeout: 30_000 }, async () => {
     const before = await Promise.all(['Djibouti', 'France'].map((country) => follower.stationsVersion(country)));
-    const admin = connectPostgres(database.url, { max: 1 });
-    await admin`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-                 WHERE datname = current_database() AND pid <> pg_backend_pid() AND query ILIKE 'listen %'`;
+    const admin = new PostgresDatabase(database.url, { max: 1 });
+    await admin.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+                        WHERE datname = current_database() AND pid <> pg_backend_pid() AND query ILIKE 'listen %'`);
     await admin.end();
     const afterLoss = await versionAfterChange(follower, 'France', before[1]!);
     expect(afterLoss).not.toBe(before[1]);
     expect(await follower.stationsVersion('Djibouti')).not.toBe(before[0]);
+    // Once it listens again, what it may have missed meanwhile is taken for changed too.
+    const listening = await versionAfterChange(follower, 'France', afterLoss);
+    expect(listening).not.toBe(afterLoss);
 
     const djibouti = await follower.stationsVersion('Djibouti');
     await writer.stepFavorite(hexId(1), 5);
     expect(await versionAfterChange(follower, 'Djibouti', djibouti)).not.toBe(djibouti);
-    expect(await follower.stationsVersion('France')).toBe(afterLoss);
+    expect(await follower.stationsVersion('France')).toBe(listening);
   });
 });
 
@@ -61,7 +64,8 @@ describe.skipIf(!TEST_DATABASE_URL)('listening again on PostgreSQL after the dat
   beforeAll(async () => {
     database = await createTestDatabase();
     changes = new StationChanges();
-    await changes.listen(() => connectPostgres(database.url, { max: 1 }), 100);
+    const db = new PostgresDatabase(database.url, { max: 1 });
+    await changes.listen(() => db.dedicated(), 100);
   });
   afterAll(async () => {
     await changes?.close();
@@ -69,19 +73,19 @@ describe.skipIf(!TEST_DATABASE_URL)('listening again on PostgreSQL after the dat
   });
 
   it('takes every country for changed while it cannot listen, and hears other instances once it can again', { timeout: 30_000 }, async () => {
-    const admin = connectPostgres(database.url, { max: 1 });
+    const admin = new PostgresDatabase(database.url, { max: 1 });
     try {
       const before = changes.countryVersion('France');
-      await admin.unsafe(`ALTER DATABASE "${new URL(database.url).pathname.slice(1)}" CONNECTION LIMIT 0`);
-      await admin`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-                   WHERE datname = current_database() AND pid <> pg_backend_pid()`;
+      await admin.query(`ALTER DATABASE "${new URL(database.url).pathname.slice(1)}" CONNECTION LIMIT 0`);
+      await admin.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+                          WHERE datname = current_database() AND pid <> pg_backend_pid()`);
       await sleep(1000);
       expect(changes.countryVersion('France')).not.toBe(before);
 
-      await admin.unsafe(`ALTER DATABASE "${new URL(database.url).pathname.slice(1)}" CONNECTION LIMIT -1`);
+      await admin.query(`ALTER DATABASE "${new URL(database.url).pathname.slice(1)}" CONNECTION LIMIT -1`);
       await sleep(1000);
       const settled = changes.countryVersion('France');
-      await admin`SELECT pg_notify(${STATIONS_CHANGED}, 'another-instance France')`;
+      await admin.query("SELECT pg_notify($1, 'another-instance France')", [STATIONS_CHANGED]);
       await waitUntil(() => changes.countryVersion('France') !== settled);
       expect(changes.countryVersion('France')).not.toBe(settled);
     } finally {

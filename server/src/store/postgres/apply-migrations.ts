@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Sql } from './postgres-connection.ts';
+import type { PostgresDatabase } from './postgres-connection.ts';
 
 const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
 const MIGRATION_FILE = /^(\d{4})-[\w-]+\.sql$/;
@@ -22,22 +22,34 @@ async function migrationsOnDisk(): Promise<Migration[]> {
  * Brings the schema up to date with the numbered files in migrations/, all in one
  * transaction: a failing file leaves the schema as it was. Instances starting together
  * wait on one lock, so each file runs once. Returns the names of the files applied now.
+ * It runs on a connection of its own with no time limit: a file may build an index on a
+ * large table.
  */
-export async function applyMigrations(sql: Sql): Promise<string[]> {
+export async function applyMigrations(db: PostgresDatabase): Promise<string[]> {
   const migrations = await migrationsOnDisk();
-  return sql.begin(async (tx) => {
-    await tx`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`;
-    await tx`CREATE TABLE IF NOT EXISTS schema_migrations (
+  const connection = await db.dedicated(0);
+  try {
+    await connection.query('BEGIN');
+    await connection.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await connection.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version    integer PRIMARY KEY,
       name       text NOT NULL,
       applied_at timestamptz NOT NULL DEFAULT now()
-    )`;
-    const applied = new Set((await tx<{ version: number }[]>`SELECT version FROM schema_migrations`).map((row) => row.version));
+    )`);
+    const { rows } = await connection.query<{ version: number }>('SELECT version FROM schema_migrations');
+    const applied = new Set(rows.map((row) => row.version));
     const pending = migrations.filter((migration) => !applied.has(migration.version));
     for (const migration of pending) {
-      await tx.unsafe(await readFile(migration.path, 'utf8')).simple();
-      await tx`INSERT INTO schema_migrations (version, name) VALUES (${migration.version}, ${migration.name})`;
+      // Without parameters the file goes as one simple query, so it may hold many statements.
+      await connection.query(await readFile(migration.path, 'utf8'));
+      await connection.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [migration.version, migration.name]);
     }
+    await connection.query('COMMIT');
     return pending.map((migration) => migration.name);
-  });
+  } catch (error) {
+    await connection.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    await connection.end().catch(() => undefined);
+  }
 }

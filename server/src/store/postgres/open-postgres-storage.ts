@@ -1,7 +1,7 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FavoriteWindow } from '../favorite-window.ts';
 import { applyMigrations } from './apply-migrations.ts';
-import { connectPostgres } from './postgres-connection.ts';
+import { COMMAND_TIMEOUT_MS, PostgresDatabase, SERVER_TIMEOUT_MS } from './postgres-connection.ts';
 import { PostgresFavoriteWindow } from './postgres-favorite-window.ts';
 import { postgresRateLimitStore } from './postgres-rate-limit-store.ts';
 import { PostgresStationStore } from './postgres-station-store.ts';
@@ -25,18 +25,20 @@ export interface PostgresStorageOptions {
 
 /** Connects to `url`, applies the migrations that are not applied yet, and opens the store. */
 export async function openPostgresStorage(url: string, options: PostgresStorageOptions): Promise<PostgresStorage> {
-  const sql = connectPostgres(url, { max: options.max });
+  // A server answers its clients within its wait; a one-off command may wait out a long batch.
+  const timeoutMs = options.listen ? SERVER_TIMEOUT_MS : COMMAND_TIMEOUT_MS;
+  const db = new PostgresDatabase(url, { max: options.max, timeoutMs });
   try {
-    await applyMigrations(sql);
+    await applyMigrations(db);
     const changes = new StationChanges();
-    if (options.listen) await changes.listen(() => connectPostgres(url, { max: 1 }));
+    if (options.listen) await changes.listen(() => db.dedicated());
     return {
-      store: new PostgresStationStore(sql, changes),
-      favoriteWindow: (windowMs) => new PostgresFavoriteWindow(sql, windowMs),
-      rateLimitStore: postgresRateLimitStore(sql),
+      store: new PostgresStationStore(db, changes),
+      favoriteWindow: (windowMs) => new PostgresFavoriteWindow(db, windowMs),
+      rateLimitStore: postgresRateLimitStore(db),
     };
   } catch (error) {
-    await sql.end({ timeout: 1 });
+    await db.end().catch(() => undefined);
     throw error;
   }
 }

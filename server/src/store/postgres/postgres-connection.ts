@@ -1,26 +1,151 @@
-import postgres from 'postgres';
+import pg from 'pg';
+import { parse, toClientConfig } from 'pg-connection-string';
+import { StoreUnavailableError } from '../store-errors.ts';
 
-export type Sql = postgres.Sql;
-export type Transaction = postgres.TransactionSql;
+/** Anything a query can be sent on: the pool, or the one connection of a transaction. */
+export interface Queryable {
+  query<R extends object = Record<string, unknown>>(text: string, values?: readonly unknown[]): Promise<R[]>;
+}
 
 export interface ConnectionOptions {
   /** Connections in the pool; each server instance holds its own pool. */
   max?: number;
+  /**
+   * How long a query, and getting a connection for it, may take; past it the query is
+   * rejected, so a request is answered while the database does not answer. 0: no limit.
+   */
+  timeoutMs?: number;
 }
 
-/** A pool of connections to `url` (postgres://user:password@host:port/database). */
-export function connectPostgres(url: string, options: ConnectionOptions = {}): Sql {
-  return postgres(url, {
-    max: options.max ?? 10,
-    idle_timeout: 30,
-    connect_timeout: 10,
-    // CREATE ... IF NOT EXISTS and the like report notices that nobody needs to read.
-    onnotice: () => {},
-    connection: {
-      application_name: 'radio-tunovo',
-      // A search's best plan depends on how common its words are, which a generic plan
-      // of a prepared statement cannot know.
-      plan_cache_mode: 'force_custom_plan',
+/** The server's wait for its database, per query and per connection: a request is answered 503 within about twice this. */
+export const SERVER_TIMEOUT_MS = 1000;
+/** The command line's wait: an import's batch or a copy may take a while, and nobody waits on it but the operator. */
+export const COMMAND_TIMEOUT_MS = 60_000;
+
+/** SQLSTATE classes and codes that say the database cannot serve now, not that the query is wrong. */
+const UNAVAILABLE_STATES = /^(08|57P0[1-3]|57014|53300|40001|40P01)/;
+const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOENT']);
+const UNAVAILABLE_MESSAGES = /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable|connection timeout/i;
+
+/** Whether `error` says the database is out of reach (or too busy), so the same query may work later. */
+export function isUnavailable(error: unknown): boolean {
+  if (error instanceof StoreUnavailableError) return true;
+  if (!(error instanceof Error)) return false;
+  const { code } = error as { code?: string };
+  if (code && (UNAVAILABLE_CODES.has(code) || UNAVAILABLE_STATES.test(code))) return true;
+  if (error instanceof AggregateError) return error.errors.some(isUnavailable);
+  return UNAVAILABLE_MESSAGES.test(error.message);
+}
+
+function surfaced(error: unknown): unknown {
+  return isUnavailable(error) && !(error instanceof StoreUnavailableError) ? new StoreUnavailableError(error) : error;
+}
+
+/**
+ * The connection settings `url` names, read as libpq reads a connection URI: a Unix
+ * socket folder as `?host=/var/run/postgresql`, `sslmode` with libpq's meaning, and what
+ * the address leaves out (host, port, user, password, database) from the `PG*` variables.
+ */
+export function clientConfig(url: string, timeoutMs: number): pg.ClientConfig {
+  const ownCompat = /[?&]uselibpqcompat=/i.test(url);
+  const config = toClientConfig(parse(url, { useLibpqCompat: !ownCompat }));
+  return {
+    ...config,
+    application_name: config.application_name ?? 'radio-tunovo',
+    // A search's best plan depends on how common its words are, which a generic plan
+    // of a prepared statement cannot know.
+    options: [config.options, '-c plan_cache_mode=force_custom_plan'].filter(Boolean).join(' '),
+    keepAlive: true,
+    ...(timeoutMs > 0 ? { connectionTimeoutMillis: timeoutMs, query_timeout: timeoutMs, statement_timeout: timeoutMs } : {}),
+  };
+}
+
+function queryable(client: pg.ClientBase): Queryable {
+  return {
+    query: async <R extends object>(text: string, values?: readonly unknown[]) => {
+      try {
+        return (await client.query<R>(text, values as unknown[])).rows;
+      } catch (error) {
+        throw surfaced(error);
+      }
     },
-  });
+  };
+}
+
+/**
+ * A pool of connections to one database (node-postgres), whose lost connections become
+ * rejected queries (`StoreUnavailableError` when the database is out of reach) and
+ * `onLostConnection` calls, never an error event that nobody hears.
+ */
+export class PostgresDatabase implements Queryable {
+  private readonly pool: pg.Pool;
+  private readonly config: pg.ClientConfig;
+
+  constructor(url: string, options: ConnectionOptions = {}) {
+    this.config = clientConfig(url, options.timeoutMs ?? SERVER_TIMEOUT_MS);
+    this.pool = new pg.Pool({ ...this.config, max: options.max ?? 10, idleTimeoutMillis: 30_000 });
+    // An idle connection lost: the pool drops it and opens another when one is needed.
+    this.pool.on('error', () => {});
+    // A connection can be told it is terminated between two queries, even in the moment it
+    // passes from one caller to the next, when neither listens: with no listener that
+    // error event would end the process. Its next query is rejected instead.
+    this.pool.on('connect', (client) => client.on('error', () => {}));
+  }
+
+  async query<R extends object = Record<string, unknown>>(text: string, values?: readonly unknown[]): Promise<R[]> {
+    try {
+      return (await this.pool.query<R>(text, values as unknown[])).rows;
+    } catch (error) {
+      throw surfaced(error);
+    }
+  }
+
+  /** Runs `work` in one transaction on one connection: committed when it resolves, rolled back when it throws. */
+  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    const client = await this.connect();
+    let failed = false;
+    try {
+      await client.query('BEGIN');
+      const result = await work(queryable(client));
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      failed = true;
+      await client.query('ROLLBACK').catch(() => {});
+      throw surfaced(error);
+    } finally {
+      // After a failure the connection's state is unknown (a timed-out query may still run): it is not reused.
+      client.release(failed);
+    }
+  }
+
+  /**
+   * A connection of its own, outside the pool, for what holds a session: LISTEN, session
+   * advisory locks, a migration. Its loss never throws: watch its `end` event, and `end()` it when done.
+   * `timeoutMs` replaces the pool's wait for its queries (0: none).
+   */
+  async dedicated(timeoutMs?: number): Promise<pg.Client> {
+    const config = timeoutMs === undefined ? this.config : { ...this.config, query_timeout: timeoutMs || undefined, statement_timeout: timeoutMs || undefined };
+    const client = new pg.Client(config);
+    client.on('error', () => {});
+    try {
+      await client.connect();
+    } catch (error) {
+      await client.end().catch(() => {});
+      throw surfaced(error);
+    }
+    return client;
+  }
+
+  async end(): Promise<void> {
+    await this.pool.end();
+  }
+
+  private async connect(): Promise<pg.PoolClient> {
+    try {
+      return await this.pool.connect();
+    } catch (error) {
+      throw surfaced(error);
+    }
+  }
 }

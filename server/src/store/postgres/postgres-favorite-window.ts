@@ -1,5 +1,5 @@
 import type { FavoriteWindow } from '../favorite-window.ts';
-import type { Sql } from './postgres-connection.ts';
+import type { Queryable } from './postgres-connection.ts';
 
 /**
  * The favourite window in the shared database, so a client reaching a second instance
@@ -10,23 +10,25 @@ export class PostgresFavoriteWindow implements FavoriteWindow {
   private nextSweepAt = 0;
 
   constructor(
-    private readonly sql: Sql,
+    private readonly db: Queryable,
     private readonly windowMs: number,
   ) {}
 
   async tryClaim(client: string, stationId: string): Promise<boolean> {
     // One statement: of two instances claiming at once, exactly one gets the row.
-    const claimed = await this.sql`
-      INSERT INTO favorite_steps (client, station_id, claimed_at) VALUES (${client}, ${stationId}, now())
-      ON CONFLICT (client, station_id) DO UPDATE SET claimed_at = excluded.claimed_at
-       WHERE favorite_steps.claimed_at <= excluded.claimed_at - ${this.windowMs} * interval '1 millisecond'
-      RETURNING 1`;
+    const claimed = await this.db.query(
+      `INSERT INTO favorite_steps (client, station_id, claimed_at) VALUES ($1, $2, now())
+       ON CONFLICT (client, station_id) DO UPDATE SET claimed_at = excluded.claimed_at
+        WHERE favorite_steps.claimed_at <= excluded.claimed_at - $3 * interval '1 millisecond'
+       RETURNING 1`,
+      [client, stationId, this.windowMs],
+    );
     await this.sweepExpired();
     return claimed.length > 0;
   }
 
   async release(client: string, stationId: string): Promise<void> {
-    await this.sql`DELETE FROM favorite_steps WHERE client = ${client} AND station_id = ${stationId}`;
+    await this.db.query('DELETE FROM favorite_steps WHERE client = $1 AND station_id = $2', [client, stationId]);
   }
 
   /** Drops expired steps at most once per window from each instance. */
@@ -34,6 +36,6 @@ export class PostgresFavoriteWindow implements FavoriteWindow {
     const now = Date.now();
     if (now < this.nextSweepAt) return;
     this.nextSweepAt = now + this.windowMs;
-    await this.sql`DELETE FROM favorite_steps WHERE claimed_at < now() - ${this.windowMs} * interval '1 millisecond'`;
+    await this.db.query("DELETE FROM favorite_steps WHERE claimed_at < now() - $1 * interval '1 millisecond'", [this.windowMs]);
   }
 }

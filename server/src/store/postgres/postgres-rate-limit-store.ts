@@ -1,5 +1,5 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { Sql } from './postgres-connection.ts';
+import type { Queryable } from './postgres-connection.ts';
 
 type Counted = { current: number; ttl: number };
 type RouteInfo = { routeInfo?: { method?: string | string[]; url?: string } };
@@ -13,7 +13,7 @@ const SWEEP_EVERY_MS = 60_000;
  */
 class PostgresRateLimitStore implements FastifyRateLimitStore {
   constructor(
-    private readonly sql: Sql,
+    private readonly db: Queryable,
     private readonly sweeper: { nextAt: number },
     private readonly prefix = '',
   ) {}
@@ -27,18 +27,20 @@ class PostgresRateLimitStore implements FastifyRateLimitStore {
 
   child(routeOptions: unknown): FastifyRateLimitStore {
     const route = (routeOptions as RouteInfo).routeInfo;
-    return new PostgresRateLimitStore(this.sql, this.sweeper, `${this.prefix}${[route?.method].flat().join(',')} ${route?.url} `);
+    return new PostgresRateLimitStore(this.db, this.sweeper, `${this.prefix}${[route?.method].flat().join(',')} ${route?.url} `);
   }
 
   private async count(key: string, windowMs: number): Promise<Counted> {
     // One statement: requests to several instances at once each count exactly once.
-    const [row] = await this.sql<{ current: number; ttl: number }[]>`
-      INSERT INTO rate_limits (key, count, expires_at)
-      VALUES (${key}, 1, now() + ${windowMs} * interval '1 millisecond')
-      ON CONFLICT (key) DO UPDATE SET
-        count = CASE WHEN rate_limits.expires_at <= now() THEN 1 ELSE rate_limits.count + 1 END,
-        expires_at = CASE WHEN rate_limits.expires_at <= now() THEN excluded.expires_at ELSE rate_limits.expires_at END
-      RETURNING count AS current, greatest(0, ceil(extract(epoch FROM expires_at - now()) * 1000))::int AS ttl`;
+    const [row] = await this.db.query<{ current: number; ttl: number }>(
+      `INSERT INTO rate_limits (key, count, expires_at)
+       VALUES ($1, 1, now() + $2 * interval '1 millisecond')
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN rate_limits.expires_at <= now() THEN 1 ELSE rate_limits.count + 1 END,
+         expires_at = CASE WHEN rate_limits.expires_at <= now() THEN excluded.expires_at ELSE rate_limits.expires_at END
+       RETURNING count AS current, greatest(0, ceil(extract(epoch FROM expires_at - now()) * 1000))::int AS ttl`,
+      [key, windowMs],
+    );
     await this.sweepExpired();
     return row!;
   }
@@ -47,16 +49,16 @@ class PostgresRateLimitStore implements FastifyRateLimitStore {
     const now = Date.now();
     if (now < this.sweeper.nextAt) return;
     this.sweeper.nextAt = now + SWEEP_EVERY_MS;
-    await this.sql`DELETE FROM rate_limits WHERE expires_at < now()`;
+    await this.db.query('DELETE FROM rate_limits WHERE expires_at < now()');
   }
 }
 
 /** The store class for `@fastify/rate-limit`'s `store` option, counting in `sql`'s database. */
-export function postgresRateLimitStore(sql: Sql): FastifyRateLimitStoreCtor {
+export function postgresRateLimitStore(db: Queryable): FastifyRateLimitStoreCtor {
   const sweeper = { nextAt: 0 };
   return class extends PostgresRateLimitStore {
     constructor() {
-      super(sql, sweeper);
+      super(db, sweeper);
     }
   };
 }

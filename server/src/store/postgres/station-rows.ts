@@ -15,7 +15,7 @@ export type ReportRow = Omit<ReportRecordRow, 'created_at'> & { created_at: Date
 
 export const STATION_COLUMNS = ['id', 'title', 'stream_url', 'logo_url', 'city', 'country', 'favorite', 'website', 'tags'] as const;
 /** What a station is read with: its columns and what the checks found of its stream. */
-export const STATION_READ_COLUMNS = [...STATION_COLUMNS, 'stream_codec', 'stream_bitrate'] as const;
+export const STATION_READ_COLUMNS_SQL = [...STATION_COLUMNS, 'stream_codec', 'stream_bitrate'].join(', ');
 
 export const toStation = stationFromRow;
 
