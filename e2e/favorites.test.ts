@@ -216,14 +216,14 @@ test.describe('favourites', () => {
 
     await rows(page).nth(1).click();
     await expect(nowPlaying(page).locator('ion-header h2')).toHaveText(stations[1].title);
-    await expect(page.locator('audio')).toHaveJSProperty('paused', false);
+    await expect(page.locator('#radio-tunovo-stream')).toHaveJSProperty('paused', false);
     await closeNowPlaying(page);
     await expect(rows(page).nth(1)).toHaveClass(/playing/);
     await expect(playerBar(page)).toBeVisible();
 
     await rows(page).nth(1).click();
     await expect(rows(page).nth(1)).not.toHaveClass(/playing/);
-    await expect(page.locator('audio')).toHaveJSProperty('paused', true);
+    await expect(page.locator('#radio-tunovo-stream')).toHaveJSProperty('paused', true);
     await expect(nowPlaying(page)).toHaveCount(0);
 
     await playerBar(page).locator('ion-label').click();

@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { keepInterstitialAway } from './interstitial';
 import { chooseMenuItem } from './side-menu';
 
-/** Records every volume that the app gives an audio element, and every Web Share call. */
+/** Records every volume that the app gives the audio element heard, and every Web Share call. */
 async function observePlatform(page: Page, options: { webShare: boolean }): Promise<void> {
   await page.addInitScript((webShare) => {
     const record = window as unknown as { volumes: number[]; shared: ShareData[] };
@@ -15,8 +15,9 @@ async function observePlatform(page: Page, options: { webShare: boolean }): Prom
       get() {
         return volume.get!.call(this);
       },
-      set(value: number) {
-        record.volumes.push(value);
+      set(this: HTMLMediaElement, value: number) {
+        // The player's spare element takes each volume too, so that a swap keeps it.
+        if (this.id === 'radio-tunovo-stream') record.volumes.push(value);
         volume.set!.call(this, value);
       },
     });

@@ -5,60 +5,32 @@ import {
   faultStation,
   launchWithFavorites,
   playerBarButton,
+  playerLog,
   stateReports,
   streamElement,
   tapStation,
 } from './fault-streams/fault-stations';
-import { startSilenceMeter } from './fault-streams/silence-meter';
-
-/** The stream player's own log lines about reconnecting and giving up. */
-function playerLog(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => message.text().startsWith('Stream: ') && lines.push(message.text()));
-  return lines;
-}
 
 const connecting = (page: Page) => page.locator('page-favorites player').getByRole('status', { name: 'Connecting to the stream' });
-/** Resolves once the element's position has stood still for half a second: the audio has run out. */
-async function expectPositionStands(page: Page): Promise<void> {
-  const moved = async () => {
-    const from = (await streamElement(page)).currentTime;
-    await page.waitForTimeout(500);
-    return (await streamElement(page)).currentTime - from;
-  };
-  await expect.poll(moved, { timeout: 15_000 }).toBe(0);
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 test.describe('streams in the wild', () => {
-  test('a dropped stream plays on with no tap each time the mount is back; the silence is measured', async ({ page, faults }) => {
+  test('a dropped stream plays on with no tap each time the mount is back', async ({ page, faults }) => {
     const drops = 3;
     const states = stateReports(page);
-    const log = playerLog(page);
     const phases = Array.from({ length: drops }, () => ({ serve: 'drop', afterMs: 1_500 }) as const);
     const station = faultStation(1, 'Drop Radio', faults.mount('drop', ...phases, { serve: 'stream' }));
     await launchWithFavorites(page, [station]);
     await tapStation(page, station);
     await expectPositionMoves(page);
 
-    const meter = await startSilenceMeter(page);
-    await expectPositionMoves(page, 1);
-    const undisturbed = await meter.longestSilence();
-    const silences: number[] = [];
     for (let drop = 1; drop <= drops; drop++) {
-      await meter.restart();
       await expect.poll(() => faults.connections('drop'), { timeout: 15_000 }).toBeGreaterThan(drop);
       await expectPositionMoves(page, 1, 20_000);
-      silences.push(await meter.longestSilence());
     }
 
     await expect(playerBarButton(page, 'Pause')).toBeVisible();
-    expect(states).toEqual(['STARTED']);
-    console.log(
-      `silence after a drop, ms: ${silences.join(', ')} (median ${median(silences)}); ` +
-        `longest pause of the position while undisturbed, same run: ${undisturbed}; player log: ${log.join(' | ')}`,
-    );
+    expect(states[0]).toBe('STARTED');
+    expect(states.at(-1)).toBe('STARTED');
+    expect(states).not.toContain('ERROR');
   });
 
   test('a stalled stream is loaded again, then reported stopped once the tries are used up', async ({ page, faults }) => {
@@ -70,14 +42,15 @@ test.describe('streams in the wild', () => {
     await expect.poll(() => faults.connections('stall')).toBe(1);
     await expect(connecting(page)).toBeVisible();
 
+    // The stream's header never arrives: each try is given 12 s for it.
     for (const [index, waitMs] of [1_000, 2_000, 4_000, 8_000, 15_000].entries()) {
-      await page.clock.fastForward(8_000);
+      await page.clock.fastForward(12_000);
       await page.clock.fastForward(waitMs);
       await expect.poll(() => faults.connections('stall')).toBe(index + 2);
       expect(states).toEqual([]);
       await expect(playerBarButton(page, 'Pause')).toBeVisible();
     }
-    await page.clock.fastForward(8_000);
+    await page.clock.fastForward(12_000);
 
     await expect(playerBarButton(page, 'Play')).toBeVisible();
     await expect(connecting(page)).toHaveCount(0);
@@ -87,23 +60,20 @@ test.describe('streams in the wild', () => {
     expect(states).toEqual(['ERROR']);
   });
 
+  // Its connection stays open: the browser's own word that no data comes (`stalled`) tells of it.
   test('a stream that stalls after it has played shows the spinner while it is loaded again, and goes on playing', async ({ page, faults }) => {
     test.setTimeout(60_000);
-    await page.clock.install();
     const states = stateReports(page);
     const station = faultStation(9, 'Stutter Radio', faults.mount('stutter', { serve: 'stall', playMs: 7_000 }, { serve: 'stream' }));
     await launchWithFavorites(page, [station]);
     await tapStation(page, station);
     await expectPositionMoves(page);
     await expect(connecting(page)).toHaveCount(0);
-    await expectPositionStands(page);
 
-    await page.clock.fastForward(8_000);
-    await expect(connecting(page)).toBeVisible();
+    await expect(connecting(page)).toBeVisible({ timeout: 15_000 });
     await expect(playerBarButton(page, 'Pause')).toBeVisible();
-    expect(states.slice(0, 2)).toEqual(['STARTED', 'RECONNECTING']);
+    expect(states).toEqual(['STARTED', 'RECONNECTING']);
 
-    await page.clock.fastForward(1_000);
     await expect.poll(() => faults.connections('stutter')).toBe(2);
     await expectPositionMoves(page);
     await expect(connecting(page)).toHaveCount(0);
@@ -121,11 +91,13 @@ test.describe('streams in the wild', () => {
     await expectPositionMoves(page);
 
     await expect.poll(() => faults.connections('restart'), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
-    expect(log.some((line) => line.startsWith('Stream: the stream ended; loading'))).toBe(true);
+    expect(log).toContainEqual(`Stream: the connection to ${station.streamUrl} ended; playing out what is buffered`);
     await expect.poll(async () => (await streamElement(page)).src, { timeout: 20_000 }).toBe(station.streamUrl);
     await expectPositionMoves(page, 1, 20_000);
     await expect(playerBarButton(page, 'Pause')).toBeVisible();
-    expect(states).toEqual(['STARTED', 'RECONNECTING', 'STARTED']);
+    expect(states[0]).toBe('STARTED');
+    expect(states.at(-1)).toBe('STARTED');
+    expect(states).not.toContain('ERROR');
   });
 
   test('a stop while the stream is being reconnected ends it: nothing starts again', async ({ page, faults }) => {

@@ -17,10 +17,10 @@ export function faultStation(n: number, title: string, streamUrl: string) {
 
 export type FaultStation = ReturnType<typeof faultStation>;
 
-/** Starts the app with these stations as the stored favourites and shows the Favourites screen. */
-export async function launchWithFavorites(page: Page, stations: FaultStation[]): Promise<void> {
+/** Starts the app (at `origin`) with these stations as the stored favourites and shows the Favourites screen. */
+export async function launchWithFavorites(page: Page, stations: FaultStation[], origin = '/'): Promise<void> {
   await page.route('**/ads/interstitial', (route) => route.abort());
-  await page.goto('/');
+  await page.goto(origin);
   // A first run stores an empty list; written before that, the list would be overwritten.
   await expect.poll(() => readStoredFavorites(page).catch(() => 'no database yet')).toEqual([]);
   await writeStoredFavorites(page, stations);
@@ -53,6 +53,13 @@ export function streamElement(page: Page): Promise<{ currentTime: number; src: s
 export async function expectPositionMoves(page: Page, seconds = 0.5, timeout = 15_000): Promise<void> {
   const from = (await streamElement(page)).currentTime;
   await expect.poll(async () => (await streamElement(page)).currentTime - from, { timeout }).toBeGreaterThan(seconds);
+}
+
+/** The stream player's own log lines about reconnecting and giving up. */
+export function playerLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => message.text().startsWith('Stream: ') && lines.push(message.text()));
+  return lines;
 }
 
 /** The state texts that the stream player reported, as the app logs them. */

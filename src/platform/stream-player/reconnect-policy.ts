@@ -1,7 +1,11 @@
 /** How long a stream may go without progress, and how the player tries again after a failure. */
 export interface ReconnectTimings {
-  /** No progress of the playing position for this long counts as a stall. */
+  /** Once a load plays: no progress of the playing position for this long counts as a stall. */
   stallAfterMs: number;
+  /** Until a load plays: the element has not read the stream's header for this long since the load began. */
+  headerWithinMs: number;
+  /** Until a load plays, once data shows: no more data for this long. */
+  noDataAfterMs: number;
   /** The wait before each try, in order; there are never more tries in a row than waits. */
   delaysMs: readonly number[];
   /** Tries counted together: never more than `delaysMs.length` of them within this span. */
@@ -11,6 +15,8 @@ export interface ReconnectTimings {
 /** As a phone's own stream player rides out a short drop: 5 tries within a minute, waiting longer each time. */
 export const RECONNECT_TIMINGS: ReconnectTimings = {
   stallAfterMs: 8_000,
+  headerWithinMs: 12_000,
+  noDataAfterMs: 10_000,
   delaysMs: [1_000, 2_000, 4_000, 8_000, 15_000],
   windowMs: 60_000,
 };

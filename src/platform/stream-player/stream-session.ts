@@ -1,19 +1,24 @@
 import { DebugLog } from '../debug-log/debug-log';
+import { AudioDownloads } from './audio-downloads';
+import { DropWatch } from './drop-watch';
 import { HlsAttachment, HlsLoader, attachHls } from './hls-attach';
 import { Fetcher, fetchPlaylist } from './playlist-fetch';
 import { PlaylistContent, isHlsAddress, isPlaylistAddress } from '@radio-tunovo/contract/playlist-reader';
 import { ReconnectPolicy, ReconnectTimings } from './reconnect-policy';
 import { StallWatch } from './stall-watch';
+import { StartWatch } from './start-watch';
+import { StreamElements, release } from './stream-elements';
 import { StreamState } from './stream-player';
 
 /** What a session needs from the player that runs it. */
 export interface SessionContext {
-  audio: HTMLAudioElement;
+  elements: StreamElements;
   log: DebugLog;
   report: (state: StreamState) => void;
   timings: ReconnectTimings;
   loadHls?: HlsLoader;
   fetcher?: Fetcher;
+  downloads?: AudioDownloads;
 }
 
 type SourceKind = 'direct' | 'playlist' | 'hls';
@@ -31,6 +36,8 @@ type Phase = 'opening' | 'playing' | 'waiting' | 'ended';
 
 /** `MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED`: the address cannot be opened, or not as audio. */
 const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
+/** `HTMLMediaElement.HAVE_FUTURE_DATA`: below it, the element has nothing left to play. */
+const HAVE_FUTURE_DATA = 3;
 
 const MEDIA_ERRORS: Record<number, string> = {
   1: 'loading was aborted',
@@ -39,15 +46,21 @@ const MEDIA_ERRORS: Record<number, string> = {
   4: 'the address cannot be loaded or its format is not supported',
 };
 
+/** A wait in seconds, to a tenth. */
+const seconds = (ms: number) => Math.round(ms / 100) / 10;
+
 const kindOf = (url: string): SourceKind => (isHlsAddress(url) ? 'hls' : isPlaylistAddress(url) ? 'playlist' : 'direct');
 
 /**
  * One play request, from the address the app asked for until the app stops it or the stream
  * has failed for good. It plays the address, or the entries of the playlist it names one after
  * another; it rides out drops, stalls and ends of a stream that has played by loading it again
- * as its reconnect policy allows. Once it has reported "STARTED", it reports "RECONNECTING" when
- * it starts to load the stream again and "STARTED" when the stream plays again. Only when
- * nothing is left to try does it report "ERROR", once.
+ * as its reconnect policy allows. Until a load plays, the start watch gives it as long as data
+ * keeps coming; once it plays, the stall watch and the drop watch look after it. When its
+ * connection ends while the audio it holds plays on, the next try loads it on the spare
+ * element meanwhile, which is heard as soon as it plays. Once it has reported "STARTED", it
+ * reports "RECONNECTING" when the stream falls silent to be loaded again, and "STARTED" when it
+ * plays again. Only when nothing is left to try does it report "ERROR", once.
  */
 export class StreamSession {
   private readonly sources: Source[];
@@ -60,6 +73,15 @@ export class StreamSession {
   private reconnecting = false;
   private policy: ReconnectPolicy;
   private readonly stall: StallWatch;
+  private readonly starting: StartWatch;
+  private readonly drops: DropWatch;
+  /** The direct download of the current load, on the clock of `AudioDownloads`. */
+  private download: { address: string; since: number } | undefined;
+  /**
+   * The next try of a stream whose connection ended while its audio plays on: due after its
+   * wait, then loading on the spare element (`since`: its download's start).
+   */
+  private handover: { spare?: { since?: number } } | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private hls: HlsAttachment | undefined;
   /** Ends the downloads of the current attempt; a new one is made for each (re)load. */
@@ -75,6 +97,15 @@ export class StreamSession {
     this.stall = new StallWatch(context.timings.stallAfterMs, () =>
       this.fail(`no audio arrived for ${context.timings.stallAfterMs / 1000} s`, false),
     );
+    this.starting = new StartWatch(context.timings, (reason) => this.fail(reason, false));
+    this.drops = new DropWatch(
+      (reason, since) => this.fail(reason, false, since),
+      (since) => this.loadBeside(since),
+    );
+  }
+
+  private get audio(): HTMLAudioElement {
+    return this.context.elements.heard;
   }
 
   /** Resolves once the stream plays; rejects with the reason once it has failed for good. */
@@ -88,8 +119,9 @@ export class StreamSession {
   end(): void {
     this.phase = 'ended';
     clearTimeout(this.retryTimer);
-    this.stall.stop();
+    this.stopWatches();
     this.release();
+    this.dropSpare();
   }
 
   onPlaying(): void {
@@ -97,7 +129,8 @@ export class StreamSession {
     this.phase = 'playing';
     this.played = true;
     this.policy.recovered();
-    this.stall.start(this.context.audio.currentTime);
+    this.starting.stop();
+    this.stall.start(this.audio.currentTime);
     if (!this.startedReported || this.reconnecting) {
       this.startedReported = true;
       this.reconnecting = false;
@@ -107,19 +140,44 @@ export class StreamSession {
     this.settle = undefined;
   }
 
+  /** The playing position has moved, or may have. */
   onProgress(): void {
-    this.stall.observe(this.context.audio.currentTime);
+    this.stall.observe(this.audio.currentTime);
+  }
+
+  /** Data has come: the stream's header, or more of its download. */
+  onData(): void {
+    if (this.phase === 'opening') this.starting.data();
+    this.drops.progressed();
+  }
+
+  onWaiting(): void {
+    if (this.phase === 'playing') this.drops.waiting();
+  }
+
+  onStalled(): void {
+    if (this.phase === 'playing') this.drops.stalled(this.audioRanOut());
+  }
+
+  /** A download of the page's audio has ended; only those of the playing load and of the spare matter here. */
+  onDownloadEnd(address: string, startedAt: number): void {
+    const download = this.download;
+    if (this.phase !== 'playing' || !download || address !== download.address || startedAt < download.since) return;
+    const spare = this.handover?.spare;
+    if (spare?.since !== undefined && startedAt >= spare.since) return this.spareFailed('its connection ended');
+    if (this.drops.connectionLostAt === undefined) this.context.log.info(`Stream: the connection to ${address} ended; playing out what is buffered`);
+    this.drops.connectionEnded(this.audioRanOut());
   }
 
   onError(): void {
-    const error = this.context.audio.error;
+    const error = this.audio.error;
     if (!error) return;
     const reason = `${MEDIA_ERRORS[error.code] ?? 'media error'}${error.message ? ` (${error.message})` : ''}`;
     this.fail(reason, error.code === MEDIA_ERR_SRC_NOT_SUPPORTED);
   }
 
   onEnded(): void {
-    this.fail('the stream ended', false);
+    this.fail('the stream ended', false, this.drops.connectionLostAt);
   }
 
   /**
@@ -127,17 +185,31 @@ export class StreamSession {
    * for good. The pause that comes with the end of the stream is part of that end.
    */
   onPause(): void {
-    const audio = this.context.audio;
+    const audio = this.audio;
     if (this.phase !== 'playing' || audio.ended || audio.error) return;
     this.end();
     this.context.report('STOPPED');
+  }
+
+  /** The spare element plays: it is heard from now on, whatever the other still holds. */
+  onSparePlaying(): void {
+    if (this.handover?.spare) this.hearSpare(true, `${this.sources[this.index].url} plays again beside the audio held from before`);
+  }
+
+  onSpareError(): void {
+    const error = this.context.elements.spare.error;
+    if (error && this.handover?.spare) this.spareFailed(MEDIA_ERRORS[error.code] ?? 'media error');
   }
 
   private async open(): Promise<void> {
     const source = this.sources[this.index];
     const { signal } = this.aborter;
     this.phase = 'opening';
-    this.stall.start(this.context.audio.currentTime);
+    this.stall.stop();
+    this.starting.start();
+    this.drops.reset();
+    this.download = undefined;
+    this.handover = undefined;
     try {
       if (source.kind === 'playlist') {
         const content = await this.readPlaylist(source.url, false);
@@ -145,7 +217,7 @@ export class StreamSession {
         return;
       }
       if (source.kind === 'hls') {
-        const hls = await attachHls(this.context.audio, source.url, (reason) => this.fail(reason, !this.played), {
+        const hls = await attachHls(this.audio, source.url, (reason) => this.fail(reason, !this.played), {
           load: this.context.loadHls,
           ownRefused: source.ownHls === 'refused',
         });
@@ -153,9 +225,10 @@ export class StreamSession {
         this.hls = hls;
         if (hls.own) source.ownHls = 'playing';
       } else {
-        this.context.audio.src = source.url;
+        this.audio.src = source.url;
+        this.download = this.watchDownload(this.audio);
       }
-      this.context.audio.play().catch((error: unknown) => this.onPlayRefused(error));
+      this.audio.play().catch((error: unknown) => this.onPlayRefused(error));
     } catch (error) {
       if (!signal.aborted) this.fail((error as Error).message, true);
     }
@@ -184,12 +257,15 @@ export class StreamSession {
 
   /**
    * A failure of the current source. One that cannot have been the network's (`definitive`)
-   * before the source ever played moves on at once; any other waits and loads it again.
+   * before the source ever played moves on at once; any other waits and loads it again. The
+   * wait counts from `since`, when the failure began: a connection that ended while its audio
+   * played on has been waited for meanwhile.
    */
-  private fail(reason: string, definitive: boolean): void {
+  private fail(reason: string, definitive: boolean, since = Date.now()): void {
     if (this.phase === 'ended' || this.phase === 'waiting') return;
+    if (this.handover) return this.handOver(reason);
     this.phase = 'waiting';
-    this.stall.stop();
+    this.stopWatches();
     this.release();
     const source = this.sources[this.index];
     if (definitive && !this.played) {
@@ -199,9 +275,89 @@ export class StreamSession {
     }
     const next = this.policy.nextTry();
     if (!next) return this.nextSource(`${reason}, and ${this.policy.maxTries} tries to load it again failed`);
+    const delayMs = Math.max(0, next.delayMs - (Date.now() - since));
     this.reportReconnecting();
-    this.context.log.info(`Stream: ${reason}; loading ${source.url} again in ${next.delayMs / 1000} s (try ${next.attempt} of ${this.policy.maxTries})`);
-    this.retryTimer = setTimeout(() => void this.open(), next.delayMs);
+    this.context.log.info(`Stream: ${reason}; loading ${source.url} again in ${seconds(delayMs)} s (try ${next.attempt} of ${this.policy.maxTries})`);
+    this.retryTimer = setTimeout(() => void this.open(), delayMs);
+  }
+
+  /**
+   * The connection of the stream that plays has ended, or a try on the spare has failed: the
+   * next try loads it on the spare once the try's wait from `since` has passed, while the audio
+   * held here plays out. With no try left, the stream fails once that audio has run out.
+   */
+  private loadBeside(since: number): void {
+    const next = this.policy.nextTry();
+    if (!next) return;
+    const delayMs = Math.max(0, next.delayMs - (Date.now() - since));
+    const { url } = this.sources[this.index];
+    this.handover = {};
+    this.context.log.info(`Stream: loading ${url} again beside the audio that plays out in ${seconds(delayMs)} s (try ${next.attempt} of ${this.policy.maxTries})`);
+    this.retryTimer = setTimeout(() => (this.phase === 'playing' ? this.openSpare() : void this.open()), delayMs);
+  }
+
+  private openSpare(): void {
+    const { spare } = this.context.elements;
+    spare.muted = true;
+    spare.src = this.sources[this.index].url;
+    const load = { since: this.watchDownload(spare)?.since };
+    this.handover = { spare: load };
+    spare.play().catch((error: unknown) => this.handover?.spare === load && this.spareFailed((error as Error).message));
+  }
+
+  /**
+   * The audio held by the element heard has run out (`reason`) while a try is under way: the
+   * spare that loads is heard from now on, or the try's load goes on the element heard once it
+   * is due.
+   */
+  private handOver(reason: string): void {
+    if (this.handover?.spare) return this.hearSpare(false, `${reason}; the stream loading again beside it is heard once it plays`);
+    this.handover = undefined;
+    this.stopWatches();
+    this.phase = 'waiting';
+    this.release();
+    this.reportReconnecting();
+  }
+
+  /** The spare becomes the element heard, and the other is released. */
+  private hearSpare(playing: boolean, why: string): void {
+    const since = this.handover?.spare?.since;
+    this.handover = undefined;
+    this.stopWatches();
+    const address = this.audio.src;
+    this.context.elements.swap();
+    this.download = since === undefined ? undefined : { address, since };
+    this.drops.reset();
+    this.context.log.info(`Stream: ${why}`);
+    this.phase = 'opening';
+    if (playing) return this.onPlaying();
+    this.starting.start();
+    this.reportReconnecting();
+  }
+
+  private spareFailed(reason: string): void {
+    this.context.log.info(`Stream: loading ${this.sources[this.index].url} again beside the audio that plays out failed (${reason})`);
+    this.dropSpare();
+    this.loadBeside(Date.now());
+  }
+
+  private dropSpare(): void {
+    if (this.handover?.spare) release(this.context.elements.spare);
+    this.handover = undefined;
+  }
+
+  private watchDownload(element: HTMLAudioElement): { address: string; since: number } | undefined {
+    const { downloads } = this.context;
+    return downloads ? { address: element.src, since: downloads.now() } : undefined;
+  }
+
+  private stopWatches(): void {
+    this.stall.stop();
+    this.starting.stop();
+  }
+
+  private audioRanOut(): boolean {
+    return this.audio.readyState < HAVE_FUTURE_DATA;
   }
 
   /** Asks a refused address whether its reply is a playlist, which the element cannot play itself. */
@@ -258,7 +414,6 @@ export class StreamSession {
     this.aborter = new AbortController();
     this.hls?.detach();
     this.hls = undefined;
-    this.context.audio.removeAttribute('src');
-    this.context.audio.load();
+    release(this.audio);
   }
 }

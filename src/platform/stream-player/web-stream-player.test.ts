@@ -1,22 +1,28 @@
 import { WebDebugLog } from '../debug-log/web-debug-log';
+import { AudioDownloads } from './audio-downloads';
 import { HlsConstructor } from './hls-attach';
 import { Fetcher } from './playlist-fetch';
 import { StreamState } from './stream-player';
-import { WebStreamPlayer } from './web-stream-player';
+import { STREAM_ELEMENT_ID, WebStreamPlayer } from './web-stream-player';
 
 const SRC_NOT_SUPPORTED = 4;
 const NETWORK = 2;
 
 /** The audio element as the player drives it: every load is recorded; the test plays the media's part. */
 class FakeAudio extends EventTarget {
+  id = '';
+  muted = false;
   volume = 1;
   currentTime = 0;
+  readyState = 0;
   ended = false;
   error: { code: number; message: string } | null = null;
   canPlayHls: CanPlayTypeResult = '';
   refusePlay?: string;
   /** Each address the element was given, in order. */
   readonly loads: string[] = [];
+  /** When the element was last given an address. */
+  loadedAt = 0;
   private source = '';
 
   get src(): string {
@@ -27,10 +33,13 @@ class FakeAudio extends EventTarget {
     this.error = null;
     this.ended = false;
     this.currentTime = 0;
+    this.readyState = 0;
+    this.loadedAt = Date.now();
     this.loads.push(address);
   }
   removeAttribute(name: string): void {
     if (name === 'src') this.source = '';
+    if (name === 'id') this.id = '';
   }
   load(): void {
     this.error = null;
@@ -46,7 +55,13 @@ class FakeAudio extends EventTarget {
   }
 
   starts(): void {
+    this.readyState = 4;
     this.emit('playing');
+  }
+  /** The audio bought so far has been played: the position stands. */
+  runsOut(): void {
+    this.readyState = 2;
+    this.emit('waiting');
   }
   plays(seconds: number): void {
     for (let s = 0; s < seconds; s++) {
@@ -66,6 +81,19 @@ class FakeAudio extends EventTarget {
   }
   emit(type: string): void {
     this.dispatchEvent(new Event(type));
+  }
+}
+
+/** The browser's reports of ended downloads, sent when the test says. */
+class FakeDownloads implements AudioDownloads {
+  private listener: (address: string, startedAt: number) => void = () => undefined;
+  now = () => Date.now();
+  onEnd(listener: (address: string, startedAt: number) => void): void {
+    this.listener = listener;
+  }
+  /** The download that the element began last ends: its connection is gone. */
+  ends(audio: FakeAudio, address = audio.src, startedAt = audio.loadedAt): void {
+    this.listener(address, startedAt);
   }
 }
 
@@ -89,15 +117,20 @@ function fetcherOf(replies: Replies): Fetcher & { asked: string[] } {
 }
 
 function setUp(replies: Replies = {}, loadHls?: () => Promise<HlsConstructor>) {
-  const audio = new FakeAudio();
+  const [audio, spare] = [new FakeAudio(), new FakeAudio()];
+  audio.id = STREAM_ELEMENT_ID;
+  /** The element whose audio is heard now. */
+  const heard = () => (audio.id === STREAM_ELEMENT_ID ? audio : spare);
   const log = new WebDebugLog();
   const infos = vi.spyOn(log, 'info').mockImplementation(() => undefined);
   const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
   const fetcher = fetcherOf(replies);
-  const player = new WebStreamPlayer(log, { audio: audio as unknown as HTMLAudioElement, fetcher, loadHls });
+  const downloads = new FakeDownloads();
+  const elements = [audio, spare] as unknown as [HTMLAudioElement, HTMLAudioElement];
+  const player = new WebStreamPlayer(log, { elements, fetcher, loadHls, downloads });
   const states: StreamState[] = [];
   void player.initialize((state) => states.push(state));
-  return { audio, player, states, fetcher, infos, errors };
+  return { audio, spare, heard, player, states, fetcher, downloads, infos, errors };
 }
 
 /** Lets promise callbacks (fetch, play) run between timer steps. */
@@ -157,15 +190,16 @@ describe('WebStreamPlayer', () => {
     it.each([
       { failure: 'an error', fail: (audio: FakeAudio) => audio.fails(NETWORK) },
       { failure: 'an end that was not asked for', fail: (audio: FakeAudio) => audio.ends() },
-      { failure: 'a stall of 8 s', fail: () => vi.advanceTimersByTime(8_000) },
+      // The first try stalls as it plays; the ones after it never start.
+      { failure: 'a stall of 8 s, then no header for 12 s', fail: (_: FakeAudio, attempt: number) => vi.advanceTimersByTime(attempt ? 12_000 : 8_000) },
     ])('waits 1, 2, 4, 8 and 15 s between tries after $failure, reconnecting, then reports "ERROR" once', async ({ fail }) => {
       const { audio, player, states, errors } = setUp();
       void player.play(STREAM, 80);
       await flush();
       audio.starts();
       const waits: (number | undefined)[] = [];
-      for (let failure = 0; failure < 6; failure++) {
-        fail(audio);
+      for (let attempt = 0; attempt < 6; attempt++) {
+        fail(audio, attempt);
         waits.push(await untilNextLoad(audio));
       }
       expect(waits).toEqual([1_000, 2_000, 4_000, 8_000, 15_000, undefined]);
@@ -188,9 +222,9 @@ describe('WebStreamPlayer', () => {
     it('takes a stream that never starts through the same tries, and rejects its play with the reason', async () => {
       const { audio, player, states } = setUp();
       const play = outcome(player.play(STREAM, 80));
-      await vi.advanceTimersByTimeAsync(8_000 * 6 + 30_000);
+      await vi.advanceTimersByTimeAsync(12_000 * 6 + 30_000);
       expect(audio.loads).toHaveLength(6);
-      expect(play.value).toBe(`The stream ${STREAM} could not be played: no audio arrived for 8 s, and 5 tries to load it again failed`);
+      expect(play.value).toBe(`The stream ${STREAM} could not be played: the stream's header did not arrive within 12 s, and 5 tries to load it again failed`);
       expect(states).toEqual(['ERROR']);
     });
 
@@ -261,6 +295,182 @@ describe('WebStreamPlayer', () => {
       await flush();
       expect(play.value).toBe(`The stream ${STREAM} could not be played: the browser does not allow audio to start without a tap`);
       expect(states).toEqual(['ERROR']);
+    });
+  });
+
+  describe('starting', () => {
+    it.each([
+      { start: 'a first start', played: false },
+      { start: 'a start again after a drop', played: true },
+    ])('gives $start 12 s for the stream header, then as long as data keeps coming', async ({ played }) => {
+      const { audio, player } = setUp();
+      void player.play(STREAM, 80);
+      await flush();
+      if (played) {
+        audio.starts();
+        audio.fails(NETWORK);
+        await untilNextLoad(audio);
+      }
+      const loads = audio.loads.length;
+      await vi.advanceTimersByTimeAsync(11_900);
+      audio.emit('loadedmetadata');
+      for (let second = 0; second < 30; second += 3) {
+        await vi.advanceTimersByTimeAsync(3_000);
+        audio.emit('progress');
+      }
+      expect(audio.loads).toHaveLength(loads);
+      audio.starts();
+      audio.plays(5);
+      expect(audio.loads).toHaveLength(loads);
+    });
+
+    it('loads a stream again once its data has stopped for 10 s before it played', async () => {
+      const { audio, player, infos } = setUp();
+      void player.play(STREAM, 80);
+      await flush();
+      audio.emit('loadedmetadata');
+      await vi.advanceTimersByTimeAsync(9_000);
+      audio.emit('progress');
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(audio.loads).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(infos.mock.calls.at(-1)?.[0]).toMatch(/^Stream: no data arrived for 10 s; loading .* again in 1 s/);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(audio.loads).toHaveLength(2);
+    });
+  });
+
+  describe('bridging a drop', () => {
+    async function playing() {
+      const setup = setUp();
+      void setup.player.play(STREAM, 80);
+      await flush();
+      setup.audio.starts();
+      setup.audio.plays(10);
+      return setup;
+    }
+
+    it('loads the stream again on the spare, muted, 1 s after its connection ended while its audio plays out, and hears it as soon as it plays', async () => {
+      const { audio, spare, heard, downloads, states } = await playing();
+      downloads.ends(audio);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(spare.loads).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(spare.loads).toEqual([STREAM]);
+      expect(spare.muted).toBe(true);
+      audio.plays(3);
+      expect(heard()).toBe(audio);
+
+      spare.starts();
+      expect(heard()).toBe(spare);
+      expect([spare.muted, spare.volume, audio.src]).toEqual([false, 0.8, '']);
+      expect(states).toEqual(['STARTED']);
+      spare.plays(20);
+      audio.runsOut();
+      expect([audio.loads, spare.loads]).toEqual([[STREAM], [STREAM]]);
+      expect(states).toEqual(['STARTED']);
+    });
+
+    it('shows the spare reconnecting when the audio held runs out before the spare plays, and started once it does', async () => {
+      const { audio, spare, heard, downloads, states } = await playing();
+      downloads.ends(audio);
+      await vi.advanceTimersByTimeAsync(1_500);
+      audio.ends();
+      expect(heard()).toBe(spare);
+      expect(states).toEqual(['STARTED', 'RECONNECTING']);
+      spare.starts();
+      expect(states).toEqual(['STARTED', 'RECONNECTING', 'STARTED']);
+    });
+
+    it('loads the stream on the element heard when the audio held runs out before the wait has passed', async () => {
+      const { audio, spare, downloads, states } = await playing();
+      downloads.ends(audio);
+      await vi.advanceTimersByTimeAsync(400);
+      audio.runsOut();
+      expect(states).toEqual(['STARTED', 'RECONNECTING']);
+      expect(audio.src).toBe('');
+      await vi.advanceTimersByTimeAsync(600);
+      expect([audio.loads, spare.loads]).toEqual([[STREAM, STREAM], []]);
+    });
+
+    it.each([
+      { failure: 'an error', fail: (spare: FakeAudio) => spare.fails(SRC_NOT_SUPPORTED) },
+      { failure: 'an ended connection', fail: (spare: FakeAudio, downloads: FakeDownloads) => downloads.ends(spare) },
+    ])('drops a spare that fails with $failure, and tries the spare again 2 s later while the audio held plays out', async ({ fail }) => {
+      const { audio, spare, downloads, states } = await playing();
+      downloads.ends(audio);
+      await vi.advanceTimersByTimeAsync(1_000);
+      fail(spare, downloads);
+      expect(spare.src).toBe('');
+      expect(await untilNextLoad(spare)).toBe(2_000);
+      spare.starts();
+      expect(states).toEqual(['STARTED']);
+    });
+
+    it('loads the stream again 1 s after its connection ended when nothing was left to play', async () => {
+      const { audio, spare, downloads } = await playing();
+      audio.readyState = 2;
+      downloads.ends(audio);
+      expect(await untilNextLoad(audio)).toBe(1_000);
+      expect(spare.loads).toEqual([]);
+    });
+
+    it.each([
+      { download: 'of another address', end: (audio: FakeAudio, downloads: FakeDownloads) => downloads.ends(audio, 'http://other.example.com/live') },
+      { download: 'begun before this load', end: (audio: FakeAudio, downloads: FakeDownloads) => downloads.ends(audio, audio.src, audio.loadedAt - 1) },
+    ])('takes no notice of the end of a download $download', async ({ end }) => {
+      const { audio, spare, downloads } = await playing();
+      end(audio, downloads);
+      audio.runsOut();
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect([audio.loads, spare.loads]).toEqual([[STREAM], []]);
+    });
+
+    it('loads the stream again when its audio has run out and no data has come for a while, where the browser does not tell of the end', async () => {
+      const { audio, states } = await playing();
+      audio.runsOut();
+      audio.emit('stalled');
+      expect(states).toEqual(['STARTED', 'RECONNECTING']);
+      expect(await untilNextLoad(audio)).toBe(1_000);
+    });
+
+    it('waits on a slow network whose data still comes, as long as the position moves within 8 s', async () => {
+      const { audio } = await playing();
+      audio.emit('stalled');
+      audio.emit('progress');
+      audio.runsOut();
+      await vi.advanceTimersByTimeAsync(7_000);
+      audio.starts();
+      audio.plays(5);
+      expect(audio.loads).toHaveLength(1);
+    });
+
+    it('counts each drop as a try: the sixth drop within a minute plays out and reports "ERROR" once', async () => {
+      const { audio, spare, heard, downloads, states, errors } = await playing();
+      for (let drop = 0; drop < 5; drop++) {
+        const dropped = heard();
+        downloads.ends(dropped);
+        await vi.advanceTimersByTimeAsync(1_000);
+        dropped.runsOut();
+        heard().starts();
+        heard().plays(5);
+      }
+      expect(states).toEqual(['STARTED', ...Array.from({ length: 5 }, () => ['RECONNECTING', 'STARTED']).flat()]);
+      downloads.ends(heard());
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(audio.loads.length + spare.loads.length).toBe(6);
+      heard().runsOut();
+      expect(states.at(-1)).toBe('ERROR');
+      expect(states.filter((state) => state === 'ERROR')).toHaveLength(1);
+      expect(errors.mock.calls[0][1]).toEqual(expect.objectContaining({ message: expect.stringContaining('5 tries to load it again failed') }));
+    });
+
+    it('ends the spare with the session on a stop', async () => {
+      const { audio, spare, player, downloads } = await playing();
+      downloads.ends(audio);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await player.stop();
+      expect([audio.src, spare.src]).toEqual(['', '']);
     });
   });
 

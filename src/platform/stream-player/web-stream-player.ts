@@ -1,31 +1,52 @@
 import { DebugLog } from '../debug-log/debug-log';
+import { AudioDownloads, browserAudioDownloads } from './audio-downloads';
 import { HlsLoader } from './hls-attach';
 import { watchId3Titles } from './id3-titles';
 import { Fetcher } from './playlist-fetch';
 import { RECONNECT_TIMINGS, ReconnectTimings } from './reconnect-policy';
+import { StreamElements, release } from './stream-elements';
 import { StreamSession } from './stream-session';
 import { StreamPlayer, StreamState } from './stream-player';
 
-/** The id of the app's audio element, so that devtools and browser tests can find it. */
+/** The id of the app's audio element that is heard, so that devtools and browser tests can find it. */
 export const STREAM_ELEMENT_ID = 'radio-tunovo-stream';
 
 export interface WebStreamPlayerOptions {
-  audio?: HTMLAudioElement;
+  /** The element heard and the spare; both are made and put in the page by default. */
+  elements?: [HTMLAudioElement, HTMLAudioElement];
   timings?: ReconnectTimings;
   loadHls?: HlsLoader;
   fetcher?: Fetcher;
+  /** Where the ends of the elements' downloads are told; the browser's own by default. */
+  downloads?: AudioDownloads;
 }
 
+type Handler = (session: StreamSession) => void;
+
+/** What each event of the element heard, and of the spare, tells the session. */
+const EVENTS: Record<string, { heard: Handler; spare?: Handler }> = {
+  playing: { heard: (session) => session.onPlaying(), spare: (session) => session.onSparePlaying() },
+  timeupdate: { heard: (session) => session.onProgress() },
+  progress: { heard: (session) => session.onData() },
+  loadedmetadata: { heard: (session) => session.onData() },
+  waiting: { heard: (session) => session.onWaiting() },
+  stalled: { heard: (session) => session.onStalled() },
+  pause: { heard: (session) => session.onPause() },
+  ended: { heard: (session) => session.onEnded() },
+  error: { heard: (session) => session.onError(), spare: (session) => session.onSpareError() },
+};
+
 /**
- * The stream player of browsers and web views: one audio element for the whole app, which
- * plays direct streams, playlists and HLS, and rides out drops and stalls as a phone's own
- * player does (see `StreamSession`).
+ * The stream player of browsers and web views: audio elements for the whole app, which play
+ * direct streams, playlists and HLS, and ride out drops and stalls as a phone's own player
+ * does (see `StreamSession`).
  *
  * A stop releases the stream's connection by dropping the element's address, since a paused
  * live stream would go on downloading.
  */
 export class WebStreamPlayer implements StreamPlayer {
-  private readonly audio: HTMLAudioElement;
+  private readonly elements: StreamElements;
+  private readonly downloads: AudioDownloads | undefined;
   private onState: (state: StreamState) => void = () => undefined;
   private onTitle: (title: string) => void = () => undefined;
   private session: StreamSession | undefined;
@@ -34,13 +55,21 @@ export class WebStreamPlayer implements StreamPlayer {
     private readonly log: DebugLog,
     private readonly options: WebStreamPlayerOptions = {},
   ) {
-    this.audio = options.audio ?? createStreamElement();
-    this.audio.addEventListener('playing', () => this.session?.onPlaying());
-    this.audio.addEventListener('timeupdate', () => this.session?.onProgress());
-    this.audio.addEventListener('pause', () => this.session?.onPause());
-    this.audio.addEventListener('ended', () => this.session?.onEnded());
-    this.audio.addEventListener('error', () => this.session?.onError());
-    watchId3Titles(this.audio, (title) => this.onTitle(title));
+    const [heard, spare] = options.elements ?? [createStreamElement(STREAM_ELEMENT_ID), createStreamElement()];
+    this.elements = new StreamElements(heard, spare);
+    for (const element of this.elements.both) {
+      for (const [type, handlers] of Object.entries(EVENTS)) {
+        element.addEventListener(type, () => {
+          const { session } = this;
+          if (!session) return;
+          if (element === this.elements.heard) handlers.heard(session);
+          else handlers.spare?.(session);
+        });
+      }
+      watchId3Titles(element, (title) => element === this.elements.heard && this.onTitle(title));
+    }
+    this.downloads = 'downloads' in options ? options.downloads : browserAudioDownloads();
+    this.downloads?.onEnd((address, startedAt) => this.session?.onDownloadEnd(address, startedAt));
   }
 
   async initialize(onState: (state: StreamState) => void, onTitle: (title: string) => void = () => undefined): Promise<void> {
@@ -51,9 +80,9 @@ export class WebStreamPlayer implements StreamPlayer {
   /** Resolves once the stream plays, after any reconnecting it took; rejects once it has failed for good. */
   play(url: string, volume: number): Promise<void> {
     this.session?.end();
-    this.audio.volume = elementVolume(volume);
+    this.elements.volume = elementVolume(volume);
     const session = new StreamSession(url, {
-      audio: this.audio,
+      elements: this.elements,
       log: this.log,
       report: (state) => {
         if (this.session !== session) return;
@@ -63,6 +92,7 @@ export class WebStreamPlayer implements StreamPlayer {
       timings: this.options.timings ?? RECONNECT_TIMINGS,
       loadHls: this.options.loadHls,
       fetcher: this.options.fetcher,
+      downloads: this.downloads,
     });
     this.session = session;
     return session.start();
@@ -77,19 +107,18 @@ export class WebStreamPlayer implements StreamPlayer {
   async stop(): Promise<void> {
     this.session?.end();
     this.session = undefined;
-    this.audio.pause();
-    this.audio.removeAttribute('src');
-    this.audio.load();
+    this.elements.heard.pause();
+    release(this.elements.heard);
   }
 
   async setVolume(volume: number): Promise<void> {
-    this.audio.volume = elementVolume(volume);
+    this.elements.volume = elementVolume(volume);
   }
 }
 
-function createStreamElement(): HTMLAudioElement {
+function createStreamElement(id?: string): HTMLAudioElement {
   const audio = document.createElement('audio');
-  audio.id = STREAM_ELEMENT_ID;
+  if (id) audio.id = id;
   audio.hidden = true;
   audio.preload = 'none';
   document.body.append(audio);

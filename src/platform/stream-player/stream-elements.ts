@@ -1,0 +1,45 @@
+/**
+ * The player's two audio elements: the one whose audio is heard, and a spare, on which the
+ * stream is loaded again (muted) while the other plays out what it holds after its connection
+ * ended. The one heard carries the id that devtools and the browser tests look for.
+ */
+export class StreamElements {
+  private pair: [heard: HTMLAudioElement, spare: HTMLAudioElement];
+
+  constructor(heard: HTMLAudioElement, spare: HTMLAudioElement) {
+    this.pair = [heard, spare];
+  }
+
+  get heard(): HTMLAudioElement {
+    return this.pair[0];
+  }
+
+  get spare(): HTMLAudioElement {
+    return this.pair[1];
+  }
+
+  get both(): readonly HTMLAudioElement[] {
+    return this.pair;
+  }
+
+  /** 0 to 1, on both, so that a swap keeps it. */
+  set volume(volume: number) {
+    for (const element of this.pair) element.volume = volume;
+  }
+
+  /** The spare becomes the element heard; the one heard until now is released. */
+  swap(): void {
+    const [heard, spare] = this.pair;
+    this.pair = [spare, heard];
+    spare.id = heard.id;
+    heard.removeAttribute('id');
+    spare.muted = false;
+    release(heard);
+  }
+}
+
+/** Ends the element's download: without an address it drops its connection and the events still waiting. */
+export function release(element: HTMLAudioElement): void {
+  element.removeAttribute('src');
+  element.load();
+}
