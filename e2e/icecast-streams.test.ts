@@ -1,0 +1,71 @@
+import { DropProxy } from './fault-streams/drop-proxy';
+import {
+  expectPositionMoves,
+  faultStation,
+  launchWithFavorites,
+  playerBarButton,
+  playerLog,
+  stateReports,
+  streamElement,
+  tapStation,
+} from './fault-streams/fault-stations';
+import { expect, icecastMissing, test } from './fault-streams/icecast-test';
+
+test.describe('streams on a real Icecast', () => {
+  test.skip(icecastMissing !== undefined, icecastMissing);
+  // A start with no burst takes Chromium some 8 to 9 s of audio.
+  test.setTimeout(60_000);
+
+  test('an MP3 mount that sends no burst on connect plays, on its first try', async ({ page, icecast }) => {
+    const states = stateReports(page);
+    const log = playerLog(page);
+    const station = faultStation(21, 'Quiet Radio', icecast.url('quiet.mp3'));
+    await launchWithFavorites(page, [station]);
+    await tapStation(page, station);
+    await expectPositionMoves(page, 1, 30_000);
+    expect(states).toEqual(['STARTED']);
+    expect(log.filter((line) => line.includes(' again in '))).toEqual([]);
+  });
+
+  test('a connection reset on the way is bridged by a fresh request, not left to the browser', async ({ page, icecast }) => {
+    const proxy = await DropProxy.start(icecast.port);
+    try {
+      const states = stateReports(page);
+      const station = faultStation(22, 'Drop Radio', proxy.url('/drop.mp3'));
+      await launchWithFavorites(page, [station]);
+      await tapStation(page, station);
+      // Long enough that the browser's own request from where it was would wait for seconds.
+      await expectPositionMoves(page, 3);
+      const before = proxy.requests.length;
+
+      proxy.resetAll();
+      await expect.poll(() => proxy.requests.slice(before).some((request) => request.range === 'bytes=0-'), { timeout: 10_000 }).toBe(true);
+      // The fresh request plays once the audio held from before the drop has run out.
+      await expect.poll(async () => (await streamElement(page)).src, { timeout: 15_000 }).toBe(station.streamUrl);
+      await expectPositionMoves(page, 10, 30_000);
+      await expect(playerBarButton(page, 'Pause')).toBeVisible();
+      expect(states[0]).toBe('STARTED');
+      expect(states.at(-1)).toBe('STARTED');
+      expect(states).not.toContain('ERROR');
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  test('a mount whose source is cut and comes back plays on by itself', async ({ page, icecast }) => {
+    const states = stateReports(page);
+    const station = faultStation(23, 'Restart Radio', icecast.url('restart.mp3'));
+    await launchWithFavorites(page, [station]);
+    await tapStation(page, station);
+    await expectPositionMoves(page, 1);
+
+    await icecast.stopSource('restart.mp3');
+    await page.waitForTimeout(1_000);
+    await icecast.startSource('restart.mp3');
+    await expectPositionMoves(page, 1, 30_000);
+    await expect(playerBarButton(page, 'Pause')).toBeVisible();
+    expect(states[0]).toBe('STARTED');
+    expect(states.at(-1)).toBe('STARTED');
+    expect(states).not.toContain('ERROR');
+  });
+});
