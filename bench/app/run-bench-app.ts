@@ -1,12 +1,13 @@
 // npm run bench:app: the app beside its references, all measured in this one run.
 //   the bare Ionic shell (first download, Lighthouse), a bare HTML page doing the same
-//   station request and paint (cold start), a bare audio element (tap to playing) and a
-//   bare HTML list (depth).
+//   station request and paint (cold start), a bare audio element (tap to playing), a
+//   bare HTML list (depth), and our stand-in stream host beside a real Icecast (the silence
+//   after a drop). `npm run bench:app -- drops` measures the drops alone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
 import { COUNTRIES } from '@radio-tunovo/contract/countries';
 import { startServerProcess, tsxCommand } from '@radio-tunovo/server/launch/start-server-process';
 import { systemChromium } from '../../scripts/system-chromium';
@@ -17,16 +18,20 @@ import { FEW_FAVORITES, MANY_FAVORITES, benchStations, favoritesScreen } from '.
 import { DEPTHS, openAppList, openBareList } from './list-depth';
 import { printTable } from './print-table';
 import { REPEATS, spreadsOf, takingTurns } from './repeats';
+import { measureStreamDrops, printDropTable } from './stream-drops';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const appPort = Number(process.env['BENCH_APP_PORT'] ?? 4380);
 const shellPort = appPort + 1;
 const appOrigin = `http://127.0.0.1:${appPort}/`;
 const shellOrigin = `http://127.0.0.1:${shellPort}/`;
+const dropsOnly = process.argv[2] === 'drops';
 
-function startServers(appDir: string, shellDir: string, dbDir: string) {
+/** The servers of the app and, unless `shellDir` is undefined, of the bare shell. */
+function startServers(dbDir: string, appDir: string, shellDir?: string) {
   const script = join(root, 'bench', 'app', 'bench-app-servers.ts');
-  return startServerProcess(tsxCommand(script, join(dbDir, 'radios.db'), appDir, shellDir, String(appPort), String(shellPort)));
+  const shell = shellDir ? [shellDir, String(shellPort)] : [];
+  return startServerProcess(tsxCommand(script, join(dbDir, 'radios.db'), appDir, String(appPort), ...shell));
 }
 
 async function firstStream(): Promise<string> {
@@ -36,60 +41,67 @@ async function firstStream(): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  console.log('Building the app and the bare shell...');
+  console.log(dropsOnly ? 'Building the app...' : 'Building the app and the bare shell...');
   const app = buildApp(root, `${appOrigin}radios/`);
-  const shell = buildShell(root);
+  const shell = dropsOnly ? undefined : buildShell(root);
   const dbDir = mkdtempSync(join(tmpdir(), 'radio-tunovo-bench-app-'));
-  const servers = await startServers(app.dir, shell.dir, dbDir);
+  const servers = await startServers(dbDir, app.dir, shell?.dir);
   const chromePath = systemChromium();
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--autoplay-policy=no-user-gesture-required', '--disable-quic'] });
   try {
-    console.log(`Each timing ${REPEATS} times, the app and its references taking turns.`);
-    console.log('Lighthouse...');
-    const lighthouse = await takingTurns({
-      app: () => lighthouseMobile(appOrigin, chromePath),
-      shell: () => lighthouseMobile(shellOrigin, chromePath),
-    });
-    console.log(`Cold starts under ${CPU_SLOWDOWN}x CPU throttling...`);
-    const cold = await takingTurns({
-      app: () => coldStart(browser, appOrigin),
-      shell: () => coldStart(browser, shellOrigin),
-      bare: () => coldStart(browser, `${shellOrigin}bare/bare-list.html`),
-    });
-    console.log('Tap to playing...');
-    const stream = await firstStream();
-    const tap = await takingTurns({
-      app: () => tapToPlaying(browser, appOrigin, 'page-home ion-item'),
-      bare: () => tapToPlaying(browser, `${shellOrigin}bare/bare-play.html?stream=${encodeURIComponent(stream)}`, '#play'),
-    });
-    console.log(`The list at ${DEPTHS.join(', ')} pages, then flings...`);
-    const appList = await openAppList(browser, appOrigin);
-    const bareList = await openBareList(browser, shellOrigin);
-    const fling = await takingTurns({ app: appList.fling, bare: bareList.fling });
-    await Promise.all([appList.close(), bareList.close()]);
-    console.log(`Favourites: ${FEW_FAVORITES} and ${MANY_FAVORITES}...`);
-    const stations = await benchStations(shellOrigin, MANY_FAVORITES, ['Djibouti', ...COUNTRIES.map((c) => c.country)]);
-    const favorites = await takingTurns({
-      few: () => favoritesScreen(browser, appOrigin, stations.slice(0, FEW_FAVORITES)),
-      many: () => favoritesScreen(browser, appOrigin, stations),
-    });
-    printTable({
-      transfer: { app: app.initialTransfer, shell: shell.initialTransfer },
-      lighthouse: { app: spreadsOf(lighthouse.app), shell: spreadsOf(lighthouse.shell) },
-      cold: { app: spreadsOf(cold.app), shell: spreadsOf(cold.shell), bare: spreadsOf(cold.bare) },
-      tap: { app: spreadsOf(tap.app), bare: spreadsOf(tap.bare) },
-      depths: { app: appList.at, bare: bareList.at },
-      fling: { app: spreadsOf(fling.app), bare: spreadsOf(fling.bare) },
-      favorites: {
-        few: { ...spreadsOf(favorites.few), fling: spreadsOf(favorites.few.map((run) => run.fling)) },
-        many: { ...spreadsOf(favorites.many), fling: spreadsOf(favorites.many.map((run) => run.fling)) },
-      },
-    });
+    if (shell) await measureAll(browser, chromePath, app.initialTransfer, shell.initialTransfer);
+    console.log('Silence after a drop...');
+    printDropTable(await measureStreamDrops(browser, appOrigin));
   } finally {
     await browser.close();
     await servers.stop();
     rmSync(dbDir, { recursive: true, force: true });
   }
+}
+
+/** Everything but the drops: the app beside the bare shell, page, list and audio element. */
+async function measureAll(browser: Browser, chromePath: string, appTransfer: number, shellTransfer: number): Promise<void> {
+  console.log(`Each timing ${REPEATS} times, the app and its references taking turns.`);
+  console.log('Lighthouse...');
+  const lighthouse = await takingTurns({
+    app: () => lighthouseMobile(appOrigin, chromePath),
+    shell: () => lighthouseMobile(shellOrigin, chromePath),
+  });
+  console.log(`Cold starts under ${CPU_SLOWDOWN}x CPU throttling...`);
+  const cold = await takingTurns({
+    app: () => coldStart(browser, appOrigin),
+    shell: () => coldStart(browser, shellOrigin),
+    bare: () => coldStart(browser, `${shellOrigin}bare/bare-list.html`),
+  });
+  console.log('Tap to playing...');
+  const stream = await firstStream();
+  const tap = await takingTurns({
+    app: () => tapToPlaying(browser, appOrigin, 'page-home ion-item'),
+    bare: () => tapToPlaying(browser, `${shellOrigin}bare/bare-play.html?stream=${encodeURIComponent(stream)}`, '#play'),
+  });
+  console.log(`The list at ${DEPTHS.join(', ')} pages, then flings...`);
+  const appList = await openAppList(browser, appOrigin);
+  const bareList = await openBareList(browser, shellOrigin);
+  const fling = await takingTurns({ app: appList.fling, bare: bareList.fling });
+  await Promise.all([appList.close(), bareList.close()]);
+  console.log(`Favourites: ${FEW_FAVORITES} and ${MANY_FAVORITES}...`);
+  const stations = await benchStations(shellOrigin, MANY_FAVORITES, ['Djibouti', ...COUNTRIES.map((c) => c.country)]);
+  const favorites = await takingTurns({
+    few: () => favoritesScreen(browser, appOrigin, stations.slice(0, FEW_FAVORITES)),
+    many: () => favoritesScreen(browser, appOrigin, stations),
+  });
+  printTable({
+    transfer: { app: appTransfer, shell: shellTransfer },
+    lighthouse: { app: spreadsOf(lighthouse.app), shell: spreadsOf(lighthouse.shell) },
+    cold: { app: spreadsOf(cold.app), shell: spreadsOf(cold.shell), bare: spreadsOf(cold.bare) },
+    tap: { app: spreadsOf(tap.app), bare: spreadsOf(tap.bare) },
+    depths: { app: appList.at, bare: bareList.at },
+    fling: { app: spreadsOf(fling.app), bare: spreadsOf(fling.bare) },
+    favorites: {
+      few: { ...spreadsOf(favorites.few), fling: spreadsOf(favorites.few.map((run) => run.fling)) },
+      many: { ...spreadsOf(favorites.many), fling: spreadsOf(favorites.many.map((run) => run.fling)) },
+    },
+  });
 }
 
 main().catch((error: unknown) => {

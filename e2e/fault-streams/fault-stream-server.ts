@@ -48,8 +48,12 @@ export class FaultStreamServer {
     return faults;
   }
 
+  get port(): number {
+    return (this.server.address() as AddressInfo).port;
+  }
+
   url(path: string): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}${path}`;
+    return `http://127.0.0.1:${this.port}${path}`;
   }
 
   /** A stream mount that goes through the phases in turn; the last one stays. */
