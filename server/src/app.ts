@@ -80,7 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(corsPolicy, { origins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS });
   await app.register(compression);
   await app.register(openApi, { apiPrefix });
-  await app.register(writeLimits, { rateLimitStore: options.rateLimitStore });
+  await app.register(writeLimits);
 
   // The routes, each with its own limits.
   const originOf = publicOriginResolver(options.publicUrl, options.allowedHosts ?? DEFAULT_ALLOWED_HOSTS);

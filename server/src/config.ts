@@ -1,5 +1,4 @@
 import { resolve } from 'node:path';
-import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { DEFAULT_ALLOWED_HOSTS, interfaceHosts } from './http/allowed-hosts.ts';
 import { DEFAULT_LIMITS, type Limits } from './http/limits.ts';
 import { parseTrustProxy, type TrustProxy } from './http/trust-proxy.ts';
@@ -26,8 +25,6 @@ export interface ServerOptions {
   trustProxy?: TrustProxy;
   logLevel?: string;
   limits?: Partial<Limits>;
-  /** Where `@fastify/rate-limit` counts each client's writes; in memory by default. */
-  rateLimitStore?: FastifyRateLimitStoreCtor;
   /** How streams are checked; by default on reports only, never on a private network. */
   streams?: Partial<StreamSettings>;
   /** How long a stream read for its titles stays open after its last listener left; 30 s by default. */

@@ -31,7 +31,6 @@ async function main(): Promise<void> {
     ...settings,
     store,
     favoriteWindow: storage.favoriteWindow(settings.favoriteWindowMs),
-    rateLimitStore: storage.rateLimitStore,
   });
   const shutdown = async () => {
     await app.close();

@@ -1,8 +1,9 @@
-import rateLimit, { type FastifyRateLimitStoreCtor, type RateLimitOptions } from '@fastify/rate-limit';
+import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { StationStore } from '../store/station-store.ts';
 import { clientKey } from './client-key.ts';
+import { storeRateLimit } from './store-rate-limit.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -53,26 +54,21 @@ function addPreHandler(route: RouteOptions, handler: ReturnType<typeof queueGuar
   route.preHandler = [...existing, handler] as RouteOptions['preHandler'];
 }
 
-export interface WriteLimitsOptions {
-  /** Where the counts live; each server's memory by default. */
-  rateLimitStore?: FastifyRateLimitStoreCtor | undefined;
-}
-
 /**
  * Per-client limits on the writes whose route config names a `rateLimit`
  * (`@fastify/rate-limit`, keyed like the favourite window: an IPv4 address or an IPv6
  * /64), and the caps of the review queues their `reviewQueue` names, so that no client can
  * fill the queue or the disk. The routes declare their own limits.
  */
-export const writeLimits = fp<WriteLimitsOptions>(
-  async (app, { rateLimitStore }) => {
+export const writeLimits = fp(
+  async (app) => {
     app.addHook('onRoute', (route) => {
       const queue = route.config?.reviewQueue;
       if (queue) addPreHandler(route, queueGuard(app.store, queue));
     });
     await app.register(rateLimit, {
       global: false,
-      ...(rateLimitStore ? { store: rateLimitStore } : {}),
+      store: storeRateLimit(app.store),
       keyGenerator: (request) => clientKey(request.ip),
       errorResponseBuilder: (_request, context) => new TooManyRequestsError(Math.ceil(context.ttl / 1000)),
     });

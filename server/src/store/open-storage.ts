@@ -1,4 +1,3 @@
-import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { MemoryFavoriteWindow, type FavoriteWindow } from './favorite-window.ts';
 import { openPostgresStorage } from './postgres/open-postgres-storage.ts';
 import { openSqliteStore, type SqliteStoreOptions } from './sqlite/sqlite-store.ts';
@@ -16,8 +15,6 @@ export interface Storage {
   store: StationStore;
   /** Where the favourite window lives: in the database when instances share one. */
   favoriteWindow(windowMs: number): FavoriteWindow;
-  /** Where per-client limits count: the database when instances share one, else each server's memory. */
-  rateLimitStore?: FastifyRateLimitStoreCtor;
   /** Names the database for people reading the start-up lines. */
   description: string;
 }

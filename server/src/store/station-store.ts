@@ -126,6 +126,13 @@ export type ResolveOutcome =
   | { kind: 'not-found' }
   | { kind: 'nothing-to-apply'; field: 'newLogoUrl' | 'newStreamUrl' };
 
+/** A client's requests of one kind within their window, counting the one just made. */
+export interface RequestCount {
+  count: number;
+  /** When the window ends, from now. */
+  resetInMs: number;
+}
+
 export interface UpsertCounts {
   inserted: number;
   updated: number;
@@ -186,6 +193,14 @@ export interface StationStore {
   listUnlistedStations(): Promise<UnlistedStation[]>;
   /** The right to sweep, unless another sweep on this database holds it. */
   trySweepLock(): Promise<SweepLock | undefined>;
+
+  /**
+   * Counts one more request under `key` (a client and a kind of request). A window starts
+   * with a key's first request and lasts `windowMs`; one that has passed starts afresh,
+   * and passed ones are pruned now and then. Kept in the store, so that no number of other
+   * clients makes it forget a client's count, and instances sharing a database share it.
+   */
+  countRequest(key: string, windowMs: number): Promise<RequestCount>;
 
   close(): Promise<void>;
 }

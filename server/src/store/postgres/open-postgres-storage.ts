@@ -1,17 +1,13 @@
-import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FavoriteWindow } from '../favorite-window.ts';
 import { applyMigrations } from './apply-migrations.ts';
 import { COMMAND_TIMEOUT_MS, PostgresDatabase, SERVER_TIMEOUT_MS } from './postgres-connection.ts';
 import { PostgresFavoriteWindow } from './postgres-favorite-window.ts';
-import { postgresRateLimitStore } from './postgres-rate-limit-store.ts';
 import { PostgresStationStore } from './postgres-station-store.ts';
 import { StationChanges } from './station-changes.ts';
 
 export interface PostgresStorage {
   store: PostgresStationStore;
   favoriteWindow(windowMs: number): FavoriteWindow;
-  /** `@fastify/rate-limit`'s counters, shared by every instance. */
-  rateLimitStore: FastifyRateLimitStoreCtor;
 }
 
 export interface PostgresStorageOptions {
@@ -35,7 +31,6 @@ export async function openPostgresStorage(url: string, options: PostgresStorageO
     return {
       store: new PostgresStationStore(db, changes),
       favoriteWindow: (windowMs) => new PostgresFavoriteWindow(db, windowMs),
-      rateLimitStore: postgresRateLimitStore(db),
     };
   } catch (error) {
     await db.end().catch(() => undefined);

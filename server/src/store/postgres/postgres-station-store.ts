@@ -10,6 +10,7 @@ import type {
   Report,
   ReportInput,
   ReportOutcome,
+  RequestCount,
   ResolveChoice,
   ResolveOutcome,
   ResolvedStream,
@@ -46,6 +47,8 @@ const STATUS_COLUMNS = `id, stream_url, original_stream_url, last_checked_at, la
   stream_content_type, stream_bitrate, stream_codec, failed_checks, unlisted`;
 // Two-key advisory locks: this first key says the second is a stream address's hash.
 const STREAM_LOCK = 7_406_116;
+/** How often each instance deletes request counters whose window has passed. */
+const PRUNE_REQUEST_COUNTS_MS = 60_000;
 /** The one-key advisory lock held by the instance that sweeps the stations' streams. */
 const SWEEP_LOCK = 7_406_117;
 
@@ -77,6 +80,8 @@ function toInsertedRow(station: StationInput) {
  * same transaction, so each instance learns of it when it commits.
  */
 export class PostgresStationStore implements StationStore {
+  private nextPruneAt = 0;
+
   constructor(
     private readonly db: PostgresDatabase,
     private readonly changes: StationChanges,
@@ -348,6 +353,24 @@ export class PostgresStationStore implements StationStore {
     }
     await connection.end();
     return undefined;
+  }
+
+  async countRequest(key: string, windowMs: number): Promise<RequestCount> {
+    // One statement: requests to several instances at once each count exactly once.
+    const [row] = await this.db.query<RequestCount>(
+      `INSERT INTO rate_limits (key, count, expires_at)
+       VALUES ($1, 1, now() + $2 * interval '1 millisecond')
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN rate_limits.expires_at <= now() THEN 1 ELSE rate_limits.count + 1 END,
+         expires_at = CASE WHEN rate_limits.expires_at <= now() THEN excluded.expires_at ELSE rate_limits.expires_at END
+       RETURNING count, greatest(0, ceil(extract(epoch FROM expires_at - now()) * 1000))::int AS "resetInMs"`,
+      [key, windowMs],
+    );
+    if (Date.now() >= this.nextPruneAt) {
+      this.nextPruneAt = Date.now() + PRUNE_REQUEST_COUNTS_MS;
+      await this.db.query('DELETE FROM rate_limits WHERE expires_at < now()');
+    }
+    return row!;
   }
 
   async close(): Promise<void> {

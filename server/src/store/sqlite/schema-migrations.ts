@@ -62,8 +62,21 @@ CREATE TRIGGER listing_version_after_stream_format
 END;
 `;
 
+/**
+ * Per-client request counters (the hourly write limits): one row per client and kind of
+ * request, counting since its window began, at `expires_at` (milliseconds since 1970) dead.
+ */
+const REQUEST_COUNTS = `
+CREATE TABLE rate_limits (
+  key        TEXT PRIMARY KEY,
+  count      INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX rate_limits_by_expiry ON rate_limits (expires_at);
+`;
+
 /** Changes to the base schema, in order; a file's user_version counts those it has. */
-const MIGRATIONS: readonly string[] = [STREAM_CHECKS, LISTED_IN_ORDER, STREAM_FORMAT_LISTED];
+const MIGRATIONS: readonly string[] = [STREAM_CHECKS, LISTED_IN_ORDER, STREAM_FORMAT_LISTED, REQUEST_COUNTS];
 
 /** Brings a file made by any earlier version up to date, all in one transaction. */
 export function migrateSchema(db: Database.Database): void {

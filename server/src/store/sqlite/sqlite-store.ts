@@ -13,6 +13,7 @@ import type {
   ReportOutcome,
   ResolveChoice,
   ResolveOutcome,
+  RequestCount,
   ResolvedStream,
   Station,
   StationInput,
@@ -97,6 +98,10 @@ export class SqliteStationStore implements StationStore {
 
   async findStation(id: string): Promise<Station | undefined> {
     return this.reads.call('findStation', id);
+  }
+
+  async countRequest(key: string, windowMs: number): Promise<RequestCount> {
+    return this.writes.call('countRequest', key, windowMs);
   }
 
   async stepFavorite(id: string, target: number): Promise<number | undefined> {

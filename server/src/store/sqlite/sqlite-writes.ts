@@ -10,6 +10,7 @@ import type {
   ProposalOutcome,
   ReportInput,
   ReportOutcome,
+  RequestCount,
   ResolveChoice,
   ResolveOutcome,
   ResolvedStream,
@@ -20,6 +21,7 @@ import type {
 import { takenStreamForms } from '../taken-stream.ts';
 import { ProposalTable } from './proposal-table.ts';
 import { ReportTable } from './report-table.ts';
+import { RequestCountTable } from './request-count-table.ts';
 import { StationTable } from './station-table.ts';
 import { StreamCheckTable } from './stream-check-table.ts';
 
@@ -29,12 +31,18 @@ export class SqliteWrites {
   private readonly proposals: ProposalTable;
   private readonly reports: ReportTable;
   private readonly checks: StreamCheckTable;
+  private readonly requestCounts: RequestCountTable;
 
   constructor(private readonly db: Database.Database) {
     this.stations = new StationTable(db);
     this.proposals = new ProposalTable(db);
     this.reports = new ReportTable(db);
     this.checks = new StreamCheckTable(db);
+    this.requestCounts = new RequestCountTable(db);
+  }
+
+  countRequest(key: string, windowMs: number): RequestCount {
+    return this.write(() => this.requestCounts.count(key, windowMs));
   }
 
   stepFavorite(id: string, target: number): number | undefined {

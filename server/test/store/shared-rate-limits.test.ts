@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { storeRateLimit } from '../../src/http/store-rate-limit.ts';
 import { openPostgresStorage } from '../../src/store/postgres/open-postgres-storage.ts';
 import { PostgresDatabase } from '../../src/store/postgres/postgres-connection.ts';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../helpers/postgres-test-database.ts';
@@ -11,7 +12,7 @@ async function limitedServer(url: string, max: number, timeWindow: number): Prom
   const app = Fastify();
   await app.register(rateLimit, {
     global: false,
-    store: storage.rateLimitStore,
+    store: storeRateLimit(storage.store),
     keyGenerator: (request) => String(request.headers['x-client']),
   });
   app.post('/write', { config: { rateLimit: { max, timeWindow } } }, async () => ({ ok: true }));

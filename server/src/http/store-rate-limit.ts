@@ -1,0 +1,38 @@
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { StationStore } from '../store/station-store.ts';
+
+type Counted = { current: number; ttl: number };
+type RouteInfo = { routeInfo?: { method?: string | string[]; url?: string } };
+
+/**
+ * `@fastify/rate-limit`'s counters in the store (a table in SQLite and in PostgreSQL), keyed
+ * by route and client: a process map would forget clients once it holds too many, so a
+ * flood of other clients could reset anyone's count, and instances could not share it.
+ */
+class StoreRateLimit implements FastifyRateLimitStore {
+  constructor(
+    private readonly store: StationStore,
+    private readonly prefix = '',
+  ) {}
+
+  incr(key: string, callback: (error: Error | null, result?: Counted) => void, timeWindow: number): void {
+    this.store.countRequest(this.prefix + key, timeWindow).then(
+      ({ count, resetInMs }) => callback(null, { current: count, ttl: resetInMs }),
+      (error: Error) => callback(error),
+    );
+  }
+
+  child(routeOptions: unknown): FastifyRateLimitStore {
+    const route = (routeOptions as RouteInfo).routeInfo;
+    return new StoreRateLimit(this.store, `${this.prefix}${[route?.method].flat().join(',')} ${route?.url} `);
+  }
+}
+
+/** The store class for `@fastify/rate-limit`'s `store` option, counting in `store`. */
+export function storeRateLimit(store: StationStore): FastifyRateLimitStoreCtor {
+  return class extends StoreRateLimit {
+    constructor() {
+      super(store);
+    }
+  };
+}
