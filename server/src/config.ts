@@ -116,6 +116,8 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   playlistCacheBytes: 'PLAYLIST_CACHE_BYTES',
   pendingProposals: 'MAX_PENDING_PROPOSALS',
   openReports: 'MAX_OPEN_REPORTS',
+  pendingProposalsPerClient: 'MAX_PENDING_PROPOSALS_PER_CLIENT',
+  openReportsPerClient: 'MAX_OPEN_REPORTS_PER_CLIENT',
 };
 
 function readStreamSettings(env: Env): StreamSettings {

@@ -79,7 +79,7 @@ async function storedProposalIds(url: string): Promise<Set<string>> {
   }
 }
 
-const SERVER_ENV = { PROPOSALS_PER_HOUR: '0', MAX_PENDING_PROPOSALS: '0', LOG_LEVEL: 'fatal' };
+const SERVER_ENV = { PROPOSALS_PER_HOUR: '0', MAX_PENDING_PROPOSALS: '0', MAX_PENDING_PROPOSALS_PER_CLIENT: '0', LOG_LEVEL: 'fatal' };
 
 describe.skipIf(!TEST_DATABASE_URL)('an instance whose PostgreSQL connections are killed during a burst of writes', () => {
   let database: TestDatabase;

@@ -26,6 +26,9 @@ export interface Limits {
   /** Length of the review queues; a write beyond it gets 503. */
   pendingProposals: number;
   openReports: number;
+  /** Entries one client may have waiting in each queue at a time; one more gets 429. */
+  pendingProposalsPerClient: number;
+  openReportsPerClient: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -44,6 +47,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   playlistCacheBytes: 4 * 1024 * 1024,
   pendingProposals: 1000,
   openReports: 1000,
+  pendingProposalsPerClient: 5,
+  openReportsPerClient: 5,
 };
 
 /** The largest request body read; a larger one gets 413. */

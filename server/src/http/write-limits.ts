@@ -36,6 +36,15 @@ function waitInWords(seconds: number): string {
   return seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
 }
 
+/**
+ * The refusal of a write from a client that has its quota of entries waiting for review
+ * already: a few dozen addresses cannot fill a queue for everyone. It may try again once
+ * some are reviewed, which takes hours rather than seconds.
+ */
+export function refuseFullClientQueue(reply: FastifyReply, message: string): FastifyReply {
+  return reply.code(429).header('retry-after', '3600').send({ message });
+}
+
 /** A route's `rateLimit` config: at most `max` requests per client within the hour; 0 is no limit. */
 export function perHour(max: number): RateLimitOptions | false {
   return max > 0 ? { max, timeWindow: HOUR_MS } : false;

@@ -21,6 +21,12 @@ export const storeUnavailable = (also = '') =>
     retryAfter('the request is likely to succeed'),
   );
 
+/** The 429 of a write to a review queue: the hourly limit, or the client's share of the queue. */
+export const CLIENT_QUEUE_FULL = refusal(
+  'This client sent more of these within the hour than it may, or has as many waiting for review as it may have at a time.',
+  retryAfter('the client may send another'),
+);
+
 /** Refusals that any request can meet before its route: Node's, the router's, ours. */
 const EVERY_ROUTE: ResponseSchemas = {
   400: refusal(

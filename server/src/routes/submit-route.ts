@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fp from 'fastify-plugin';
 import type { Limits } from '../http/limits.ts';
-import { perHour } from '../http/write-limits.ts';
+import { clientKey } from '../http/client-key.ts';
+import { perHour, refuseFullClientQueue } from '../http/write-limits.ts';
 import { MessageReply, QueuedReply } from '../schemas/replies.ts';
-import { refusal, storeUnavailable } from './documented-refusals.ts';
+import { CLIENT_QUEUE_FULL, refusal, storeUnavailable } from './documented-refusals.ts';
 import { ProposalBody, proposalInput } from '../schemas/proposal-body.ts';
 
 export interface SubmitRouteOptions {
-  limits: Pick<Limits, 'proposalsPerHour' | 'pendingProposals'>;
+  limits: Pick<Limits, 'proposalsPerHour' | 'pendingProposals' | 'pendingProposalsPerClient'>;
 }
 
 /** POST {prefix}/submit: a listener proposes a station; it waits for review. */
@@ -29,13 +30,18 @@ const submitRoutePlugin: FastifyPluginAsyncTypebox<SubmitRouteOptions> = async (
         response: {
           201: QueuedReply,
           409: refusal('The stream is already listed or waiting for review, in this spelling or another.'),
+          429: CLIENT_QUEUE_FULL,
           503: storeUnavailable('So many proposals wait for review that no more are taken for now (Retry-After: 3600); or: '),
           '4xx': MessageReply,
         },
       },
     },
     async (request, reply) => {
-      const outcome = await app.store.addProposal(proposalInput(request.body));
+      const quota = { client: clientKey(request.ip), max: limits.pendingProposalsPerClient };
+      const outcome = await app.store.addProposal(proposalInput(request.body), quota);
+      if (outcome.kind === 'client-queue-full') {
+        return refuseFullClientQueue(reply, `You have ${quota.max} stations waiting for review already; please wait until we have checked them.`);
+      }
       if (outcome.kind === 'duplicate-stream') {
         return reply.code(409).send({ message: 'This stream is already listed or waiting for review.' });
       }

@@ -1,5 +1,6 @@
 import { newRecordId } from '../records/station-id.ts';
 import type {
+  ClientQuota,
   Proposal,
   ProposalInput,
   Report,
@@ -9,6 +10,11 @@ import type {
   ResolveOutcome,
   StationInput,
 } from './station-store.ts';
+
+/** Whether a client with `waiting` entries in a queue may add no more (a cap of 0 is none). */
+export function isFull(quota: ClientQuota, waiting: number): boolean {
+  return quota.max > 0 && waiting >= quota.max;
+}
 
 /** A proposal as it joins the review queue. */
 export function queuedProposal(input: ProposalInput): Proposal {

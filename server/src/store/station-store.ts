@@ -105,9 +105,15 @@ export interface StationQuery {
   words?: string[];
 }
 
-export type ProposalOutcome = { kind: 'queued'; proposal: Proposal } | { kind: 'duplicate-stream' };
+/** How many entries one client may have waiting in a review queue at a time (0: no cap). */
+export interface ClientQuota {
+  client: string;
+  max: number;
+}
 
-export type ReportOutcome = { kind: 'queued'; report: Report } | { kind: 'unknown-station' };
+export type ProposalOutcome = { kind: 'queued'; proposal: Proposal } | { kind: 'duplicate-stream' } | { kind: 'client-queue-full' };
+
+export type ReportOutcome = { kind: 'queued'; report: Report } | { kind: 'unknown-station' } | { kind: 'client-queue-full' };
 
 export type ApproveOutcome =
   | { kind: 'published'; station: Station }
@@ -160,7 +166,8 @@ export interface StationStore {
    */
   upsertStations(stations: readonly StationInput[]): Promise<UpsertCounts>;
 
-  addProposal(input: ProposalInput): Promise<ProposalOutcome>;
+  /** Queues the proposal, unless `quota`'s client has as many waiting already. */
+  addProposal(input: ProposalInput, quota?: ClientQuota): Promise<ProposalOutcome>;
   /** The proposals waiting for review, oldest first. */
   listProposals(): Promise<Proposal[]>;
   /** How many proposals wait for review. */
@@ -171,7 +178,8 @@ export interface StationStore {
   approveProposal(id: string, stream?: ResolvedStream): Promise<ApproveOutcome>;
   rejectProposal(id: string): Promise<boolean>;
 
-  addReport(input: ReportInput): Promise<ReportOutcome>;
+  /** Queues the report, unless `quota`'s client has as many open already. */
+  addReport(input: ReportInput, quota?: ClientQuota): Promise<ReportOutcome>;
   /** The open reports, oldest first. */
   listReports(): Promise<Report[]>;
   /** How many reports are open. */

@@ -38,7 +38,15 @@ export async function startTestServer(setup: TestServerSetup = {}): Promise<Test
   else await store.upsertStations(stations);
 
   // Suites send many writes from one address; the write limits have tests of their own.
-  const limits = { proposalsPerHour: 0, reportsPerHour: 0, favoritesPerHour: 0, playlistReadsPerHour: 0, ...options.limits };
+  const limits = {
+    proposalsPerHour: 0,
+    reportsPerHour: 0,
+    favoritesPerHour: 0,
+    playlistReadsPerHour: 0,
+    pendingProposalsPerClient: 0,
+    openReportsPerClient: 0,
+    ...options.limits,
+  };
   // Test stations name made-up hosts on the internet: their streams are checked only where a test asks.
   const streams = { checkOnReport: false, ...options.streams };
   const app = await buildServer({ ...options, limits, streams, store: storeOverride ? storeOverride(store) : store });

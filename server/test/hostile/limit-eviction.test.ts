@@ -10,7 +10,8 @@ const PER_HOUR = 20;
 const OTHER_CLIENTS = 5001;
 const AT_ONCE = 50;
 // Behind a proxy every connection comes from the proxy: no cap on connections per address.
-const LIMITS = { proposalsPerHour: PER_HOUR, pendingProposals: 0, connectionsPerClient: 0 };
+// The hourly count is under test here, not the client's share of the queue.
+const LIMITS = { proposalsPerHour: PER_HOUR, pendingProposals: 0, pendingProposalsPerClient: 0, connectionsPerClient: 0 };
 
 interface Target {
   api: string;

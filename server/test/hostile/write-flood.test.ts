@@ -98,3 +98,56 @@ describe('a review queue that is full', () => {
     expect(reports).toEqual([201, 201, 201, 503, 503]);
   });
 });
+
+describe('a few dozen addresses that try to fill the review queues', () => {
+  let server: TestServer;
+  const from = (client: string) => ({ 'x-forwarded-for': client });
+  const { pendingProposalsPerClient: perClient } = DEFAULT_LIMITS;
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      stations: [station({ _id: hexId(1), title: 'Listed', streamUrl: 'http://radio.example.com/live' })],
+      trustProxy: 1,
+      limits: {
+        proposalsPerHour: DEFAULT_LIMITS.proposalsPerHour,
+        reportsPerHour: DEFAULT_LIMITS.reportsPerHour,
+        pendingProposalsPerClient: perClient,
+        openReportsPerClient: DEFAULT_LIMITS.openReportsPerClient,
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  it(`queue at most ${perClient} proposals each, and one more once one of them is reviewed`, async () => {
+    const clients = Array.from({ length: 10 }, (_, n) => `203.0.113.${100 + n}`);
+    const replies = await Promise.all(
+      clients.map(async (client, c) => {
+        const own = [];
+        for (let n = 0; n < 25; n += 1) own.push(await sendJson('POST', `${server.api}submit`, proposal(`http://fill.example.com/${c}/${n}`), from(client)));
+        return own;
+      }),
+    );
+    for (const own of replies) {
+      expect(own.map((reply) => reply.status)).toEqual([...Array(perClient).fill(201), ...Array(25 - perClient).fill(429)]);
+    }
+    expect(await server.store.countProposals()).toBe(clients.length * perClient);
+    const refused = replies[0]![perClient]!;
+    expect(refused.body.message).toBe(`You have ${perClient} stations waiting for review already; please wait until we have checked them.`);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+
+    // The eleventh client: its hourly limit is untouched, and one of its proposals is rejected.
+    const latecomer = '203.0.113.150';
+    for (let n = 0; n < perClient; n += 1) await sendJson('POST', `${server.api}submit`, proposal(`http://fill.example.com/late/${n}`), from(latecomer));
+    expect((await sendJson('POST', `${server.api}submit`, proposal('http://fill.example.com/late/x'), from(latecomer))).status).toBe(429);
+    const first = (await server.store.listProposals()).find((entry) => entry.streamUrl === 'http://fill.example.com/late/0');
+    await server.store.rejectProposal(first!.id);
+    expect((await sendJson('POST', `${server.api}submit`, proposal('http://fill.example.com/late/y'), from(latecomer))).status).toBe(201);
+  });
+
+  it(`keep at most ${DEFAULT_LIMITS.openReportsPerClient} reports open each`, async () => {
+    const statuses = [];
+    for (let n = 0; n < 8; n += 1) statuses.push((await sendJson('POST', `${server.api}bug`, report, from('203.0.113.200'))).status);
+    expect(statuses).toEqual([...Array(DEFAULT_LIMITS.openReportsPerClient).fill(201), ...Array(8 - DEFAULT_LIMITS.openReportsPerClient).fill(429)]);
+    expect((await sendJson('POST', `${server.api}bug`, report, from('203.0.113.201'))).status).toBe(201);
+  });
+});

@@ -296,6 +296,21 @@ for (const factory of STORE_FACTORIES) {
         expect(await store.listReports()).toEqual([outcome.kind === 'queued' && outcome.report]);
       });
 
+      it('keeps each client to its quota of waiting proposals and open reports, counting only those still waiting', async () => {
+        const quota = { client: '203.0.113.9', max: 2 };
+        const queued = [];
+        for (const n of [1, 2, 3]) queued.push(await store.addProposal(proposal(`http://quota.example.com/${n}`), quota));
+        expect(queued.map((outcome) => outcome.kind)).toEqual(['queued', 'queued', 'client-queue-full']);
+        expect((await store.addProposal(proposal('http://quota.example.com/other'), { ...quota, client: '203.0.113.10' })).kind).toBe('queued');
+        await store.rejectProposal(queued[0]!.kind === 'queued' ? queued[0]!.proposal.id : '');
+        expect((await store.addProposal(proposal('http://quota.example.com/4'), quota)).kind).toBe('queued');
+        expect((await store.addProposal(proposal('http://quota.example.com/5'), { ...quota, max: 0 })).kind).toBe('queued');
+
+        const reports = [];
+        for (let n = 0; n < 3; n += 1) reports.push((await store.addReport(report(), quota)).kind);
+        expect(reports).toEqual(['queued', 'queued', 'client-queue-full']);
+      });
+
       it('resolves a report, applying the new stream when asked, and closes it', async () => {
         const outcome = await store.addReport(report());
         const id = outcome.kind === 'queued' ? outcome.report.id : '';

@@ -1,9 +1,10 @@
 import { streamIdentity } from '../../records/stream-identity.ts';
 import { checkRecords, type CheckState } from '../check-record.ts';
 import { stepToward } from '../favorite-step.ts';
-import { queuedProposal, queuedReport, reportedStream, resolveRefusal, stationFromProposal } from '../review-rules.ts';
+import { isFull, queuedProposal, queuedReport, reportedStream, resolveRefusal, stationFromProposal } from '../review-rules.ts';
 import type {
   ApproveOutcome,
+  ClientQuota,
   Proposal,
   ProposalInput,
   ProposalOutcome,
@@ -47,6 +48,8 @@ const STATUS_COLUMNS = `id, stream_url, original_stream_url, last_checked_at, la
   stream_content_type, stream_bitrate, stream_codec, failed_checks, unlisted`;
 // Two-key advisory locks: this first key says the second is a stream address's hash.
 const STREAM_LOCK = 7_406_116;
+/** Two-key advisory locks: this first key says the second is a client's hash. */
+const CLIENT_LOCK = 7_406_118;
 /** How often each instance deletes request counters whose window has passed. */
 const PRUNE_REQUEST_COUNTS_MS = 60_000;
 /** The one-key advisory lock held by the instance that sweeps the stations' streams. */
@@ -162,15 +165,26 @@ export class PostgresStationStore implements StationStore {
     });
   }
 
-  async addProposal(input: ProposalInput): Promise<ProposalOutcome> {
+  async addProposal(input: ProposalInput, quota?: ClientQuota): Promise<ProposalOutcome> {
     return this.write(async (tx): Promise<ProposalOutcome> => {
+      if (quota && (await this.clientQueueFull(tx, 'proposals', "status = 'pending'", quota))) return { kind: 'client-queue-full' };
       await this.lockStream(tx, input.streamUrl);
       if (await this.isStreamTaken(tx, takenStreamForms(input.streamUrl))) return { kind: 'duplicate-stream' };
       const proposal = queuedProposal(input);
       await tx.query(
-        `INSERT INTO proposals (id, title, website, stream_url, city, country, logo_url, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-        [proposal.id, proposal.title, proposal.website, proposal.streamUrl, proposal.city, proposal.country, proposal.logoUrl, proposal.createdAt],
+        `INSERT INTO proposals (id, title, website, stream_url, city, country, logo_url, created_at, client)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+        [
+          proposal.id,
+          proposal.title,
+          proposal.website,
+          proposal.streamUrl,
+          proposal.city,
+          proposal.country,
+          proposal.logoUrl,
+          proposal.createdAt,
+          quota?.client ?? null,
+        ],
       );
       return { kind: 'queued', proposal };
     });
@@ -227,16 +241,27 @@ export class PostgresStationStore implements StationStore {
     return rows.length > 0;
   }
 
-  async addReport(input: ReportInput): Promise<ReportOutcome> {
-    const report = queuedReport(input);
-    // Inserting from the station's row makes the existence check and the insert one step.
-    const rows = await this.db.query(
-      `INSERT INTO reports (id, station_id, title, new_stream_url, new_logo_url, note, created_at)
-       SELECT $1, id, $2, $3, $4, $5, $6 FROM stations WHERE id = $7
-       RETURNING id`,
-      [report.id, report.title, report.newStreamUrl, report.newLogoUrl, report.note, report.createdAt, input.stationId],
-    );
-    return rows.length > 0 ? { kind: 'queued', report } : { kind: 'unknown-station' };
+  async addReport(input: ReportInput, quota?: ClientQuota): Promise<ReportOutcome> {
+    return this.write(async (tx): Promise<ReportOutcome> => {
+      if (quota && (await this.clientQueueFull(tx, 'reports', "status = 'open'", quota))) return { kind: 'client-queue-full' };
+      const report = queuedReport(input);
+      // Inserting from the station's row makes the existence check and the insert one step.
+      const rows = await tx.query(
+        `INSERT INTO reports (id, station_id, title, new_stream_url, new_logo_url, note, created_at, client)
+         SELECT $1, id, $2, $3, $4, $5, $6, $8 FROM stations WHERE id = $7
+         RETURNING id`,
+        [report.id, report.title, report.newStreamUrl, report.newLogoUrl, report.note, report.createdAt, input.stationId, quota?.client ?? null],
+      );
+      return rows.length > 0 ? { kind: 'queued', report } : { kind: 'unknown-station' };
+    });
+  }
+
+  /** Whether the client has its quota of entries waiting already; taken under a lock on the client, so two requests cannot both pass. */
+  private async clientQueueFull(tx: Queryable, table: 'proposals' | 'reports', waiting: string, quota: ClientQuota): Promise<boolean> {
+    if (quota.max <= 0) return false;
+    await tx.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [CLIENT_LOCK, quota.client]);
+    const [row] = await tx.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${table} WHERE ${waiting} AND client = $1`, [quota.client]);
+    return isFull(quota, row?.n ?? 0);
   }
 
   async listReports(): Promise<Report[]> {

@@ -12,10 +12,11 @@ export class ProposalTable {
         .prepare<[string], string>("SELECT id FROM proposals WHERE status = 'pending' AND stream_url = ? LIMIT 1")
         .pluck(),
       insert: db.prepare(
-        `INSERT INTO proposals (id, title, website, stream_url, city, country, logo_url, created_at)
-         VALUES (@id, @title, @website, @stream_url, @city, @country, @logo_url, @created_at)`,
+        `INSERT INTO proposals (id, title, website, stream_url, city, country, logo_url, created_at, client)
+         VALUES (@id, @title, @website, @stream_url, @city, @country, @logo_url, @created_at, @client)`,
       ),
       countPending: db.prepare<[], number>("SELECT count(*) FROM proposals WHERE status = 'pending'").pluck(),
+      countPendingOf: db.prepare<[string], number>("SELECT count(*) FROM proposals WHERE status = 'pending' AND client = ?").pluck(),
       pending: db.prepare<[], ProposalRecordRow>("SELECT * FROM proposals WHERE status = 'pending' ORDER BY created_at, id"),
       pendingById: db.prepare<[string], ProposalRecordRow>("SELECT * FROM proposals WHERE status = 'pending' AND id = ?"),
       setStatus: db.prepare<[string, string]>('UPDATE proposals SET status = ? WHERE id = ?'),
@@ -26,7 +27,7 @@ export class ProposalTable {
     return this.statements.pendingIdByStream.get(streamUrl) !== undefined;
   }
 
-  insert(proposal: Proposal): void {
+  insert(proposal: Proposal, client: string | null): void {
     this.statements.insert.run({
       id: proposal.id,
       title: proposal.title,
@@ -36,11 +37,16 @@ export class ProposalTable {
       country: proposal.country,
       logo_url: proposal.logoUrl,
       created_at: proposal.createdAt,
+      client,
     });
   }
 
   countPending(): number {
     return this.statements.countPending.get() ?? 0;
+  }
+
+  countPendingOf(client: string): number {
+    return this.statements.countPendingOf.get(client) ?? 0;
   }
 
   listPending(): Proposal[] {

@@ -64,7 +64,8 @@ END;
 
 /**
  * Per-client request counters (the hourly write limits): one row per client and kind of
- * request, counting since its window began, at `expires_at` (milliseconds since 1970) dead.
+ * request, counting since its window began, at `expires_at` (milliseconds since 1970) dead;
+ * and the client of each proposal and report.
  */
 const REQUEST_COUNTS = `
 CREATE TABLE rate_limits (
@@ -73,6 +74,12 @@ CREATE TABLE rate_limits (
   expires_at INTEGER NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX rate_limits_by_expiry ON rate_limits (expires_at);
+
+-- Who sent each proposal and report, so one client cannot fill a review queue.
+ALTER TABLE proposals ADD COLUMN client TEXT;
+ALTER TABLE reports ADD COLUMN client TEXT;
+CREATE INDEX proposals_pending_by_client ON proposals (client) WHERE status = 'pending';
+CREATE INDEX reports_open_by_client ON reports (client) WHERE status = 'open';
 `;
 
 /** Changes to the base schema, in order; a file's user_version counts those it has. */

@@ -5,6 +5,7 @@ import { SqliteWrites } from './sqlite-writes.ts';
 import { inThisThread, inThreads, type StoreCalls } from './store-calls.ts';
 import type {
   ApproveOutcome,
+  ClientQuota,
   Proposal,
   ProposalInput,
   ProposalOutcome,
@@ -112,8 +113,8 @@ export class SqliteStationStore implements StationStore {
     return this.writes.call('upsertStations', stations);
   }
 
-  async addProposal(input: ProposalInput): Promise<ProposalOutcome> {
-    return this.writes.call('addProposal', input);
+  async addProposal(input: ProposalInput, quota?: ClientQuota): Promise<ProposalOutcome> {
+    return this.writes.call('addProposal', input, quota);
   }
 
   async listProposals(): Promise<Proposal[]> {
@@ -136,8 +137,8 @@ export class SqliteStationStore implements StationStore {
     return this.writes.call('rejectProposal', id);
   }
 
-  async addReport(input: ReportInput): Promise<ReportOutcome> {
-    return this.writes.call('addReport', input);
+  async addReport(input: ReportInput, quota?: ClientQuota): Promise<ReportOutcome> {
+    return this.writes.call('addReport', input, quota);
   }
 
   async listReports(): Promise<Report[]> {

@@ -2,10 +2,11 @@ import type Database from 'better-sqlite3';
 import { SqliteError } from 'better-sqlite3';
 import { checkRecords } from '../check-record.ts';
 import { stepToward } from '../favorite-step.ts';
-import { queuedProposal, queuedReport, reportedStream, resolveRefusal, stationFromProposal } from '../review-rules.ts';
+import { isFull, queuedProposal, queuedReport, reportedStream, resolveRefusal, stationFromProposal } from '../review-rules.ts';
 import { StoreBusyError } from '../store-errors.ts';
 import type {
   ApproveOutcome,
+  ClientQuota,
   ProposalInput,
   ProposalOutcome,
   ReportInput,
@@ -63,11 +64,12 @@ export class SqliteWrites {
     });
   }
 
-  addProposal(input: ProposalInput): ProposalOutcome {
+  addProposal(input: ProposalInput, quota?: ClientQuota): ProposalOutcome {
     return this.write((): ProposalOutcome => {
+      if (quota && isFull(quota, this.proposals.countPendingOf(quota.client))) return { kind: 'client-queue-full' };
       if (this.isStreamTaken(takenStreamForms(input.streamUrl))) return { kind: 'duplicate-stream' };
       const proposal = queuedProposal(input);
-      this.proposals.insert(proposal);
+      this.proposals.insert(proposal, quota?.client ?? null);
       return { kind: 'queued', proposal };
     });
   }
@@ -95,11 +97,12 @@ export class SqliteWrites {
     });
   }
 
-  addReport(input: ReportInput): ReportOutcome {
+  addReport(input: ReportInput, quota?: ClientQuota): ReportOutcome {
     return this.write((): ReportOutcome => {
+      if (quota && isFull(quota, this.reports.countOpenOf(quota.client))) return { kind: 'client-queue-full' };
       if (!this.stations.find(input.stationId)) return { kind: 'unknown-station' };
       const report = queuedReport(input);
-      this.reports.insert(report);
+      this.reports.insert(report, quota?.client ?? null);
       return { kind: 'queued', report };
     });
   }
