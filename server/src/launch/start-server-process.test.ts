@@ -32,6 +32,11 @@ describe('starting a server process', () => {
     expect(failure.message).toMatch(/exited with 3: /);
   });
 
+  it('names the signal that ended a process before it was ready', async () => {
+    const start = startServerProcess(node(`process.kill(process.pid, 'SIGKILL')`));
+    await expect(start).rejects.toMatchObject({ exitCode: null, message: expect.stringMatching(/exited with SIGKILL: $/) });
+  });
+
   it('kills a process that does not get ready in time', async () => {
     const start = startServerProcess(node(`console.log('starting'); setInterval(() => {}, 1000)`), { timeoutMs: 500 });
     const failure = await start.then(() => expect.fail('a silent process was ready'), (error: ServerStartError) => error);

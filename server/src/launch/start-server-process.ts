@@ -96,7 +96,7 @@ export function startServerProcess<Ready extends object>(command: string[], opti
       child.kill('SIGKILL');
     }, timeoutMs);
     child.once('error', (error) => fail(`${program} could not start (${error.message})`, null));
-    child.once('exit', (code) => fail(`${program} exited with ${code}`, code));
+    child.once('exit', (code, signal) => fail(`${program} exited with ${code ?? signal}`, code));
     // Both streams are read to their end, so that a chatty process never blocks on a full pipe.
     child.stderr!.on('data', collect);
     createInterface({ input: child.stdout! }).on('line', (line) => {
