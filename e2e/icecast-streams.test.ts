@@ -1,5 +1,6 @@
 import { DropProxy } from './fault-streams/drop-proxy';
 import {
+  closeNowPlaying,
   expectPositionMoves,
   faultStation,
   launchWithFavorites,
@@ -16,13 +17,21 @@ test.describe('streams on a real Icecast', () => {
   // A start with no burst takes Chromium some 8 to 9 s of audio.
   test.setTimeout(60_000);
 
-  test('an MP3 mount that sends no burst on connect plays, on its first try', async ({ page, icecast }) => {
+  test('an MP3 mount that sends no burst on connect plays, on its first try; the now-playing screen shows it connecting meanwhile', async ({
+    page,
+    icecast,
+  }) => {
     const states = stateReports(page);
     const log = playerLog(page);
     const station = faultStation(21, 'Quiet Radio', icecast.url('quiet.mp3'));
     await launchWithFavorites(page, [station]);
-    await tapStation(page, station);
+    await tapStation(page, station, { leaveOpen: true });
+    const connecting = page.locator('ion-modal page-song').getByRole('status', { name: 'Connecting to the stream' });
+    await expect(connecting).toBeVisible();
+    await expect(page.locator('ion-modal ion-footer ion-button')).toHaveCount(5);
     await expectPositionMoves(page, 1, 30_000);
+    await expect(connecting).toHaveCount(0);
+    await closeNowPlaying(page);
     expect(states).toEqual(['STARTED']);
     expect(log.filter((line) => line.includes(' again in '))).toEqual([]);
   });

@@ -29,11 +29,16 @@ export async function launchWithFavorites(page: Page, stations: FaultStation[], 
   await expect(page.locator('page-favorites ion-list ion-item')).toHaveCount(stations.length);
 }
 
-/** Taps the station's row, which plays it and opens the now-playing screen, and closes that screen. */
-export async function tapStation(page: Page, station: FaultStation): Promise<void> {
+/** Taps the station's row, which plays it and opens the now-playing screen, and closes that screen unless told to leave it. */
+export async function tapStation(page: Page, station: FaultStation, { leaveOpen = false } = {}): Promise<void> {
   await page.locator('page-favorites ion-list ion-item', { hasText: station.title }).click();
   const nowPlaying = page.locator('ion-modal');
   await expect(nowPlaying).toContainText(station.title);
+  if (!leaveOpen) await closeNowPlaying(page);
+}
+
+export async function closeNowPlaying(page: Page): Promise<void> {
+  const nowPlaying = page.locator('ion-modal');
   await expect(async () => {
     await page.keyboard.press('Escape');
     await expect(nowPlaying).toHaveCount(0, { timeout: 1_000 });

@@ -10,6 +10,7 @@ import { SHARE_SHEET, ShareSheet } from '../../platform/share-sheet/share-sheet'
 import { STREAM_PLAYER } from '../../platform/stream-player/stream-player';
 import { WEB_ADDRESS_HANDLER } from '../../platform/web-address-handler/web-address-handler';
 import { ApiService } from '../../services/api.service';
+import { PlayerService } from '../../services/player.service';
 import { PlaybackState } from '../../services/playback-state';
 import { Station } from '../../services/station';
 import { SongPage } from './song.page';
@@ -36,12 +37,13 @@ function open(radio: Station = station('a1'), share: ShareSheet['share'] = async
   const shareSheet = { share: vi.fn(share) };
   const webAddresses = { open: vi.fn(async () => undefined) };
   const songEvents = new FakeSongEventsFactory();
+  const stream = new FakeStreamPlayer(record);
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       provideControlledStorage(storage),
-      { provide: STREAM_PLAYER, useValue: new FakeStreamPlayer(record) },
+      { provide: STREAM_PLAYER, useValue: stream },
       { provide: MEDIA_NOTIFICATION, useValue: new FakeMediaNotification(record) },
       { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
       { provide: ModalController, useValue: modals },
@@ -66,7 +68,7 @@ function open(radio: Station = station('a1'), share: ShareSheet['share'] = async
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  return { fixture, page: fixture.componentInstance, element, api, playback, journal, modals, navigator, shareSheet, webAddresses, songEvents, control, iconOf, render };
+  return { fixture, page: fixture.componentInstance, element, api, playback, stream, journal, modals, navigator, shareSheet, webAddresses, songEvents, control, iconOf, render };
 }
 
 /** Opens the screen once the favourites have been read from a store that holds `list`, if any. */
@@ -135,6 +137,32 @@ describe('SongPage', () => {
     expect(journal).toEqual(['stream.play http://stream.example.com:8000/a1 45 | playing=true volume=45']);
     expect(api.isPlaying()).toBe(true);
     expect(iconOf('play/pause')).toBe('pause');
+  });
+
+  it("shows the player bar's spinner under the artwork while the stream connects and while it reconnects, the five controls as they are", async () => {
+    const { element, stream, control, iconOf, render } = open();
+    const spinner = () => element.querySelector('.artwork + ion-spinner[role="status"][aria-label="Connecting to the stream"]');
+    const controls = () => [...element.querySelectorAll<HTMLIonIconElement>('ion-footer ion-button ion-icon')].map((icon) => icon.name);
+    TestBed.inject(PlayerService).initialize();
+    await settle();
+    expect(spinner()).toBeNull();
+
+    control('play/pause').click();
+    await render();
+    expect(spinner()).not.toBeNull();
+    expect(controls()).toEqual(['share', 'ios-bug', 'pause', 'ios-link', 'heart-outline']);
+    stream.answer('play', 'success');
+    await settle();
+    await render();
+    expect(spinner()).toBeNull();
+
+    stream.report('RECONNECTING');
+    await render();
+    expect(spinner()).not.toBeNull();
+    expect(iconOf('play/pause')).toBe('pause');
+    stream.report('STARTED');
+    await render();
+    expect(spinner()).toBeNull();
   });
 
   it('follows a playing state set elsewhere', async () => {

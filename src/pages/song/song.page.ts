@@ -9,6 +9,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRange } from '@ionic/angular/ion-range';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RangeCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
@@ -34,7 +35,7 @@ const RECENTLY_PLAYED = 5;
 @Component({
   selector: 'page-song',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonItem, IonAvatar, IonLabel, IonButton, IonContent, IonBadge, IonFooter, IonRange],
+  imports: [IonHeader, IonToolbar, IonItem, IonAvatar, IonLabel, IonButton, IonContent, IonBadge, IonFooter, IonRange, IonSpinner],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './song.page.html',
   styleUrl: './song.page.scss',
