@@ -6,6 +6,7 @@ import {
   launchWithFavorites,
   playerBarButton,
   playerLog,
+  resolveRequests,
   stateReports,
   streamElement,
   tapStation,
@@ -76,5 +77,17 @@ test.describe('streams on a real Icecast', () => {
     expect(states[0]).toBe('STARTED');
     expect(states.at(-1)).toBe('STARTED');
     expect(states).not.toContain('ERROR');
+  });
+
+  test("a mount's own playlist (/mount.m3u), which Icecast sends without CORS, plays as the directory server reads it", async ({ page, icecast }) => {
+    const states = stateReports(page);
+    const resolves = resolveRequests(page);
+    const station = faultStation(24, 'Listed Radio', icecast.playlistUrl('listed.aac'));
+    await launchWithFavorites(page, [station]);
+    await tapStation(page, station);
+    await expectPositionMoves(page, 1);
+    expect(resolves).toEqual([station.streamUrl]);
+    expect((await streamElement(page)).src).toBe(icecast.url('listed.aac'));
+    expect(states).toEqual(['STARTED']);
   });
 });

@@ -6,6 +6,7 @@ import {
   launchWithFavorites,
   playerBarButton,
   playerLog,
+  resolveRequests,
   stateReports,
   streamElement,
   tapStation,
@@ -147,18 +148,36 @@ test.describe('streams in the wild', () => {
     });
   }
 
-  test('a playlist that another site may not read fails the play, with the reason in the log', async ({ page, faults }) => {
+  test('a playlist that another site may not read plays its entries as the directory server reads them', async ({ page, faults }) => {
+    const states = stateReports(page);
+    const resolves = resolveRequests(page);
+    const [first, second] = [faults.mount('closed-a', { serve: 'missing' }), faults.mount('closed-b')];
+    const station = faultStation(7, 'Closed Radio', faults.playlist('closed.pls', [first, second], { cors: false }));
+    await launchWithFavorites(page, [station]);
+    await tapStation(page, station);
+
+    await expectPositionMoves(page);
+    expect(resolves).toEqual([station.streamUrl]);
+    expect((await streamElement(page)).src).toBe(second);
+    expect(faults.connections('closed-a')).toBeGreaterThan(0);
+    expect(states).toEqual(['STARTED']);
+  });
+
+  test('a playlist that neither the app nor the directory server can read fails the play, with both reasons in the log', async ({ page, faults }) => {
     const errors: string[] = [];
     page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
     const states = stateReports(page);
-    const station = faultStation(7, 'Closed Radio', faults.playlist('closed.pls', [faults.mount('closed')], { cors: false }));
+    const station = faultStation(10, 'Empty Radio', faults.playlist('empty.pls', [], { cors: false }));
     await launchWithFavorites(page, [station]);
     await tapStation(page, station);
 
     await expect(playerBarButton(page, 'Play')).toBeVisible();
     expect(states).toEqual(['ERROR']);
-    expect(errors).toContainEqual(expect.stringContaining(`Could not play Closed Radio: The stream ${station.streamUrl} could not be played: the playlist`));
-    expect(faults.connections('closed')).toBe(0);
+    expect(errors).toContainEqual(
+      expect.stringMatching(
+        new RegExp(`Could not play Empty Radio: The stream ${station.streamUrl} could not be played: the playlist .* could not be read .*, and the directory server did not read it either: .+`),
+      ),
+    );
   });
 
   // This Chromium says it plays HLS, and then refuses these segments (MP3 packed in HLS).

@@ -67,6 +67,16 @@ export function playerLog(page: Page): string[] {
   return lines;
 }
 
+/** The playlist addresses that the app asked the directory server to read, in order. */
+export function resolveRequests(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/radios/resolve')) asked.push(url.searchParams.get('url') ?? '');
+  });
+  return asked;
+}
+
 /** The state texts that the stream player reported, as the app logs them. */
 export function stateReports(page: Page): string[] {
   const states: string[] = [];

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { providePlatformPorts } from '../platform/platform-ports';
+import { provideDirectoryPlaylists } from '../services/directory-client';
 import { provideFavoritesDatabase } from '../services/favorites-database';
 import { provideIonic } from './provide-ionic';
 
@@ -14,5 +15,6 @@ export const appConfig: ApplicationConfig = {
     // driver and puts it first in this order; none is installed, so IndexedDB leads.
     provideFavoritesDatabase({ name: '__radiosDB', driverOrder: ['IndexedDB', 'LocalStorage'] }),
     ...providePlatformPorts(),
+    provideDirectoryPlaylists(),
   ],
 };

@@ -2,6 +2,9 @@ import { MAX_PLAYLIST_BYTES, PlaylistContent, isPlaylistType, readPlaylist } fro
 
 export type Fetcher = (address: string, init: RequestInit) => Promise<Response>;
 
+/** The browser gave no reply to read: most often the host lets no other site read it (CORS). */
+export class PlaylistUnreadableError extends Error {}
+
 /**
  * Fetches a playlist and reads it. With `onlyByType`, a reply whose content type names no
  * playlist answers undefined and its body is left unread, since it may be an endless stream.
@@ -18,7 +21,7 @@ export async function fetchPlaylist(
   } catch (error) {
     if (signal.aborted) throw error;
     // A browser hides why: most often the host does not let other sites read its replies (CORS).
-    throw new Error(`the playlist ${address} could not be read (${(error as Error).message}; the host may not let other sites read it)`);
+    throw new PlaylistUnreadableError(`the playlist ${address} could not be read (${(error as Error).message}; the host may not let other sites read it)`);
   }
   const contentType = reply.headers.get('content-type');
   if (onlyByType && !isPlaylistType(contentType)) {

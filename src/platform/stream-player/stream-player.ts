@@ -26,3 +26,13 @@ export interface StreamPlayer {
 }
 
 export const STREAM_PLAYER = new InjectionToken<StreamPlayer>('StreamPlayer');
+
+/**
+ * The stream addresses a `.pls` or `.m3u` playlist names, in order, from someone who can read
+ * it where the player cannot (most stream hosts let no other site read their replies).
+ * Rejects with a readable reason.
+ */
+export type PlaylistResolver = (playlist: string) => Promise<string[]>;
+
+/** The player asks here for a playlist it cannot read itself; without one, such a playlist fails. */
+export const PLAYLIST_RESOLVER = new InjectionToken<PlaylistResolver>('PlaylistResolver');

@@ -2,13 +2,13 @@ import { DebugLog } from '../debug-log/debug-log';
 import { AudioDownloads } from './audio-downloads';
 import { DropWatch } from './drop-watch';
 import { HlsAttachment, HlsLoader, attachHls } from './hls-attach';
-import { Fetcher, fetchPlaylist } from './playlist-fetch';
+import { Fetcher, PlaylistUnreadableError, fetchPlaylist } from './playlist-fetch';
 import { PlaylistContent, isHlsAddress, isPlaylistAddress } from '@radio-tunovo/contract/playlist-reader';
 import { ReconnectPolicy, ReconnectTimings } from './reconnect-policy';
 import { StallWatch } from './stall-watch';
 import { StartWatch } from './start-watch';
 import { StreamElements, release } from './stream-elements';
-import { StreamState } from './stream-player';
+import { PlaylistResolver, StreamState } from './stream-player';
 
 /** What a session needs from the player that runs it. */
 export interface SessionContext {
@@ -19,6 +19,7 @@ export interface SessionContext {
   loadHls?: HlsLoader;
   fetcher?: Fetcher;
   downloads?: AudioDownloads;
+  resolvePlaylist?: PlaylistResolver;
 }
 
 type SourceKind = 'direct' | 'playlist' | 'hls';
@@ -212,7 +213,7 @@ export class StreamSession {
     this.handover = undefined;
     try {
       if (source.kind === 'playlist') {
-        const content = await this.readPlaylist(source.url, false);
+        const content = await this.readPlaylistAnyhow(source.url);
         if (!signal.aborted) this.expand(content);
         return;
       }
@@ -236,6 +237,22 @@ export class StreamSession {
 
   private readPlaylist(url: string, onlyByType: boolean): Promise<PlaylistContent | undefined> {
     return fetchPlaylist(url, this.aborter.signal, { onlyByType, fetcher: this.context.fetcher });
+  }
+
+  /** Reads a playlist, or where the browser cannot, has it read by the resolver. */
+  private async readPlaylistAnyhow(url: string): Promise<PlaylistContent | undefined> {
+    const { resolvePlaylist } = this.context;
+    try {
+      return await this.readPlaylist(url, false);
+    } catch (error) {
+      if (!(error instanceof PlaylistUnreadableError) || !resolvePlaylist) throw error;
+      this.context.log.info(`Stream: ${error.message}; asking the directory server for its entries`);
+      try {
+        return { kind: 'entries', entries: await resolvePlaylist(url) };
+      } catch (resolverError) {
+        throw new Error(`${error.message}, and ${(resolverError as Error).message}`);
+      }
+    }
   }
 
   /** Puts a playlist's entries in place of the source that named them, and opens the first. */

@@ -2,7 +2,7 @@ import { WebDebugLog } from '../debug-log/web-debug-log';
 import { AudioDownloads } from './audio-downloads';
 import { HlsConstructor } from './hls-attach';
 import { Fetcher } from './playlist-fetch';
-import { StreamState } from './stream-player';
+import { PlaylistResolver, StreamState } from './stream-player';
 import { STREAM_ELEMENT_ID, WebStreamPlayer } from './web-stream-player';
 
 const SRC_NOT_SUPPORTED = 4;
@@ -116,7 +116,7 @@ function fetcherOf(replies: Replies): Fetcher & { asked: string[] } {
   return Object.assign(fetcher, { asked });
 }
 
-function setUp(replies: Replies = {}, loadHls?: () => Promise<HlsConstructor>) {
+function setUp(replies: Replies = {}, { loadHls, resolvePlaylist }: { loadHls?: () => Promise<HlsConstructor>; resolvePlaylist?: PlaylistResolver } = {}) {
   const [audio, spare] = [new FakeAudio(), new FakeAudio()];
   audio.id = STREAM_ELEMENT_ID;
   /** The element whose audio is heard now. */
@@ -127,7 +127,7 @@ function setUp(replies: Replies = {}, loadHls?: () => Promise<HlsConstructor>) {
   const fetcher = fetcherOf(replies);
   const downloads = new FakeDownloads();
   const elements = [audio, spare] as unknown as [HTMLAudioElement, HTMLAudioElement];
-  const player = new WebStreamPlayer(log, { elements, fetcher, loadHls, downloads });
+  const player = new WebStreamPlayer(log, { elements, fetcher, loadHls, downloads, resolvePlaylist });
   const states: StreamState[] = [];
   void player.initialize((state) => states.push(state));
   return { audio, spare, heard, player, states, fetcher, downloads, infos, errors };
@@ -542,6 +542,58 @@ describe('WebStreamPlayer', () => {
       expect(audio.loads).toEqual([]);
     });
 
+    describe('that the browser cannot read', () => {
+      it('asks the resolver and plays its entries in order', async () => {
+        const resolvePlaylist = vi.fn(async (_playlist: string) => [FIRST, SECOND]);
+        const { audio, player, states } = setUp({}, { resolvePlaylist });
+        const play = outcome(player.play(PLS, 80));
+        await flush();
+        expect(resolvePlaylist).toHaveBeenCalledWith(PLS);
+        expect(audio.loads).toEqual([FIRST]);
+        audio.fails(SRC_NOT_SUPPORTED);
+        await flush();
+        expect(audio.loads).toEqual([FIRST, SECOND]);
+        audio.starts();
+        await flush();
+        expect(play.value).toBe('played');
+        expect(states).toEqual(['STARTED']);
+      });
+
+      it('fails the play with both reasons when the resolver cannot read it either', async () => {
+        const resolvePlaylist = vi.fn(async (_playlist: string): Promise<string[]> => {
+          throw new Error('the directory server did not read it either: it names no stream');
+        });
+        const { audio, player, states } = setUp({}, { resolvePlaylist });
+        const play = outcome(player.play(PLS, 80));
+        await flush();
+        expect(play.value).toBe(
+          `The stream ${PLS} could not be played: the playlist ${PLS} could not be read (Failed to fetch; the host may not let other sites read it), and the directory server did not read it either: it names no stream`,
+        );
+        expect(states).toEqual(['ERROR']);
+        expect(audio.loads).toEqual([]);
+      });
+
+      it('does not ask the resolver about a playlist whose host answered', async () => {
+        const resolvePlaylist = vi.fn(async (_playlist: string) => [FIRST]);
+        const { player } = setUp({ [PLS]: { type: 'text/html', body: 'gone', status: 404 } }, { resolvePlaylist });
+        const play = outcome(player.play(PLS, 80));
+        await flush();
+        expect(resolvePlaylist).not.toHaveBeenCalled();
+        expect(play.value).toBe(`The stream ${PLS} could not be played: the playlist ${PLS} answered 404`);
+      });
+
+      it('plays nothing that the resolver answers after a stop', async () => {
+        let answer: (entries: string[]) => void = () => undefined;
+        const { audio, player } = setUp({}, { resolvePlaylist: () => new Promise((resolve) => (answer = resolve)) });
+        void player.play(PLS, 80);
+        await flush();
+        await player.stop();
+        answer([FIRST]);
+        await flush();
+        expect(audio.loads).toEqual([]);
+      });
+    });
+
     it('plays an .m3u that holds HLS as HLS', async () => {
       const M3U = 'http://radio.example.com/live.m3u';
       const { audio, player } = setUp({ [M3U]: { type: 'audio/x-mpegurl', body: '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nseg1.mp3\n' } });
@@ -583,7 +635,7 @@ describe('WebStreamPlayer', () => {
 
     it('plays through hls.js where the browser has no HLS, and loads it again after a fatal error', async () => {
       const { made, load } = hlsJs();
-      const { audio, player, states } = setUp({}, load);
+      const { audio, player, states } = setUp({}, { loadHls: load });
       void player.play(HLS, 80);
       await flush();
       audio.starts();
@@ -595,7 +647,7 @@ describe('WebStreamPlayer', () => {
 
     it("plays through hls.js a stream that the browser's own HLS refused before it played", async () => {
       const { made, load } = hlsJs();
-      const { audio, player, states } = setUp({}, load);
+      const { audio, player, states } = setUp({}, { loadHls: load });
       audio.canPlayHls = 'maybe';
       void player.play(HLS, 80);
       await flush();
@@ -609,7 +661,7 @@ describe('WebStreamPlayer', () => {
 
     it('destroys hls.js on a stop', async () => {
       const { made, load } = hlsJs();
-      const { player } = setUp({}, load);
+      const { player } = setUp({}, { loadHls: load });
       void player.play(HLS, 80);
       await flush();
       await player.stop();

@@ -6,7 +6,7 @@ import { Fetcher } from './playlist-fetch';
 import { RECONNECT_TIMINGS, ReconnectTimings } from './reconnect-policy';
 import { StreamElements, release } from './stream-elements';
 import { StreamSession } from './stream-session';
-import { StreamPlayer, StreamState } from './stream-player';
+import { PlaylistResolver, StreamPlayer, StreamState } from './stream-player';
 
 /** The id of the app's audio element that is heard, so that devtools and browser tests can find it. */
 export const STREAM_ELEMENT_ID = 'radio-tunovo-stream';
@@ -19,6 +19,8 @@ export interface WebStreamPlayerOptions {
   fetcher?: Fetcher;
   /** Where the ends of the elements' downloads are told; the browser's own by default. */
   downloads?: AudioDownloads;
+  /** Asked for the entries of a playlist that the browser cannot read. */
+  resolvePlaylist?: PlaylistResolver;
 }
 
 type Handler = (session: StreamSession) => void;
@@ -93,6 +95,7 @@ export class WebStreamPlayer implements StreamPlayer {
       loadHls: this.options.loadHls,
       fetcher: this.options.fetcher,
       downloads: this.downloads,
+      resolvePlaylist: this.options.resolvePlaylist,
     });
     this.session = session;
     return session.start();
