@@ -17,7 +17,7 @@ export function inert(text: string): string {
 }
 
 /** The most of one stored value that a listing shows. */
-export const MAX_SHOWN_LENGTH = 300;
+const MAX_SHOWN_LENGTH = 300;
 
 /** A stored value as a listing shows it: a very long one cut, with its whole length said. */
 export function shortened(text: string): string {

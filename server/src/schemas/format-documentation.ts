@@ -5,7 +5,7 @@ import { WEB_ADDRESS_PATTERN } from '@radio-tunovo/contract/web-address';
  * ignores case by a flag, which JSON Schema patterns cannot carry, so its letters are
  * spelt out in both cases instead.
  */
-export const WEB_ADDRESS_DOCUMENTED_PATTERN = WEB_ADDRESS_PATTERN.source
+const WEB_ADDRESS_DOCUMENTED_PATTERN = WEB_ADDRESS_PATTERN.source
   .replace('https?', '[hH][tT][tT][pP][sS]?')
   .replaceAll('a-z', 'a-zA-Z');
 
