@@ -1,16 +1,18 @@
 // Run by the browser tests with `tsx`: fills a new store with the demo stations and the stations
-// given as JSON, for tests that need a station of their own in the server's directory.
+// given as JSON, for tests that need a station of their own in the server's directory, and
+// records the stream checks given as JSON, if any.
 import { demoStations } from '@radio-tunovo/server/demo/demo-stations';
 import { openSqliteStore } from '@radio-tunovo/server/store/sqlite/sqlite-store';
-import type { Station } from '@radio-tunovo/server/store/station-store';
+import type { Station, StreamCheckResult } from '@radio-tunovo/server/store/station-store';
 
-const [dbPath, json] = process.argv.slice(2);
-if (!dbPath || !json) throw new Error('usage: seed-extra-stations.ts DB_PATH STATIONS_JSON');
+const [dbPath, json, checksJson = '[]'] = process.argv.slice(2);
+if (!dbPath || !json) throw new Error('usage: seed-extra-stations.ts DB_PATH STATIONS_JSON [CHECKS_JSON]');
 
-async function seed(path: string, extra: Station[]): Promise<void> {
+async function seed(path: string, extra: Station[], checks: StreamCheckResult[]): Promise<void> {
   const store = openSqliteStore(path);
   await store.upsertStations([...demoStations(), ...extra]);
+  await store.recordStreamChecks(checks, 3);
   await store.close();
 }
 
-void seed(dbPath, JSON.parse(json) as Station[]);
+void seed(dbPath, JSON.parse(json) as Station[], JSON.parse(checksJson) as StreamCheckResult[]);

@@ -1,4 +1,7 @@
 import { type Page } from '@playwright/test';
+import { appDir } from './build-app';
+import { type DirectoryServer, startDirectoryServer } from './directory-server';
+import { seedWithStations } from './extra-stations';
 import { expect, test } from './fixtures';
 import { keepInterstitialAway } from './interstitial';
 import { chooseMenuItem } from './side-menu';
@@ -139,4 +142,49 @@ test("the website control opens the station's site in a new tab", async ({ page,
   await site.waitForLoadState();
   expect(site.url()).toMatch(new RegExp(`^${baseURL}demo/site/\\d+$`));
   await expect(songPage(page)).toBeVisible();
+});
+
+test.describe('what the directory found of a stream', () => {
+  // A station whose stream the directory has checked, most favoured so it leads the list.
+  const checked = {
+    _id: 'c0ffee000000000000000001',
+    title: 'Checked FM',
+    streamUrl: '/demo/stream/1',
+    logoUrl: '',
+    city: 'Djibouti',
+    country: 'Djibouti',
+    favorite: 9999,
+    website: '',
+    tags: ['checked'],
+  };
+  const check = {
+    stationId: checked._id,
+    streamUrl: checked.streamUrl,
+    checkedAt: new Date().toISOString(),
+    ok: true,
+    problem: null,
+    contentType: 'audio/mpeg',
+    bitrate: 128,
+    codec: 'mp3',
+  };
+  let server: DirectoryServer;
+  test.beforeAll(async () => {
+    server = await startDirectoryServer(0, appDir, (dbPath) => seedWithStations(dbPath, [checked], [check]));
+  });
+  test.afterAll(async () => server?.stop());
+
+  test('is shown under the tags of the now-playing screen, and nothing where it found nothing', async ({ page }) => {
+    await keepInterstitialAway(page);
+    await page.goto(server.url);
+    await homeRows(page).first().click();
+    await expect(songPage(page).locator('ion-header h2')).toHaveText('Checked FM');
+    await expect(songPage(page).locator('.stream-format')).toHaveText('MP3 · 128 kbps');
+    await songPage(page).getByRole('button', { name: 'Close' }).click();
+    await expect(songPage(page)).toHaveCount(0);
+
+    await homeRows(page).nth(1).click();
+    await expect(songPage(page).locator('ion-header h2')).not.toHaveText('Checked FM');
+    await expect(songPage(page).locator('ion-badge').first()).toBeVisible();
+    await expect(songPage(page).locator('.stream-format')).toHaveCount(0);
+  });
 });

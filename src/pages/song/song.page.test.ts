@@ -100,6 +100,21 @@ describe('SongPage', () => {
     expect(element.querySelectorAll('ion-badge').length).toBe(0);
   });
 
+  it.each([
+    { codec: 'mp3', bitrate: 128, shown: 'MP3 · 128 kbps' },
+    { codec: 'opus', bitrate: undefined, shown: 'Opus' },
+    { codec: undefined, bitrate: 64, shown: '64 kbps' },
+    { codec: undefined, bitrate: undefined, shown: undefined },
+    // From storage or another directory, anything may stand there.
+    { codec: '<b>x</b>', bitrate: -5, shown: undefined },
+    { codec: 42, bitrate: '128', shown: undefined },
+  ])('shows the stream as the directory found it under the tags: $codec, $bitrate', ({ codec, bitrate, shown }) => {
+    const { element } = open(station('a1', { codec, bitrate } as Partial<Station>));
+    const line = element.querySelector('.stream-format');
+    expect(line?.textContent ?? undefined).toBe(shown);
+    if (line) expect(element.querySelector('.tags')!.compareDocumentPosition(line) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it('neutralises a logo address with an unsafe scheme', () => {
     const { element } = open(station('a1', { logoUrl: 'javascript:alert(1)' }));
     for (const img of element.querySelectorAll('img')) expect(img.getAttribute('src')).toMatch(/^unsafe:/);

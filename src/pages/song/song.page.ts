@@ -24,6 +24,7 @@ import { NowPlayingService } from '../../services/now-playing.service';
 import { PlayerService } from '../../services/player.service';
 import { Station } from '../../services/station';
 import { ownModalDismisser } from '../own-modal';
+import { streamFormat } from './stream-format';
 
 addIcons({ 'ios-close': close, share, 'ios-bug': bug, play, pause, 'ios-link': link, heart, 'heart-outline': heartOutline });
 
@@ -57,6 +58,7 @@ export class SongPage {
   private readonly logoFailed = signal(false);
   protected readonly logo = computed(() => (this.logoFailed() ? DEFAULT_LOGO : this.radio().logoUrl || DEFAULT_LOGO));
   protected readonly favorite = computed(() => this.isFavorite() !== -1);
+  protected readonly streamFormat = computed(() => streamFormat(this.radio()));
   /** The song the station plays, as its stream names it; null while none is known. */
   protected readonly song = this.nowPlaying.song;
   /** The songs heard since the screen opened, the latest last. */
