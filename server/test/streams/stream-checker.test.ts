@@ -22,6 +22,8 @@ const settings: StreamSettings = {
 };
 const audio = (name: string) => readFileSync(join(import.meta.dirname, '../fixtures/audio', name));
 const MP3 = audio('mp3-128k.mp3');
+const HLS = { 'content-type': 'application/vnd.apple.mpegurl' };
+const HLS_MEDIA = '#EXTM3U\n#EXT-X-TARGETDURATION:6\n#EXTINF:6.0,\nseg1.aac\n#EXTINF:6.0,\nseg2.aac\n';
 
 /** Polls until `read` gives a value, for work the server does after it has answered. */
 async function eventually<T>(read: () => Promise<T | undefined>): Promise<T> {
@@ -54,6 +56,13 @@ describe('the stream checker', () => {
       '/short': answer(200, MP3.subarray(0, 3000), { 'content-type': 'audio/mpeg' }),
       '/escapes': liveStream({ 'content-type': 'audio/mpeg\u009b31m; x=\u0085', 'icy-br': '96' }),
       '/held': liveStream({ 'content-type': 'audio/mpeg' }, { delayMs: 300 }),
+      '/hls/master.m3u8': answer(200, '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=66000,AVERAGE-BANDWIDTH=64000,CODECS="mp4a.40.2"\nlow/index.m3u8\n', HLS),
+      '/hls/low/index.m3u8': answer(200, HLS_MEDIA, HLS),
+      '/hls/media.m3u8': answer(200, HLS_MEDIA.replaceAll('seg', 'low/seg'), HLS),
+      '/hls/low/seg1.aac': answer(200, audio('aac-64k.aac'), { 'content-type': 'audio/aac' }),
+      '/hls/low/seg2.aac': answer(200, audio('aac-64k.aac'), { 'content-type': 'audio/aac' }),
+      '/hls/empty.m3u8': answer(200, '#EXTM3U\n#EXT-X-TARGETDURATION:6\n', HLS),
+      '/hls/dead-variant.m3u8': answer(200, '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=64000\nmissing/index.m3u8\n', HLS),
       '/flaky': (request, response) =>
         (mountUp ? liveStream({ 'content-type': 'audio/mpeg' }, { audio: MP3 }) : answer(404, 'mount down'))(request, response),
     });
@@ -94,6 +103,19 @@ describe('the stream checker', () => {
         [false, 'audio/mpeg', null, null, 'the stream ended after 3 KB'],
       ]);
       expect(found.every((entry) => entry?.lastCheckedAt && Date.now() - Date.parse(entry.lastCheckedAt) < 60_000)).toBe(true);
+    });
+
+    it('checks an HLS stream by its first variant and a segment, its codec and bitrate from CODECS and BANDWIDTH', async () => {
+      await store.upsertStations(stations(['/hls/master.m3u8', '/hls/media.m3u8', '/hls/empty.m3u8', '/hls/dead-variant.m3u8']));
+      await new StreamChecker(store, settings).checkAll();
+      const found = await Promise.all([1, 2, 3, 4].map(status));
+      expect(found.map((entry) => [entry?.lastCheckOk, entry?.codec, entry?.bitrate, entry?.lastCheckProblem])).toEqual([
+        [true, 'aac', 64, null],
+        // No CODECS: the codec by the segment's own bytes.
+        [true, 'aac', 64, null],
+        [false, null, null, 'its HLS playlist lists no segment'],
+        [false, null, null, 'its HLS variant answered 404'],
+      ]);
     });
 
     it('keeps the codec and bitrate of the last check that played when one fails', async () => {
