@@ -48,7 +48,8 @@ test.describe('a build for another country', () => {
       const sent: string[] = [];
       page.on('request', (r) => r.url().includes('/radios/?') && sent.push(r.url()));
       await page.goto(origin);
-      await expect(page.locator('page-home ion-item p').first()).toContainText('St. Pierre and Miquelon');
+      // The row capitalises every word of the place ("St. Pierre And Miquelon").
+      await expect(page.locator('page-home ion-item p').first()).toContainText('St. Pierre and Miquelon', { ignoreCase: true });
       await page.waitForTimeout(1_000);
       expect(sent).toEqual([`${baseURL}radios/?country=St.%20Pierre%20and%20Miquelon&skip=0&limit=20`]);
     } finally {

@@ -55,7 +55,6 @@ test.describe('the Home screen', () => {
 
     await expectHomeList(page, expected.map((s) => s.title));
     await expect(rows(page).first().locator('p')).toHaveText(`${expected[0].city}, ${expected[0].country}`);
-    await expect(rows(page).first().locator('p')).toHaveCSS('text-transform', 'capitalize');
   });
 
   test('sends one search request once the text rests, shows only its matches, and none with the field cleared', async ({ page, request }) => {

@@ -18,7 +18,7 @@ import { DebugLog } from '../../platform/debug-log/debug-log';
 import { ApiService } from '../../services/api.service';
 import { Station } from '../../services/station';
 import { ownModalDismisser } from '../own-modal';
-import { ResultToast } from '../submit/result-toast';
+import { ResultToast } from '../result-toast';
 import { answerFormRequest } from '../submit/form-request';
 import { WEB_ADDRESS_PATTERN } from '@radio-tunovo/contract/web-address';
 
@@ -31,6 +31,7 @@ addIcons({ close });
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonTextarea],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './bug.page.html',
+  styleUrl: '../submit/form-inset.scss',
 })
 export class BugPage implements OnInit {
   readonly api = inject(ApiService);

@@ -1,4 +1,4 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,6 +14,7 @@ import { COUNTRY } from '../../config/build-config';
 import { COUNTRIES } from '@radio-tunovo/contract/countries';
 import { Country } from '@radio-tunovo/contract/country';
 import { ownModalDismisser } from '../own-modal';
+import { MeasuredRows } from '../../components/measured-rows/measured-rows.directive';
 
 addIcons({ close });
 
@@ -31,7 +32,7 @@ addIcons({ close });
     IonItem,
     IonLabel,
     CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
+    MeasuredRows,
     CdkVirtualForOf,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

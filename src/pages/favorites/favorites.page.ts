@@ -2,18 +2,12 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } fr
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { heart, volumeHigh } from 'ionicons/icons';
-import { CapitalisePipe } from './capitalise.pipe';
 import { PlayerBar } from '../../components/player/player-bar.component';
+import { StationRow } from '../../components/station-row/station-row.component';
 import { ApiService } from '../../services/api.service';
 import { FAVORITES_TAPS, StationSelection } from '../station-selection/station-selection';
 
@@ -29,12 +23,8 @@ import { FAVORITES_TAPS, StationSelection } from '../station-selection/station-s
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonThumbnail,
-    IonLabel,
-    IonNote,
+    StationRow,
     PlayerBar,
-    CapitalisePipe,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { '[class.appear-player]': 'api.showPlayer()' },
@@ -47,7 +37,6 @@ export class FavoritesPage {
   protected readonly selection = new StationSelection(FAVORITES_TAPS);
 
   constructor() {
-    addIcons({ heart, volumeHigh });
     // The list may have changed on disk since start-up; show what is stored.
     void this.api.favoritesStore.reread();
   }

@@ -1,11 +1,9 @@
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
 
 /**
  * The Ionic elements that only the Home screen uses, defined straight from Ionic's element
@@ -20,8 +18,6 @@ export function defineHomeElements(): void {
     defineRefresherContent,
     defineInfiniteScroll,
     defineInfiniteScrollContent,
-    defineThumbnail,
-    defineNote,
   ]) {
     define();
   }

@@ -1,20 +1,19 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { addCircle, heart, menu, volumeHigh } from 'ionicons/icons';
+import { addCircle, menu } from 'ionicons/icons';
 import { PageNavigator } from '../../app/page-navigator';
 import { ContentScrollable } from '../../components/content-scrollable/content-scrollable.directive';
-import { LazyLogo } from '../../components/lazy-logo/lazy-logo.directive';
+import { MeasuredRows } from '../../components/measured-rows/measured-rows.directive';
 import { PlayerBar } from '../../components/player/player-bar.component';
+import { StationRow } from '../../components/station-row/station-row.component';
 import { COUNTRY } from '../../config/build-config';
 import { Country } from '@radio-tunovo/contract/country';
 import { DebugLog } from '../../platform/debug-log/debug-log';
@@ -27,8 +26,6 @@ import { defineHomeElements } from './home-elements';
 import { SearchFieldName } from './search-field-name.directive';
 import { StationPaging } from './station-paging';
 
-/** The height of one station row, in px; the row's styles hold it fixed. */
-const STATION_ROW_HEIGHT = 66;
 /** How many rows of the first list each frame draws. */
 const FIRST_ROWS_PER_FRAME = 3;
 
@@ -48,14 +45,12 @@ interface LoadingControl {
     IonButton,
     IonContent,
     IonList,
-    IonItem,
-    IonLabel,
-    LazyLogo,
+    StationRow,
     PlayerBar,
     SearchFieldName,
     ContentScrollable,
     CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
+    MeasuredRows,
     CdkVirtualForOf,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -87,14 +82,12 @@ export class HomePage {
    * into `query`. Bound once, so a write cannot reach back into the field while it clears.
    */
   protected readonly initialQuery = this.api.query() ?? '';
-  /** Every row has this height, so the list renders only the rows near the visible part. */
-  protected readonly rowHeight = STATION_ROW_HEIGHT;
   /** The rows drawn: the screen's first list comes a few rows a frame, later lists whole. */
   protected readonly shownRows = new GradualRows(this.Radio, FIRST_ROWS_PER_FRAME);
 
   constructor() {
     defineHomeElements();
-    addIcons({ menu, addCircle, heart, volumeHigh });
+    addIcons({ menu, addCircle });
     void this.fetchRadio().then(() => this.shownRows.reveal());
     this.platform.ready().then(() => {
       this.admob.prepareBanner();

@@ -3,6 +3,7 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -36,7 +37,7 @@ const RECENTLY_PLAYED = 5;
 @Component({
   selector: 'page-song',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonItem, IonAvatar, IonLabel, IonButton, IonContent, IonBadge, IonFooter, IonRange, IonSpinner],
+  imports: [IonHeader, IonToolbar, IonItem, IonAvatar, IonLabel, IonButtons, IonButton, IonContent, IonBadge, IonFooter, IonRange, IonSpinner],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './song.page.html',
   styleUrl: './song.page.scss',

@@ -18,7 +18,7 @@ import { DebugLog } from '../../platform/debug-log/debug-log';
 import { ApiService } from '../../services/api.service';
 import { StationProposal } from '@radio-tunovo/contract/form-bodies';
 import { ownModalDismisser } from '../own-modal';
-import { ResultToast } from './result-toast';
+import { ResultToast } from '../result-toast';
 import { answerFormRequest } from './form-request';
 import { WEB_ADDRESS_PATTERN } from '@radio-tunovo/contract/web-address';
 
@@ -33,6 +33,7 @@ const webAddress = () => new FormControl('', { nonNullable: true, validators: [V
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './submit.page.html',
+  styleUrl: './form-inset.scss',
 })
 export class SubmitPage {
   readonly api = inject(ApiService);

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { DebugLog } from '../../platform/debug-log/debug-log';
+import { DebugLog } from '../platform/debug-log/debug-log';
 
-/** The short message in the middle of the screen that tells how a form's request ended. */
+/** The short message in the middle of the screen: how a form's request ended, or that a link was copied. */
 @Injectable({ providedIn: 'root' })
 export class ResultToast {
   private readonly toasts = inject(ToastController);

@@ -1,0 +1,47 @@
+import { FixedSizeVirtualScrollStrategy, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
+import { Directive, ElementRef, OnDestroy, OnInit, forwardRef, inject, input } from '@angular/core';
+
+/** The rows kept drawn beyond the visible part, above and below, at the least and at the most. */
+const MIN_BUFFER_ROWS = 3;
+const MAX_BUFFER_ROWS = 6;
+/** The height assumed for the moment before the probe is first laid out, in px. */
+const FIRST_GUESS = 48;
+
+/**
+ * Gives a virtual list rows of one height that the stylesheet derives from the text size, in
+ * place of a height fixed in px: the custom property named by `appMeasuredRows` holds the rows'
+ * height, and a hidden probe of that height tells the list each time it changes (a larger text
+ * setting, a turn of the screen). Every row must have exactly that height.
+ */
+@Directive({
+  selector: 'cdk-virtual-scroll-viewport[appMeasuredRows]',
+  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: (rows: MeasuredRows) => rows.strategy, deps: [forwardRef(() => MeasuredRows)] }],
+})
+export class MeasuredRows implements OnInit, OnDestroy {
+  /** The custom property that holds the rows' height, such as `--station-row-height`. */
+  readonly appMeasuredRows = input.required<string>();
+
+  readonly strategy = new FixedSizeVirtualScrollStrategy(FIRST_GUESS, FIRST_GUESS * MIN_BUFFER_ROWS, FIRST_GUESS * MAX_BUFFER_ROWS);
+  private readonly probe = document.createElement('div');
+  private readonly watch = new ResizeObserver(([entry]) => this.useRowHeight(entry.borderBoxSize[0]?.blockSize ?? 0));
+
+  constructor() {
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    this.probe.setAttribute('aria-hidden', 'true');
+    Object.assign(this.probe.style, { position: 'absolute', top: '0', width: '1px', visibility: 'hidden', pointerEvents: 'none' });
+    host.append(this.probe);
+  }
+
+  ngOnInit(): void {
+    this.probe.style.height = `var(${this.appMeasuredRows()})`;
+    this.watch.observe(this.probe);
+  }
+
+  ngOnDestroy(): void {
+    this.watch.disconnect();
+  }
+
+  private useRowHeight(height: number): void {
+    if (height > 0) this.strategy.updateItemAndBufferSize(height, height * MIN_BUFFER_ROWS, height * MAX_BUFFER_ROWS);
+  }
+}
