@@ -123,16 +123,33 @@ test('the road of a tap: now playing, volume, favourite, share, report, and back
   await expect(page.locator('page-favorites ion-item[button]', { hasText: title })).toHaveCount(0);
 });
 
-test('a browser without a share sheet only logs the failure', async ({ page }) => {
-  await observePlatform(page, { webShare: false });
-  const errors: string[] = [];
-  page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
-  await openFirstStation(page);
-  await footerControl(page, 'Share').click();
-  await expect.poll(() => errors.find((e) => e.startsWith('The station was not shared'))).toMatch(/not available/);
-  await expect(songPage(page)).toBeVisible();
-  await expect(footerControl(page, 'Pause')).toBeVisible();
-});
+for (const { clipboard, setUp } of [
+  { clipboard: 'the Clipboard API', setUp: async () => undefined },
+  {
+    // As on a page served over plain http, where browsers offer no Clipboard API.
+    clipboard: 'no Clipboard API',
+    setUp: (page: Page) => page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'clipboard', { get: () => undefined })),
+  },
+]) {
+  test(`a browser without a share sheet copies the message and the link, with ${clipboard}, and says so`, async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await observePlatform(page, { webShare: false });
+    await setUp(page);
+    const title = await openFirstStation(page);
+    await footerControl(page, 'Share').click();
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('Link copied');
+    await expect(songPage(page)).toBeVisible();
+    await expect(footerControl(page, 'Pause')).toBeVisible();
+
+    // Read from a page of its own: this one may have no Clipboard API.
+    const reader = await context.newPage();
+    await reader.goto(page.url());
+    await reader.bringToFront();
+    const copied = await reader.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(new RegExp(`^Listening to ${title.replace(/[()]/g, '\\$&')}! \nStream Radio From All Over the world with Tunovo!!! Download now at https?://\\S+\\?id=[a-z]`));
+    await reader.close();
+  });
+}
 
 test("the website control opens the station's site in a new tab", async ({ page, context, baseURL }) => {
   await openFirstStation(page);

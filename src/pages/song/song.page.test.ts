@@ -21,6 +21,7 @@ import { FakeSongEventsFactory } from '../../testing/fake-song-events';
 import { OPEN_SONG_EVENTS } from '../../services/song-relay';
 import { testStation } from '../../testing/test-station';
 import { settle } from '../../testing/settle';
+import { ResultToast } from '../result-toast';
 
 const station = (id: string, overrides: Partial<Station> = {}): Station =>
   testStation(id, { favorite: 2, website: `https://${id}.example.com`, tags: ['news', 'talk'], ...overrides });
@@ -28,7 +29,7 @@ const station = (id: string, overrides: Partial<Station> = {}): Station =>
 const CONTROLS = ['share', 'report', 'play/pause', 'website', 'favourite'] as const;
 type ControlName = (typeof CONTROLS)[number];
 
-function open(radio: Station = station('a1'), share: ShareSheet['share'] = async () => undefined, storage = new ControlledStorage()) {
+function open(radio: Station = station('a1'), share: ShareSheet['share'] = async () => 'shared' as const, storage = new ControlledStorage()) {
   // What reaches the stream player, with the playing flag and the volume at that moment.
   const journal: string[] = [];
   const record = (entry: string) => journal.push(`${entry} | playing=${api.isPlaying()} volume=${api.volume()}`);
@@ -38,6 +39,7 @@ function open(radio: Station = station('a1'), share: ShareSheet['share'] = async
   const webAddresses = { open: vi.fn(async () => undefined) };
   const songEvents = new FakeSongEventsFactory();
   const stream = new FakeStreamPlayer(record);
+  const toast = { show: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -51,6 +53,7 @@ function open(radio: Station = station('a1'), share: ShareSheet['share'] = async
       { provide: SHARE_SHEET, useValue: shareSheet },
       { provide: WEB_ADDRESS_HANDLER, useValue: webAddresses },
       { provide: OPEN_SONG_EVENTS, useValue: songEvents.open },
+      { provide: ResultToast, useValue: toast },
     ],
   });
   const api = TestBed.inject(ApiService);
@@ -68,7 +71,7 @@ function open(radio: Station = station('a1'), share: ShareSheet['share'] = async
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  return { fixture, page: fixture.componentInstance, element, api, playback, stream, journal, modals, navigator, shareSheet, webAddresses, songEvents, control, iconOf, render };
+  return { fixture, page: fixture.componentInstance, element, api, playback, stream, journal, modals, navigator, shareSheet, webAddresses, songEvents, toast, control, iconOf, render };
 }
 
 /** Opens the screen once the favourites have been read from a store that holds `list`, if any. */
@@ -239,12 +242,23 @@ describe('SongPage', () => {
     expect(STORE_LINK).toMatch(/\?id=/);
   });
 
+  it.each([
+    { outcome: 'shared' as const, toasts: [] },
+    { outcome: 'copied' as const, toasts: [['Link copied']] },
+  ])('says "Link copied" only where the link went to the clipboard ($outcome)', async ({ outcome, toasts }) => {
+    const { page, toast } = open(station('a1'), async () => outcome);
+    page.share();
+    await settle();
+    expect(toast.show.mock.calls).toEqual(toasts);
+  });
+
   it('only logs a share that fails or is cancelled', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { page } = open(station('a1'), () => Promise.reject(new DOMException('Share canceled', 'AbortError')));
+    const { page, toast } = open(station('a1'), () => Promise.reject(new DOMException('Share canceled', 'AbortError')));
     page.share();
     await settle();
     expect(errors).toHaveBeenCalledWith('The station was not shared: Share canceled');
+    expect(toast.show).not.toHaveBeenCalled();
     errors.mockRestore();
   });
 

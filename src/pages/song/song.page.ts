@@ -25,6 +25,7 @@ import { NowPlayingService } from '../../services/now-playing.service';
 import { PlayerService } from '../../services/player.service';
 import { Station } from '../../services/station';
 import { ownModalDismisser } from '../own-modal';
+import { ResultToast } from '../result-toast';
 import { streamFormat } from './stream-format';
 
 addIcons({ 'ios-close': close, share, 'ios-bug': bug, play, pause, 'ios-link': link, heart, 'heart-outline': heartOutline });
@@ -52,6 +53,7 @@ export class SongPage {
   private readonly webAddresses = inject(WEB_ADDRESS_HANDLER);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly log = inject(DebugLog);
+  private readonly toast = inject(ResultToast);
   private readonly closeModal = ownModalDismisser();
 
   private readonly nowPlaying = inject(NowPlayingService);
@@ -104,7 +106,10 @@ export class SongPage {
         link: STORE_LINK,
       })
       .then(
-        () => this.log.info('Shared the station'),
+        (outcome) => {
+          this.log.info(outcome === 'copied' ? 'Copied the station to the clipboard' : 'Shared the station');
+          if (outcome === 'copied') this.toast.show('Link copied');
+        },
         (error) => this.log.error('The station was not shared', error),
       );
   }

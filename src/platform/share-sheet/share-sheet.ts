@@ -10,12 +10,16 @@ export interface ShareContent {
   link: string;
 }
 
+/** How the content went: handed to the share sheet, or, where there is none, copied for pasting. */
+export type ShareOutcome = 'shared' | 'copied';
+
 /**
- * The phone's share sheet. Resolves once the content has been handed on; rejects when the
- * user cancels, when sharing fails, or when the platform has no share sheet.
+ * The phone's share sheet. Resolves once the content has been handed on, or copied to the
+ * clipboard where the platform has no share sheet; rejects when the user cancels or sharing
+ * (or copying) fails.
  */
 export interface ShareSheet {
-  share(content: ShareContent): Promise<void>;
+  share(content: ShareContent): Promise<ShareOutcome>;
 }
 
 export const SHARE_SHEET = new InjectionToken<ShareSheet>('ShareSheet');

@@ -1,13 +1,19 @@
 import { Share } from '@capacitor/share';
-import { ShareContent, ShareSheet } from './share-sheet';
+import { copyText } from './copy-text';
+import { ShareContent, ShareOutcome, ShareSheet } from './share-sheet';
 
 /**
- * Capacitor's share plugin: the Web Share API in browsers (where that API is missing the
- * plugin rejects as unavailable). Inside the phone shell the same plugin opens the system
- * sheet, so there is no phone implementation of our own.
+ * Capacitor's share plugin: the Web Share API in browsers that have it, and the system sheet
+ * inside the phone shell, so there is no phone implementation of our own. A browser without a
+ * share sheet gets the message and the link on its clipboard instead, ready to paste.
  */
 export class WebShareSheet implements ShareSheet {
-  async share({ message, subject, file, link }: ShareContent): Promise<void> {
+  async share({ message, subject, file, link }: ShareContent): Promise<ShareOutcome> {
+    if (!(await Share.canShare()).value) {
+      await copyText(`${message} ${link}`);
+      return 'copied';
+    }
     await Share.share({ text: message, title: subject, url: link, files: file ? [file] : undefined });
+    return 'shared';
   }
 }
