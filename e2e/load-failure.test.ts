@@ -87,3 +87,29 @@ test.describe('a first page that cannot be fetched', () => {
     }
   });
 });
+
+test('a list that failed offline loads again by itself once the browser is back online, and the notice goes', async ({ page, context, request }) => {
+  await page.goto('/');
+  await expect.poll(async () => (await rowsInPage(page)).size).toBe(20);
+  const term = (await rowTitles(page))[0].split(' ')[0];
+  const matches = (await (await request.get('radios/', { params: { country: 'Djibouti', skip: 0, limit: 20, q: term } })).json()) as { title: string }[];
+
+  await context.setOffline(true);
+  await home(page).locator('ion-searchbar input').fill(term);
+  await expect(notice(page)).toHaveText(/Could not reach the station directory\./);
+  // The notice's button keeps its text on one line.
+  const button = notice(page).locator('ion-button');
+  await expect(button).toHaveClass(/hydrated/);
+  const lines = await button.evaluate((button) => {
+    const text = document.createRange();
+    text.selectNodeContents(button);
+    return new Set([...text.getClientRects()].filter((line) => line.width > 0).map((line) => Math.round(line.top))).size;
+  });
+  expect(lines).toBe(1);
+
+  const sent = firstPageRequests(page);
+  await context.setOffline(false);
+  await expectHomeList(page, matches.map((s) => s.title));
+  await expect(notice(page)).toHaveCount(0);
+  expect(sent.count).toBe(1);
+});

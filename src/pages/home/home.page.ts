@@ -54,7 +54,7 @@ interface LoadingControl {
     CdkVirtualForOf,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  host: { '[class.appear-player]': 'api.showPlayer()' },
+  host: { '[class.appear-player]': 'api.showPlayer()', '(window:online)': 'retryFirstPage()' },
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -100,7 +100,10 @@ export class HomePage {
     return this.paging.loadFirstPage();
   }
 
-  /** Asks once more for the first page that could not be fetched; one request per tap. */
+  /**
+   * Asks once more for the first page that could not be fetched: one request per tap of "Try
+   * again", and one when the browser is back online. Nothing is asked while the list is good.
+   */
   protected retryFirstPage(): void {
     void this.paging.retryFirstPage();
   }
