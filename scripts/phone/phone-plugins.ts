@@ -1,6 +1,7 @@
 /** The Capacitor plugins the app's phone ports use; each must reach both native projects. */
 export const PHONE_PLUGINS: readonly string[] = [
   '@capacitor-community/admob', // ads SDK
+  '@capacitor/app', // the Back button
   '@capacitor/browser', // web-address handler
   '@capacitor/share', // share sheet
   '@capacitor/splash-screen',

@@ -2,6 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, AfterViewInit, ChangeDetectionStrategy, Compone
 import { Platform } from '@ionic/angular/platform';
 import { STORE_LINK } from '../config/build-config';
 import { SETTINGS } from '../config/build-settings';
+import { BACK_BUTTON } from '../platform/back-button/back-button';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar/status-bar';
@@ -31,6 +32,7 @@ export class AppRoot implements AfterViewInit {
   private readonly injector = inject(Injector);
   private readonly navigator = inject(PageNavigator);
   private readonly webAddresses = inject(WEB_ADDRESS_HANDLER);
+  private readonly backButton = inject(BACK_BUTTON);
   private readonly log = inject(DebugLog);
 
   readonly rootPage: PageName = 'HomePage';
@@ -50,6 +52,7 @@ export class AppRoot implements AfterViewInit {
     inject(ApiService);
     defineShellElements();
     this.initializeApp();
+    this.backButton.onPress(() => void this.goBack());
   }
 
   ngAfterViewInit(): void {
@@ -102,6 +105,18 @@ export class AppRoot implements AfterViewInit {
       if (isOpen) void menu.toggle();
       else if (menu.classList.contains('show-menu')) menu.addEventListener('ionDidOpen', () => void menu.toggle(), { once: true });
     });
+  }
+
+  /** The phone's Back button closes the top modal, then the open menu, and only then leaves the app. */
+  private async goBack(): Promise<void> {
+    try {
+      if (await this.navigator.closeTopModal()) return;
+      const menu = this.menu().nativeElement;
+      if (await menu.isOpen()) await menu.close();
+      else await this.backButton.leaveApp();
+    } catch (error) {
+      this.log.error('Could not go back', error);
+    }
   }
 
   /** Registers the root's start-up action on the platform's ready signal. */

@@ -9,7 +9,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonic({ swipeBackEnabled: false, useSetInputAPI: true }),
+    // The phone's Back button is the root's to handle (AppRoot), not Ionic's as well.
+    provideIonic({ swipeBackEnabled: false, useSetInputAPI: true, hardwareBackButton: false }),
     provideHttpClient(),
     // The favourites' database. A phone build with a native SQLite driver installed defines that
     // driver and puts it first in this order; none is installed, so IndexedDB leads.

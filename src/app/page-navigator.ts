@@ -2,6 +2,7 @@ import { DOCUMENT, EnvironmentInjector, Injectable, Type, createEnvironmentInjec
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { deepActiveElement } from './deep-active-element';
 import type { ModalFocus } from './modal-focus';
+import type { ModalHistory } from './modal-history';
 import { PageName } from './page-name';
 import { pageEntry } from './page-registry';
 
@@ -16,6 +17,7 @@ export class PageNavigator {
   private readonly environment = inject(EnvironmentInjector);
   private readonly doc = inject(DOCUMENT);
   private focus?: Promise<ModalFocus>;
+  private history?: Promise<ModalHistory>;
   private modals?: Promise<ModalController>;
   private root?: RootContainer;
 
@@ -33,21 +35,38 @@ export class PageNavigator {
    * Presents the page as a modal, with `params` as the page's inputs.
    * Resolves with the result that the page was dismissed with (undefined for none). The focus
    * then goes back to the control that had it when the modal was asked for, even if an ad
-   * shown meanwhile took it.
+   * shown meanwhile took it. Each modal adds an entry to the browser's history, so Back closes it.
    */
   async openModal<R = unknown>(name: PageName, params?: Record<string, unknown>): Promise<R | undefined> {
     const opener = deepActiveElement(this.doc);
     const entry = pageEntry(name);
-    const [component, modals, focus] = await Promise.all([entry.load(), this.modalController(), this.modalFocus()]);
+    const [component, modals, focus, history] = await Promise.all([entry.load(), this.modalController(), this.modalFocus(), this.modalHistory()]);
     const modal = await modals.create({ component, componentProps: params, htmlAttributes: { 'aria-label': entry.title } });
     const letGo = focus.holdIn(modal, opener);
+    const forget = history.track(modal);
     try {
       await modal.present();
       const { data } = await modal.onDidDismiss<R>();
       return data;
     } finally {
       letGo();
+      forget();
     }
+  }
+
+  /** Closes the top modal, if one is open; resolves whether there was one. */
+  async closeTopModal(): Promise<boolean> {
+    const top = this.modals && (await (await this.modals).getTop());
+    if (!top) return false;
+    await top.dismiss(undefined, 'back');
+    return true;
+  }
+
+  /** Loaded with the first modal, as the modal controller is. */
+  private modalHistory(): Promise<ModalHistory> {
+    const win = this.doc.defaultView;
+    this.history ??= import('./modal-history').then(({ ModalHistory }) => new ModalHistory(win ?? window));
+    return this.history;
   }
 
   /** Loaded with the first modal, as the modal controller is. */

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform, provideIonicAngular } from '@ionic/angular';
+import { BACK_BUTTON } from '../platform/back-button/back-button';
 import { MEDIA_NOTIFICATION, MediaNotification } from '../platform/media-notification/media-notification';
 import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar/status-bar';
@@ -43,6 +44,7 @@ function startUpHarness(options: { platformReady: 'before' | 'after'; initialize
       { provide: PageNavigator, useValue: { attachRoot: () => undefined, setRoot: async () => calls.push('root page opened') } },
       provideControlledStorage(),
       { provide: WEB_ADDRESS_HANDLER, useValue: { open: async () => undefined } },
+      { provide: BACK_BUTTON, useValue: { onPress: () => undefined, leaveApp: async () => undefined } },
     ],
   });
   return { calls, markReady, state: (s: StreamState) => stateHandler?.(s) };
@@ -119,5 +121,28 @@ describe('start-up', () => {
     expect([api.isPlaying(), connecting()]).toEqual([true, true]);
     harness.state('STOPPED');
     expect([api.isPlaying(), connecting()]).toEqual([false, false]);
+  });
+});
+
+describe("the phone's Back button", () => {
+  it.each([
+    { open: 'a modal over the open menu', modal: true, menu: true, steps: ['close top modal'] },
+    { open: 'the menu', modal: false, menu: true, steps: ['close top modal', 'close menu'] },
+    { open: 'nothing', modal: false, menu: false, steps: ['close top modal', 'leave app'] },
+  ])('with $open open closes the top modal, then the menu, and only then leaves the app', async ({ modal, menu, steps }) => {
+    const done: string[] = [];
+    let press!: () => void;
+    startUpHarness({ platformReady: 'before' });
+    TestBed.overrideProvider(BACK_BUTTON, { useValue: { onPress: (handler: () => void) => (press = handler), leaveApp: async () => void done.push('leave app') } });
+    TestBed.overrideProvider(PageNavigator, {
+      useValue: { attachRoot: () => undefined, setRoot: async () => undefined, closeTopModal: async () => (done.push('close top modal'), modal) },
+    });
+    const root = launch();
+    const menuElement = root.nativeElement.querySelector('ion-menu');
+    Object.assign(menuElement, { isOpen: async () => menu, close: async () => void done.push('close menu') });
+
+    press();
+    await settle();
+    expect(done).toEqual(steps);
   });
 });

@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
 import { provideAdsSdk } from './ads-sdk/provide-ads-sdk';
+import { provideBackButton } from './back-button/provide-back-button';
 import { provideShareSheet } from './share-sheet/provide-share-sheet';
 import { provideSplashScreen } from './splash-screen/provide-splash-screen';
 import { provideStatusBar } from './status-bar/provide-status-bar';
@@ -9,5 +10,5 @@ import { provideWebAddressHandler } from './web-address-handler/provide-web-addr
 
 /** Every phone facility the app uses, each with the implementation that fits where it runs. */
 export function providePlatformPorts(): Provider[] {
-  return [provideStatusBar(), provideSplashScreen(), provideStreamPlayer(), provideMediaNotification(), provideWebAddressHandler(), provideAdsSdk(), provideShareSheet()];
+  return [provideStatusBar(), provideSplashScreen(), provideStreamPlayer(), provideMediaNotification(), provideWebAddressHandler(), provideAdsSdk(), provideShareSheet(), provideBackButton()];
 }
