@@ -3,7 +3,7 @@ import { expectAccessible } from './axe';
 import { bannerCreative } from './banner';
 import { expect, test } from './fixtures';
 import { keepInterstitialAway } from './interstitial';
-import { closeNowPlaying, nowPlaying } from './now-playing';
+import { closeNowPlaying, nowPlaying, untilModalPresented } from './now-playing';
 import { chooseMenuItem, openMenu } from './side-menu';
 
 const rows = (page: Page) => page.locator('page-home ion-list ion-item');
@@ -39,8 +39,10 @@ test.describe('every screen passes axe', () => {
     await expect(page.getByRole('alert')).toBeVisible();
     await expectAccessible(page, 'Home with the failure notice');
 
+    // Measured once the screen has finished opening: during its animation the badges' colours blend.
+    const presented = await untilModalPresented(page);
     await rows(page).first().click();
-    await expect(nowPlaying(page)).toBeVisible();
+    await presented();
     await expectAccessible(page, 'the now-playing screen');
     await closeNowPlaying(page);
     await expect(page.locator('page-home player')).toBeVisible();
@@ -56,7 +58,9 @@ test.describe('every screen passes axe', () => {
   test('the interstitial over the now-playing screen', async ({ page }) => {
     await openHome(page);
     await expect.poll(() => page.evaluate(() => performance.getEntriesByName(new URL('/ads/interstitial', location.href).href).length)).toBeGreaterThan(0);
+    const presented = await untilModalPresented(page);
     await rows(page).first().click();
+    await presented();
     await expect(page.locator('.house-ad-interstitial')).toBeVisible();
     await expectAccessible(page, 'the interstitial');
   });
@@ -79,15 +83,17 @@ test.describe('every screen passes axe', () => {
 
   test('the country chooser', async ({ page }) => {
     await openHome(page);
+    const presented = await untilModalPresented(page);
     await page.getByRole('button', { name: 'Country: Djibouti' }).click();
-    await expect(page.locator('ion-modal page-country ion-item').first()).toBeVisible();
+    await presented();
     await expectAccessible(page, 'the country chooser');
   });
 
   test('the station form: empty, invalid and sending', async ({ page }) => {
     await openHome(page);
+    const presented = await untilModalPresented(page);
     await page.getByRole('button', { name: 'Propose a station' }).click();
-    await expect(submitForm(page).getByLabel('Radio Name')).toBeVisible();
+    await presented();
     await expectAccessible(page, 'the station form, empty');
 
     const form = submitForm(page);
@@ -109,9 +115,12 @@ test.describe('every screen passes axe', () => {
   test('the report form: empty, invalid and sending', async ({ page }) => {
     await keepInterstitialAway(page);
     await openHome(page);
+    let presented = await untilModalPresented(page);
     await rows(page).first().click();
+    await presented();
+    presented = await untilModalPresented(page);
     await nowPlaying(page).locator('ion-footer').getByRole('button', { name: 'Report a broken stream' }).click();
-    await expect(bugForm(page).getByLabel('New URL Streaming')).toBeVisible();
+    await presented();
     await expectAccessible(page, 'the report form, empty');
 
     await bugForm(page).getByLabel('New URL Streaming').fill('not an address');
