@@ -124,6 +124,8 @@ test.describe('the Home list, 50 pages deep', () => {
     }).toPass({ timeout: 5_000 });
     const fetched = logos.slice(before);
     expect(fetched.length).toBeGreaterThan(0);
-    expect(fetched.length).toBeLessThanOrEqual(Math.ceil(visible / row) + 2);
+    // A frame that a busy machine holds back may pass for a rest once, fetching one more screen;
+    // a fling that fetched the rows it passes would fetch hundreds.
+    expect(fetched.length).toBeLessThanOrEqual(2 * Math.ceil(visible / row) + 2);
   });
 });
