@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NowPlaying } from '@radio-tunovo/contract/now-playing';
 import { NowPlayingHub, type StationStream, type UpstreamEvents } from './now-playing-hub.ts';
+import type { TitleExchange } from './title-exchange.ts';
 
 /** Upstreams that do nothing by themselves: the test says what each one reads and when it fails. */
 class FakeUpstreams {
@@ -33,6 +34,52 @@ const stream = (stationId: string, host = `${stationId}.example.com`): StationSt
   policy: { allowPrivateNetworks: false },
   own: host === 'own',
 });
+
+/** Instances of the server on one machine: a claim is a lock that one of them holds at a time. */
+class SharedExchange {
+  readonly holders = new Map<string, MemoryExchange>();
+  readonly members = new Set<MemoryExchange>();
+}
+
+class MemoryExchange implements TitleExchange {
+  handlers!: Parameters<TitleExchange['subscribe']>[0];
+
+  constructor(private readonly shared: SharedExchange) {
+    shared.members.add(this);
+  }
+
+  async claim(stationId: string): Promise<boolean> {
+    const holder = this.shared.holders.get(stationId);
+    if (holder && holder !== this) return false;
+    this.shared.holders.set(stationId, this);
+    return true;
+  }
+
+  release(stationId: string): void {
+    if (this.shared.holders.get(stationId) === this) this.shared.holders.delete(stationId);
+  }
+
+  publish(stationId: string, now: NowPlaying): void {
+    for (const member of this.others()) member.handlers.published(stationId, now);
+  }
+
+  ask(stationId: string): void {
+    for (const member of this.others()) member.handlers.asked(stationId);
+  }
+
+  subscribe(handlers: MemoryExchange['handlers']): void {
+    this.handlers = handlers;
+  }
+
+  /** The instance's connection drops: its claims go with it, and it hears nothing meanwhile. */
+  drop(): void {
+    for (const [stationId, holder] of this.shared.holders) if (holder === this) this.shared.holders.delete(stationId);
+  }
+
+  private others(): MemoryExchange[] {
+    return [...this.shared.members].filter((member) => member !== this);
+  }
+}
 
 function heard(): { songs: (string | null)[]; listener: (now: NowPlaying) => void } {
   const songs: (string | null)[] = [];
@@ -158,5 +205,86 @@ describe('the now-playing hub', () => {
     upstreams.of('a').events.title('New song');
     expect(songs.songs).toEqual(['New song']);
     expect(hub.upstreams).toBe(1);
+  });
+});
+
+
+describe('the now-playing hubs of several instances', () => {
+  let upstreams: FakeUpstreams;
+  let shared: SharedExchange;
+  const hubs: NowPlayingHub[] = [];
+  const instance = () => {
+    const exchange = new MemoryExchange(shared);
+    const hub = new NowPlayingHub({ openUpstream: upstreams.open, maxUpstreams: 10, maxUpstreamsPerHost: 4, exchange, claimEveryMs: 3_000 });
+    hubs.push(hub);
+    return { hub, exchange };
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    upstreams = new FakeUpstreams();
+    shared = new SharedExchange();
+  });
+
+  afterEach(() => {
+    for (const hub of hubs.splice(0)) hub.close();
+    vi.useRealTimers();
+  });
+
+  it('read each station once for all of them, and tell every listener, at once to newcomers', async () => {
+    const one = instance();
+    const two = instance();
+    const onOne = heard();
+    const onTwo = heard();
+    one.hub.listen(stream('a'), onOne.listener);
+    two.hub.listen(stream('a'), onTwo.listener);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(upstreams.live).toHaveLength(1);
+
+    upstreams.of('a').events.title('Artist - One');
+    const late = heard();
+    two.hub.listen(stream('a'), late.listener);
+    upstreams.of('a').events.title('Artist - Two');
+    expect(onOne.songs).toEqual(['Artist - One', 'Artist - Two']);
+    expect(onTwo.songs).toEqual(onOne.songs);
+    expect(late.songs).toEqual(['Artist - One', 'Artist - Two']);
+    expect(two.hub.current('a')).toEqual(one.hub.current('a'));
+
+    // A newcomer on an instance that had no listener of the station asks the holder.
+    const three = instance();
+    const newcomer = heard();
+    three.hub.listen(stream('a'), newcomer.listener);
+    expect(newcomer.songs).toEqual(['Artist - Two']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(upstreams.live).toHaveLength(1);
+  });
+
+  it('take over a station within a few seconds when its holder goes, and when its connection drops', async () => {
+    const one = instance();
+    const two = instance();
+    const onTwo = heard();
+    one.hub.listen(stream('a'), () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    two.hub.listen(stream('a'), onTwo.listener);
+    await vi.advanceTimersByTimeAsync(0);
+    const first = upstreams.of('a');
+
+    // The first instance stops: its upstream closes, and its claim goes with it.
+    one.hub.close();
+    one.exchange.drop();
+    expect(first.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(upstreams.live).toHaveLength(1);
+    upstreams.of('a').events.title('Read by the second');
+    expect(onTwo.songs).toEqual(['Read by the second']);
+
+    // The second loses its connection to the others: it reads the station no longer, and claims it again.
+    const third = instance();
+    third.hub.listen(stream('a'), () => undefined);
+    two.exchange.drop();
+    two.exchange.handlers.lost();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(upstreams.live).toHaveLength(1);
+    expect(hubs.reduce((sum, hub) => sum + hub.upstreams, 0)).toBe(1);
   });
 });
