@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { NowPlaying } from '@radio-tunovo/contract/now-playing';
 import { DebugLog } from '../platform/debug-log/debug-log';
 
 /** The part of an EventSource the relay uses: the browser's own, or a test's. */
@@ -62,7 +63,7 @@ export class SongRelay {
 /** The song of an event's `{ song, at }`; undefined for anything else. */
 function songOf(data: string): string | null | undefined {
   try {
-    const { song } = JSON.parse(data) as { song?: unknown };
+    const { song } = JSON.parse(data) as { [member in keyof NowPlaying]?: unknown };
     return typeof song === 'string' || song === null ? song : undefined;
   } catch {
     return undefined;
