@@ -72,7 +72,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // What stands between a socket and a route.
   await app.register(storePlugin, { store: options.store });
   await app.register(streamChecks, streams);
-  await app.register(nowPlayingRelay, { maxUpstreams: streams.nowPlayingMaxUpstreams, lingerMs: options.nowPlayingLingerMs });
+  await app.register(nowPlayingRelay, {
+    maxUpstreams: streams.nowPlayingMaxUpstreams,
+    lingerMs: options.nowPlayingLingerMs,
+    openExchange: options.titleExchange,
+  });
   await app.register(errorReplies);
   await app.register(securityHeaders);
   await app.register(unreadableRequests);

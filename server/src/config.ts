@@ -5,6 +5,7 @@ import { parseTrustProxy, type TrustProxy } from './http/trust-proxy.ts';
 import type { FavoriteWindow } from './store/favorite-window.ts';
 import type { StationStore } from './store/station-store.ts';
 import { DEFAULT_STREAM_SETTINGS, type StreamSettings } from './streams/stream-settings.ts';
+import type { OpenTitleExchange } from './streams/title-exchange.ts';
 
 export interface ServerOptions {
   store: StationStore;
@@ -29,6 +30,8 @@ export interface ServerOptions {
   streams?: Partial<StreamSettings>;
   /** How long a stream read for its titles stays open after its last listener left; 30 s by default. */
   nowPlayingLingerMs?: number;
+  /** How this instance shares stations' upstreams with the others on its database; alone, none. */
+  titleExchange?: OpenTitleExchange | undefined;
 }
 
 export const DEFAULT_API_PREFIX = '/radios';

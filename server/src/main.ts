@@ -31,6 +31,7 @@ async function main(): Promise<void> {
     ...settings,
     store,
     favoriteWindow: storage.favoriteWindow(settings.favoriteWindowMs),
+    titleExchange: storage.titleExchange,
   });
   const shutdown = async () => {
     await app.close();

@@ -1,3 +1,4 @@
+import type { OpenTitleExchange } from '../streams/title-exchange.ts';
 import { MemoryFavoriteWindow, type FavoriteWindow } from './favorite-window.ts';
 import { openPostgresStorage } from './postgres/open-postgres-storage.ts';
 import { openSqliteStore, type SqliteStoreOptions } from './sqlite/sqlite-store.ts';
@@ -15,6 +16,8 @@ export interface Storage {
   store: StationStore;
   /** Where the favourite window lives: in the database when instances share one. */
   favoriteWindow(windowMs: number): FavoriteWindow;
+  /** How instances that share a database share stations' upstreams; none for one alone. */
+  titleExchange?: OpenTitleExchange;
   /** Names the database for people reading the start-up lines. */
   description: string;
 }

@@ -71,7 +71,12 @@ class MemoryExchange implements TitleExchange {
     this.handlers = handlers;
   }
 
-  /** The instance's connection drops: its claims go with it, and it hears nothing meanwhile. */
+  async close(): Promise<void> {
+    this.drop();
+    this.shared.members.delete(this);
+  }
+
+  /** The instance's connection drops: its claims go with it. */
   drop(): void {
     for (const [stationId, holder] of this.shared.holders) if (holder === this) this.shared.holders.delete(stationId);
   }

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { NowPlayingHub } from './now-playing-hub.ts';
+import type { OpenTitleExchange } from './title-exchange.ts';
 import { openTitleUpstream } from './title-upstream.ts';
 
 declare module 'fastify' {
@@ -12,19 +13,31 @@ declare module 'fastify' {
 /** A host gets no more of our connections than a few listeners of its own would open. */
 export const NOW_PLAYING_UPSTREAMS_PER_HOST = 4;
 
+export interface NowPlayingRelayOptions {
+  maxUpstreams: number;
+  lingerMs?: number | undefined;
+  /** With several instances: how they share stations' upstreams. */
+  openExchange?: OpenTitleExchange | undefined;
+}
+
 /** Gives the server its relay of song titles; closing the server closes every upstream. */
-export const nowPlayingRelay = fp<{ maxUpstreams: number; lingerMs?: number | undefined }>(
-  async (app, { maxUpstreams, lingerMs }) => {
+export const nowPlayingRelay = fp<NowPlayingRelayOptions>(
+  async (app, { maxUpstreams, lingerMs, openExchange }) => {
+    const exchange = openExchange?.((error) => app.log.warn({ err: error }, 'Sharing song titles with the other instances failed'));
     const hub = new NowPlayingHub({
       openUpstream: openTitleUpstream,
       maxUpstreams,
       maxUpstreamsPerHost: NOW_PLAYING_UPSTREAMS_PER_HOST,
       lingerMs,
+      exchange,
       onUpstreamError: (stream, error) =>
         app.log.info({ station: stream.stationId, reason: error.message }, 'A stream read for its titles ended'),
     });
     app.decorate('nowPlaying', hub);
-    app.addHook('onClose', async () => hub.close());
+    app.addHook('onClose', async () => {
+      hub.close();
+      await exchange?.close();
+    });
   },
   { name: 'now-playing' },
 );

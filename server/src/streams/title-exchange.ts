@@ -19,4 +19,9 @@ export interface TitleExchange {
    * (its connection to the others dropped), so each of its stations must be claimed again.
    */
   subscribe(handlers: { published(stationId: string, now: NowPlaying): void; asked(stationId: string): void; lost(): void }): void;
+  /** Lets every claim go, and hears no more. */
+  close(): Promise<void>;
 }
+
+/** Makes the exchange of a server; `onError` hears the failures it rides out. */
+export type OpenTitleExchange = (onError: (error: unknown) => void) => TitleExchange;

@@ -1,13 +1,17 @@
+import type { OpenTitleExchange } from '../../streams/title-exchange.ts';
 import type { FavoriteWindow } from '../favorite-window.ts';
 import { applyMigrations } from './apply-migrations.ts';
 import { COMMAND_TIMEOUT_MS, PostgresDatabase, SERVER_TIMEOUT_MS } from './postgres-connection.ts';
 import { PostgresFavoriteWindow } from './postgres-favorite-window.ts';
 import { PostgresStationStore } from './postgres-station-store.ts';
+import { PostgresTitleExchange } from './postgres-title-exchange.ts';
 import { StationChanges } from './station-changes.ts';
 
 export interface PostgresStorage {
   store: PostgresStationStore;
   favoriteWindow(windowMs: number): FavoriteWindow;
+  /** How the instances share stations' upstreams for their song titles. */
+  titleExchange: OpenTitleExchange;
 }
 
 export interface PostgresStorageOptions {
@@ -31,6 +35,7 @@ export async function openPostgresStorage(url: string, options: PostgresStorageO
     return {
       store: new PostgresStationStore(db, changes),
       favoriteWindow: (windowMs) => new PostgresFavoriteWindow(db, windowMs),
+      titleExchange: (onError) => new PostgresTitleExchange(() => db.dedicated(), onError),
     };
   } catch (error) {
     await db.end().catch(() => undefined);
