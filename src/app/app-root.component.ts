@@ -65,11 +65,12 @@ export class AppRoot implements AfterViewInit {
 
   /**
    * The menu is closed at start, so its items are drawn only once the first page is up and the
-   * browser has a moment to spare, and its icons come then too, not in the first download.
+   * browser has a moment to spare, and their elements and icons come then too, not in the first
+   * download.
    */
   private async fillMenu(): Promise<void> {
-    const [{ registerMenuIcons }] = await Promise.all([import('./menu-icons'), whenStartUpRests()]);
-    registerMenuIcons();
+    const [{ prepareMenuItems }] = await Promise.all([import('./menu-items'), whenStartUpRests()]);
+    prepareMenuItems();
     this.menuItemsShown.set(true);
   }
 
