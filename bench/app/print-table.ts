@@ -11,10 +11,11 @@ export interface BenchResults {
   transfer: { app: number; shell: number };
   lighthouse: { app: Spreads<LighthouseResult>; shell: Spreads<LighthouseResult> };
   cold: { app: Spreads<ColdStart>; shell: Spreads<ColdStart>; bare: Spreads<ColdStart> };
-  tap: { app: Spreads<TapToPlaying>; bare: Spreads<TapToPlaying> };
   depths: { app: Map<number, Depth>; bare: Map<number, Depth> };
   fling: { app: Spreads<Fling>; bare: Spreads<Fling> };
-  favorites: { few: FavoritesSpreads; many: FavoritesSpreads };
+  /** Left out where only the first screen was measured. */
+  tap?: { app: Spreads<TapToPlaying>; bare: Spreads<TapToPlaying> };
+  favorites?: { few: FavoritesSpreads; many: FavoritesSpreads };
 }
 
 type FavoritesSpreads = Omit<Spreads<FavoritesRun>, 'fling'> & { fling: Spreads<Fling> };
@@ -69,13 +70,7 @@ export function printTable(r: BenchResults): void {
       `${ratio(cold.app.firstRow.median, cold.shell.firstRow.median)} shell; ${ratio(cold.app.firstRow.median, cold.bare.firstRow.median)} bare`,
       '≤ 1.0× the shell',
     ],
-    [
-      'tap on a row to `playing`, 4× CPU',
-      `bare audio element: ${spread(tap.bare.playing)} (request leaves at ${ms(tap.bare.requestLeft.median)})`,
-      `${spread(tap.app.playing)} (request leaves at ${ms(tap.app.requestLeft.median)})`,
-      ratio(tap.app.playing.median, tap.bare.playing.median),
-      '≤ 1.5×',
-    ],
+    ...(tap ? [tapRow(tap)] : []),
     ...DEPTHS.map((pages) => {
       const a = r.depths.app.get(pages)!;
       const b = r.depths.bare.get(pages)!;
@@ -94,12 +89,22 @@ export function printTable(r: BenchResults): void {
       ratio(r.fling.app.frames.median, r.fling.bare.frames.median),
       '≥ 0.9× the bare list, 0 long tasks',
     ],
-    ...favoritesRows(r.favorites, r.fling.bare),
+    ...(r.favorites ? favoritesRows(r.favorites, r.fling.bare) : []),
   ];
   const header = ['measure', 'reference in the same run', 'app', 'ratio', 'goal'];
   console.log(`\nTimings: the median of ${REPEATS} runs (lowest–highest), app and references taking turns.`);
   console.log(`\n| ${header.join(' | ')} |\n|${header.map(() => '---').join('|')}|`);
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+}
+
+function tapRow(tap: NonNullable<BenchResults['tap']>): string[] {
+  return [
+    'tap on a row to `playing`, 4× CPU',
+    `bare audio element: ${spread(tap.bare.playing)} (request leaves at ${ms(tap.bare.requestLeft.median)})`,
+    `${spread(tap.app.playing)} (request leaves at ${ms(tap.app.requestLeft.median)})`,
+    ratio(tap.app.playing.median, tap.bare.playing.median),
+    '≤ 1.5×',
+  ];
 }
 
 /** The Favourites screen with many favourites beside the same screen with a few, and beside a bare list. */

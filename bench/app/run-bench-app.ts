@@ -2,7 +2,8 @@
 //   the bare Ionic shell (first download, Lighthouse), a bare HTML page doing the same
 //   station request and paint (cold start), a bare audio element (tap to playing), a
 //   bare HTML list (depth), and our stand-in stream host beside a real Icecast (the silence
-//   after a drop). `npm run bench:app -- drops` measures the drops alone.
+//   after a drop). `npm run bench:app -- drops` measures the drops alone, and
+//   `npm run bench:app -- first` the first screen: download, Lighthouse, cold start, list and fling.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -25,7 +26,10 @@ const appPort = Number(process.env['BENCH_APP_PORT'] ?? 4380);
 const shellPort = appPort + 1;
 const appOrigin = `http://127.0.0.1:${appPort}/`;
 const shellOrigin = `http://127.0.0.1:${shellPort}/`;
-const dropsOnly = process.argv[2] === 'drops';
+/** The part to measure: everything, the drops alone, or the first screen alone. */
+const part = process.argv[2];
+if (part !== undefined && part !== 'drops' && part !== 'first') throw new Error(`Unknown part "${part}": give drops, first or nothing`);
+const dropsOnly = part === 'drops';
 
 /** The servers of the app and, unless `shellDir` is undefined, of the bare shell. */
 function startServers(dbDir: string, appDir: string, shellDir?: string) {
@@ -50,6 +54,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--autoplay-policy=no-user-gesture-required', '--disable-quic'] });
   try {
     if (shell) await measureAll(browser, chromePath, app.initialTransfer, shell.initialTransfer);
+    if (part === 'first') return;
     console.log('Silence after a drop...');
     printDropTable(await measureStreamDrops(browser, appOrigin));
   } finally {
@@ -73,17 +78,25 @@ async function measureAll(browser: Browser, chromePath: string, appTransfer: num
     shell: () => coldStart(browser, shellOrigin),
     bare: () => coldStart(browser, `${shellOrigin}bare/bare-list.html`),
   });
+  console.log(`The list at ${DEPTHS.join(', ')} pages, then flings...`);
+  const appList = await openAppList(browser, appOrigin);
+  const bareList = await openBareList(browser, shellOrigin);
+  const fling = await takingTurns({ app: appList.fling, bare: bareList.fling });
+  await Promise.all([appList.close(), bareList.close()]);
+  const firstScreen = {
+    transfer: { app: appTransfer, shell: shellTransfer },
+    lighthouse: { app: spreadsOf(lighthouse.app), shell: spreadsOf(lighthouse.shell) },
+    cold: { app: spreadsOf(cold.app), shell: spreadsOf(cold.shell), bare: spreadsOf(cold.bare) },
+    depths: { app: appList.at, bare: bareList.at },
+    fling: { app: spreadsOf(fling.app), bare: spreadsOf(fling.bare) },
+  };
+  if (part === 'first') return printTable(firstScreen);
   console.log('Tap to playing...');
   const stream = await firstStream();
   const tap = await takingTurns({
     app: () => tapToPlaying(browser, appOrigin, 'page-home ion-item'),
     bare: () => tapToPlaying(browser, `${shellOrigin}bare/bare-play.html?stream=${encodeURIComponent(stream)}`, '#play'),
   });
-  console.log(`The list at ${DEPTHS.join(', ')} pages, then flings...`);
-  const appList = await openAppList(browser, appOrigin);
-  const bareList = await openBareList(browser, shellOrigin);
-  const fling = await takingTurns({ app: appList.fling, bare: bareList.fling });
-  await Promise.all([appList.close(), bareList.close()]);
   console.log(`Favourites: ${FEW_FAVORITES} and ${MANY_FAVORITES}...`);
   const stations = await benchStations(shellOrigin, MANY_FAVORITES, ['Djibouti', ...COUNTRIES.map((c) => c.country)]);
   const favorites = await takingTurns({
@@ -91,12 +104,8 @@ async function measureAll(browser: Browser, chromePath: string, appTransfer: num
     many: () => favoritesScreen(browser, appOrigin, stations),
   });
   printTable({
-    transfer: { app: appTransfer, shell: shellTransfer },
-    lighthouse: { app: spreadsOf(lighthouse.app), shell: spreadsOf(lighthouse.shell) },
-    cold: { app: spreadsOf(cold.app), shell: spreadsOf(cold.shell), bare: spreadsOf(cold.bare) },
+    ...firstScreen,
     tap: { app: spreadsOf(tap.app), bare: spreadsOf(tap.bare) },
-    depths: { app: appList.at, bare: bareList.at },
-    fling: { app: spreadsOf(fling.app), bare: spreadsOf(fling.bare) },
     favorites: {
       few: { ...spreadsOf(favorites.few), fling: spreadsOf(favorites.few.map((run) => run.fling)) },
       many: { ...spreadsOf(favorites.many), fling: spreadsOf(favorites.many.map((run) => run.fling)) },
