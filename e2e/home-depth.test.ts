@@ -3,7 +3,7 @@ import { appDir } from './build-app';
 import { DEEP_LIST_PAGES, DEEP_LIST_STATIONS, seedDeepList } from './deep-list-store';
 import { type DirectoryServer, startDirectoryServer } from './directory-server';
 import { expect, test } from './fixtures';
-import { expectHomeList } from './home-list';
+import { expectHomeList, rowsInPage } from './home-list';
 import { keepInterstitialAway } from './interstitial';
 
 const home = (page: Page) => page.locator('page-home');
@@ -68,6 +68,8 @@ test.describe('the Home list, 50 pages deep', () => {
 
     // Back at the top the playing station's row is marked again, and only that one.
     await content(page).evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+    // The scroller draws the rows at the top a frame or more after the scroll.
+    await expect.poll(async () => (await rowsInPage(page)).places[0], { timeout: 5_000 }).toBe(0);
     const atTop = await expectHomeList(page, titles);
     expect(atTop.places[0]).toBe(0);
     expect(atTop.titles.length).toBeLessThanOrEqual(screenful + 12);
