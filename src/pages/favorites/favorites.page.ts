@@ -2,12 +2,12 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } fr
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ContentScrollable } from '../../components/content-scrollable/content-scrollable.directive';
 import { PlayerBar } from '../../components/player/player-bar.component';
-import { StationRow } from '../../components/station-row/station-row.component';
+import { StationList } from '../../components/station-list/station-list.component';
 import { ApiService } from '../../services/api.service';
 import { FAVORITES_TAPS, StationSelection } from '../station-selection/station-selection';
 
@@ -22,8 +22,8 @@ import { FAVORITES_TAPS, StationSelection } from '../station-selection/station-s
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonList,
-    StationRow,
+    ContentScrollable,
+    StationList,
     PlayerBar,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

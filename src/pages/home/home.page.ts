@@ -1,25 +1,21 @@
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { addCircle, menu } from 'ionicons/icons';
 import { PageNavigator } from '../../app/page-navigator';
 import { ContentScrollable } from '../../components/content-scrollable/content-scrollable.directive';
-import { MeasuredRows } from '../../components/measured-rows/measured-rows.directive';
 import { PlayerBar } from '../../components/player/player-bar.component';
-import { StationRow } from '../../components/station-row/station-row.component';
+import { StationList } from '../../components/station-list/station-list.component';
 import { COUNTRY } from '../../config/build-config';
 import { Country } from '@radio-tunovo/contract/country';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AdService } from '../../services/ad.service';
 import { ApiService } from '../../services/api.service';
-import { Station } from '../../services/station';
 import { HOME_TAPS, StationSelection } from '../station-selection/station-selection';
 import { GradualRows } from './gradual-rows';
 import { defineHomeElements } from './home-elements';
@@ -44,14 +40,10 @@ interface LoadingControl {
     IonButtons,
     IonButton,
     IonContent,
-    IonList,
-    StationRow,
+    StationList,
     PlayerBar,
     SearchFieldName,
     ContentScrollable,
-    CdkVirtualScrollViewport,
-    MeasuredRows,
-    CdkVirtualForOf,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { '[class.appear-player]': 'api.showPlayer()', '(window:online)': 'retryFirstPage()' },
@@ -143,10 +135,6 @@ export class HomePage {
   protected search(text: string | null | undefined): void {
     this.api.query.set(text ?? '');
     void this.fetchRadio();
-  }
-
-  protected byId(_index: number, station: Station): string {
-    return station._id;
   }
 }
 
