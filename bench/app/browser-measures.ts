@@ -153,32 +153,49 @@ export async function depth(page: Page, cdp: CDPSession): Promise<Depth> {
   return { ...counts, heapBytes: usedSize };
 }
 
-/** Scrolls the list from top to bottom over 2.5 s, counting frames and long tasks. */
-export async function fling(page: Page, scroller: string): Promise<Fling> {
-  return page.evaluate(async (selector) => {
-    const host = document.querySelector(selector) as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
-    if (!host) throw new Error(`No scrolling list at ${selector}`);
-    const element = host.getScrollElement ? await host.getScrollElement() : host;
-    element.scrollTop = 0;
-    let longTasks = 0;
-    const observer = new PerformanceObserver((list) => (longTasks += list.getEntries().length));
-    observer.observe({ type: 'longtask' });
-    let frames = 0;
-    await new Promise<void>((done) => {
-      const start = performance.now();
-      const step = (now: number) => {
-        frames += 1;
-        const progress = Math.min(1, (now - start) / 2_500);
-        element.scrollTop = progress * (element.scrollHeight - element.clientHeight);
-        if (progress < 1) requestAnimationFrame(step);
-        else done();
-      };
-      requestAnimationFrame(step);
-    });
-    await new Promise((settle) => setTimeout(settle, 100));
-    observer.disconnect();
-    return { frames, longTasks };
-  }, scroller);
+/** How a scroll goes: a fling runs through the whole list, a read moves a screen a second. */
+type Pace = 'fling' | 'read';
+
+/** Scrolls the list from the top through the whole list over 2.5 s, counting frames and long tasks. */
+export function fling(page: Page, scroller: string): Promise<Fling> {
+  return scrollFrames(page, scroller, 'fling');
+}
+
+/** Scrolls the list from the top at a screen a second for 2.5 s, as someone reading it, counting frames and long tasks. */
+export function readingScroll(page: Page, scroller: string): Promise<Fling> {
+  return scrollFrames(page, scroller, 'read');
+}
+
+function scrollFrames(page: Page, scroller: string, pace: Pace): Promise<Fling> {
+  return page.evaluate(
+    async ({ selector, pace }) => {
+      const host = document.querySelector(selector) as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+      if (!host) throw new Error(`No scrolling list at ${selector}`);
+      const element = host.getScrollElement ? await host.getScrollElement() : host;
+      element.scrollTop = 0;
+      const distance = () => element.scrollHeight - element.clientHeight;
+      const reading = 2.5 * element.clientHeight;
+      let longTasks = 0;
+      const observer = new PerformanceObserver((list) => (longTasks += list.getEntries().length));
+      observer.observe({ type: 'longtask' });
+      let frames = 0;
+      await new Promise<void>((done) => {
+        const start = performance.now();
+        const step = (now: number) => {
+          frames += 1;
+          const progress = Math.min(1, (now - start) / 2_500);
+          element.scrollTop = progress * (pace === 'fling' ? distance() : Math.min(distance(), reading));
+          if (progress < 1) requestAnimationFrame(step);
+          else done();
+        };
+        requestAnimationFrame(step);
+      });
+      await new Promise((settle) => setTimeout(settle, 100));
+      observer.disconnect();
+      return { frames, longTasks };
+    },
+    { selector: scroller, pace },
+  );
 }
 
 export { newPage };

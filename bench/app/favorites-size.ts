@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { type Depth, type Fling, depth, fling, newPage } from './browser-measures';
+import { type Depth, type Fling, depth, fling, newPage, readingScroll } from './browser-measures';
 
 /** The favourites of the two cases: a few, as most users have, and a great many. */
 export const FEW_FAVORITES = 3;
@@ -13,6 +13,8 @@ export interface FavoritesRun extends Depth {
   /** The tap on the menu's "Favorites" to the first favourite row on screen, in ms. */
   firstRow: number;
   fling: Fling;
+  /** A scroll at a reading pace. */
+  read: Fling;
   /** The tap on the now-playing screen's heart to the frame that shows it turned, in ms. */
   toggle: number;
 }
@@ -33,23 +35,35 @@ export async function benchStations(origin: string, count: number, countries: re
   return [...found.values()].slice(0, count);
 }
 
-/** Puts the favourites into the app's database, as an earlier run of the app would have left them. */
-function storeFavorites(page: Page, favorites: StoredStation[]): Promise<void> {
-  return page.evaluate(
-    (favorites) =>
-      new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open('__radiosDB');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const write = db.transaction('_ionickv', 'readwrite');
-          write.objectStore('_ionickv').put(favorites, 'favorites');
-          write.oncomplete = () => (db.close(), resolve());
-          write.onerror = () => reject(write.error);
-        };
-      }),
-    favorites,
-  );
+/**
+ * Puts the favourites into the app's database, as an earlier run of the app would have left
+ * them, once the app has created its store and written a first run's empty list (a write
+ * before that would be overwritten, and an open before the app's would hold up its creation).
+ */
+async function storeFavorites(page: Page, favorites: StoredStation[]): Promise<void> {
+  for (const deadline = Date.now() + 30_000; Date.now() < deadline; await page.waitForTimeout(100)) {
+    const stored = await page.evaluate(
+      (favorites) =>
+        new Promise<boolean>((resolve, reject) => {
+          const opening = indexedDB.open('__radiosDB');
+          opening.onupgradeneeded = () => opening.transaction?.abort();
+          opening.onerror = () => resolve(false);
+          opening.onsuccess = () => {
+            const db = opening.result;
+            if (!db.objectStoreNames.contains('_ionickv')) return (db.close(), resolve(false));
+            const write = db.transaction('_ionickv', 'readwrite');
+            const store = write.objectStore('_ionickv');
+            const firstRunList = store.get('favorites');
+            firstRunList.onsuccess = () => Array.isArray(firstRunList.result) && store.put(favorites, 'favorites');
+            write.oncomplete = () => (db.close(), resolve(Array.isArray(firstRunList.result)));
+            write.onerror = () => (db.close(), reject(write.error));
+          };
+        }),
+      favorites,
+    );
+    if (stored) return;
+  }
+  throw new Error('The app did not create its favourites store within 30 s');
 }
 
 /** What a timed tap waits to see on screen. */
@@ -87,7 +101,7 @@ async function spanOf(page: Page): Promise<number> {
 }
 
 
-/** The Favourites screen with these favourites stored: its first row, its size, a fling through it, and a heart's toggle. */
+/** The Favourites screen with these favourites stored: its first row, its size, a fling through it, a reading scroll, and a heart's toggle. */
 export async function favoritesScreen(browser: Browser, url: string, favorites: StoredStation[]): Promise<FavoritesRun> {
   const { context, page, cdp } = await newPage(browser, 1);
   try {
@@ -104,6 +118,7 @@ export async function favoritesScreen(browser: Browser, url: string, favorites: 
     await page.waitForTimeout(1_000);
     const size = await depth(page, cdp);
     const flung = await fling(page, 'page-favorites ion-content');
+    const read = await readingScroll(page, 'page-favorites ion-content');
     await page.evaluate(() => document.querySelector<HTMLIonContentElement>('page-favorites ion-content')?.scrollToTop(0));
     await page.locator('page-favorites ion-item').first().click();
     const heart = page.locator('ion-modal page-song ion-footer').getByRole('button', { name: 'Remove from favourites' });
@@ -111,7 +126,7 @@ export async function favoritesScreen(browser: Browser, url: string, favorites: 
     await page.waitForTimeout(1_000); // the screen has settled
     await timeSpanFromTap(page, 'heart turned');
     await heart.click();
-    return { firstRow, ...size, fling: flung, toggle: await spanOf(page) };
+    return { firstRow, ...size, fling: flung, read, toggle: await spanOf(page) };
   } finally {
     await context.close();
   }

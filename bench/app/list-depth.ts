@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { type Depth, type Fling, depth, fling, newPage } from './browser-measures';
+import { type Depth, type Fling, depth, fling, newPage, readingScroll } from './browser-measures';
 
 export const DEPTHS = [1, 10, 50] as const;
 
@@ -49,8 +49,13 @@ export async function openAppList(browser: Browser, url: string): Promise<OpenLi
   return { at, fling: () => fling(page, 'page-home ion-content'), close: () => context.close() };
 }
 
+/** The bare list also scrolls at a reading pace, the reference of the Favourites screen's. */
+export interface OpenBareList extends OpenList {
+  read(): Promise<Fling>;
+}
+
 /** The same depths in plain HTML, the deepest left open. */
-export async function openBareList(browser: Browser, origin: string): Promise<OpenList> {
+export async function openBareList(browser: Browser, origin: string): Promise<OpenBareList> {
   const at = new Map<number, Depth>();
   for (const pages of DEPTHS) {
     const { context, page, cdp } = await newPage(browser, 1);
@@ -58,7 +63,9 @@ export async function openBareList(browser: Browser, origin: string): Promise<Op
     await page.waitForFunction((n) => (window as unknown as { pagesLoaded: number }).pagesLoaded === n, pages);
     await page.waitForTimeout(300);
     at.set(pages, await depth(page, cdp));
-    if (pages === DEPTHS.at(-1)) return { at, fling: () => fling(page, '#list'), close: () => context.close() };
+    if (pages === DEPTHS.at(-1)) {
+      return { at, fling: () => fling(page, '#list'), read: () => readingScroll(page, '#list'), close: () => context.close() };
+    }
     await context.close();
   }
   throw new Error('No depth to measure');

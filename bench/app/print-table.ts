@@ -15,10 +15,10 @@ export interface BenchResults {
   fling: { app: Spreads<Fling>; bare: Spreads<Fling> };
   /** Left out where only the first screen was measured. */
   tap?: { app: Spreads<TapToPlaying>; bare: Spreads<TapToPlaying> };
-  favorites?: { few: FavoritesSpreads; many: FavoritesSpreads };
+  favorites?: { few: FavoritesSpreads; many: FavoritesSpreads; bare: { fling: Spreads<Fling>; read: Spreads<Fling> } };
 }
 
-type FavoritesSpreads = Omit<Spreads<FavoritesRun>, 'fling'> & { fling: Spreads<Fling> };
+type FavoritesSpreads = Omit<Spreads<FavoritesRun>, 'fling' | 'read'> & { fling: Spreads<Fling>; read: Spreads<Fling> };
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
@@ -89,8 +89,17 @@ export function printTable(r: BenchResults): void {
       ratio(r.fling.app.frames.median, r.fling.bare.frames.median),
       '≥ 0.9× the bare list, 0 long tasks',
     ],
-    ...(r.favorites ? favoritesRows(r.favorites, r.fling.bare) : []),
+    ...(r.favorites ? favoritesRows(r.favorites) : []),
   ];
+  printRows(rows);
+}
+
+/** The Favourites screen's rows alone. */
+export function printFavoritesTable(favorites: NonNullable<BenchResults['favorites']>): void {
+  printRows(favoritesRows(favorites));
+}
+
+function printRows(rows: string[][]): void {
   const header = ['measure', 'reference in the same run', 'app', 'ratio', 'goal'];
   console.log(`\nTimings: the median of ${REPEATS} runs (lowest–highest), app and references taking turns.`);
   console.log(`\n| ${header.join(' | ')} |\n|${header.map(() => '---').join('|')}|`);
@@ -108,7 +117,7 @@ function tapRow(tap: NonNullable<BenchResults['tap']>): string[] {
 }
 
 /** The Favourites screen with many favourites beside the same screen with a few, and beside a bare list. */
-function favoritesRows({ few, many }: BenchResults['favorites'], bareFling: Spreads<Fling>): string[][] {
+function favoritesRows({ few, many, bare }: NonNullable<BenchResults['favorites']>): string[][] {
   const count = (n: number) => n.toLocaleString('en');
   const at = `Favourites with ${count(MANY_FAVORITES)}`;
   const withFew = `${FEW_FAVORITES} favourites`;
@@ -116,7 +125,8 @@ function favoritesRows({ few, many }: BenchResults['favorites'], bareFling: Spre
   return [
     [`${at}: elements (+ in shadow roots), heap`, `${withFew}: ${elements(few)}`, elements(many), '', '≤ 800 elements'],
     [`${at}: the menu's tap to the first row`, `${withFew}: ${spread(few.firstRow)}`, spread(many.firstRow), ratio(many.firstRow.median, few.firstRow.median), `≤ 1.2× ${withFew}`],
-    [`${at}: fling through all in 2.5 s`, `bare HTML list: ${frames(bareFling)}`, frames(many.fling), ratio(many.fling.frames.median, bareFling.frames.median), '≥ 0.9× the bare list, 0 long tasks'],
+    [`${at}: fling through all in 2.5 s`, `bare HTML list: ${frames(bare.fling)}`, frames(many.fling), ratio(many.fling.frames.median, bare.fling.frames.median), '≥ 0.9× the bare list, 0 long tasks'],
+    [`${at}: scroll a screen a second for 2.5 s`, `bare HTML list: ${frames(bare.read)}`, frames(many.read), ratio(many.read.frames.median, bare.read.frames.median), '≥ 0.9× the bare list, 0 long tasks'],
     [`${at}: the heart's tap to its turn`, `${withFew}: ${spread(few.toggle)}`, spread(many.toggle), ratio(many.toggle.median, few.toggle.median), `≤ 1.0× ${withFew}`],
   ];
 }

@@ -17,13 +17,13 @@ export function spreadOf(values: readonly number[]): Spread {
  * Measures each subject `REPEATS` times, taking turns (app, reference, app, reference, ...), so
  * that a slow moment of the machine falls on the app and its references alike.
  */
-export async function takingTurns<K extends string, T>(measures: Record<K, () => Promise<T>>): Promise<Record<K, T[]>> {
-  const names = Object.keys(measures) as K[];
-  const runs = Object.fromEntries(names.map((name) => [name, [] as T[]])) as Record<K, T[]>;
+export async function takingTurns<M extends Record<string, () => Promise<unknown>>>(measures: M): Promise<{ [K in keyof M]: Awaited<ReturnType<M[K]>>[] }> {
+  const names = Object.keys(measures) as (keyof M)[];
+  const runs = Object.fromEntries(names.map((name) => [name, [] as unknown[]])) as Record<keyof M, unknown[]>;
   for (let repeat = 0; repeat < REPEATS; repeat++) {
-    for (const name of names) runs[name].push(await measures[name]());
+    for (const name of names) runs[name].push(await measures[name]!());
   }
-  return runs;
+  return runs as { [K in keyof M]: Awaited<ReturnType<M[K]>>[] };
 }
 
 /** Each numeric field of a list of runs, as its spread. */

@@ -2,8 +2,9 @@
 //   the bare Ionic shell (first download, Lighthouse), a bare HTML page doing the same
 //   station request and paint (cold start), a bare audio element (tap to playing), a
 //   bare HTML list (depth), and our stand-in stream host beside a real Icecast (the silence
-//   after a drop). `npm run bench:app -- drops` measures the drops alone, and
-//   `npm run bench:app -- first` the first screen: download, Lighthouse, cold start, list and fling.
+//   after a drop). `npm run bench:app -- drops` measures the drops alone,
+//   `npm run bench:app -- first` the first screen: download, Lighthouse, cold start, list and fling,
+//   and `npm run bench:app -- favorites` the Favourites screen.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -15,9 +16,9 @@ import { systemChromium } from '../../scripts/system-chromium';
 import { CPU_SLOWDOWN, coldStart, tapToPlaying } from './browser-measures';
 import { buildApp, buildShell } from './build-both';
 import { lighthouseMobile } from './lighthouse-run';
-import { FEW_FAVORITES, MANY_FAVORITES, benchStations, favoritesScreen } from './favorites-size';
+import { FEW_FAVORITES, type FavoritesRun, MANY_FAVORITES, benchStations, favoritesScreen } from './favorites-size';
 import { DEPTHS, openAppList, openBareList } from './list-depth';
-import { printTable } from './print-table';
+import { type BenchResults, printFavoritesTable, printTable } from './print-table';
 import { REPEATS, spreadsOf, takingTurns } from './repeats';
 import { measureStreamDrops, printDropTable } from './stream-drops';
 
@@ -26,9 +27,9 @@ const appPort = Number(process.env['BENCH_APP_PORT'] ?? 4380);
 const shellPort = appPort + 1;
 const appOrigin = `http://127.0.0.1:${appPort}/`;
 const shellOrigin = `http://127.0.0.1:${shellPort}/`;
-/** The part to measure: everything, the drops alone, or the first screen alone. */
+/** The part to measure: everything, the drops alone, the first screen alone, or the Favourites screen alone. */
 const part = process.argv[2];
-if (part !== undefined && part !== 'drops' && part !== 'first') throw new Error(`Unknown part "${part}": give drops, first or nothing`);
+if (part !== undefined && !['drops', 'first', 'favorites'].includes(part)) throw new Error(`Unknown part "${part}": give drops, first, favorites or nothing`);
 const dropsOnly = part === 'drops';
 
 /** The servers of the app and, unless `shellDir` is undefined, of the bare shell. */
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
   const chromePath = systemChromium();
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--autoplay-policy=no-user-gesture-required', '--disable-quic'] });
   try {
+    if (part === 'favorites') return printFavoritesTable(await measureFavorites(browser));
     if (shell) await measureAll(browser, chromePath, app.initialTransfer, shell.initialTransfer);
     if (part === 'first') return;
     console.log('Silence after a drop...');
@@ -97,20 +99,32 @@ async function measureAll(browser: Browser, chromePath: string, appTransfer: num
     app: () => tapToPlaying(browser, appOrigin, 'page-home ion-item'),
     bare: () => tapToPlaying(browser, `${shellOrigin}bare/bare-play.html?stream=${encodeURIComponent(stream)}`, '#play'),
   });
-  console.log(`Favourites: ${FEW_FAVORITES} and ${MANY_FAVORITES}...`);
+  const favorites = await measureFavorites(browser);
+  printTable({ ...firstScreen, tap: { app: spreadsOf(tap.app), bare: spreadsOf(tap.bare) }, favorites });
+}
+
+/** The Favourites screen with a few and with many favourites, taking turns with the bare list's fling and reading scroll. */
+async function measureFavorites(browser: Browser): Promise<NonNullable<BenchResults['favorites']>> {
+  console.log(`Favourites: ${FEW_FAVORITES} and ${MANY_FAVORITES}, beside the bare list...`);
   const stations = await benchStations(shellOrigin, MANY_FAVORITES, ['Djibouti', ...COUNTRIES.map((c) => c.country)]);
-  const favorites = await takingTurns({
+  const bareList = await openBareList(browser, shellOrigin);
+  const runs = await takingTurns({
     few: () => favoritesScreen(browser, appOrigin, stations.slice(0, FEW_FAVORITES)),
     many: () => favoritesScreen(browser, appOrigin, stations),
+    bareFling: bareList.fling,
+    bareRead: bareList.read,
   });
-  printTable({
-    ...firstScreen,
-    tap: { app: spreadsOf(tap.app), bare: spreadsOf(tap.bare) },
-    favorites: {
-      few: { ...spreadsOf(favorites.few), fling: spreadsOf(favorites.few.map((run) => run.fling)) },
-      many: { ...spreadsOf(favorites.many), fling: spreadsOf(favorites.many.map((run) => run.fling)) },
-    },
+  await bareList.close();
+  const spreadsOfRuns = (runs: FavoritesRun[]) => ({
+    ...spreadsOf(runs),
+    fling: spreadsOf(runs.map((run) => run.fling)),
+    read: spreadsOf(runs.map((run) => run.read)),
   });
+  return {
+    few: spreadsOfRuns(runs.few),
+    many: spreadsOfRuns(runs.many),
+    bare: { fling: spreadsOf(runs.bareFling), read: spreadsOf(runs.bareRead) },
+  };
 }
 
 main().catch((error: unknown) => {
