@@ -7,9 +7,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ContentScrollable } from '../../components/content-scrollable/content-scrollable.directive';
 import { PlayerBar } from '../../components/player/player-bar.component';
+import { GradualRows } from '../../components/station-list/gradual-rows';
 import { StationList } from '../../components/station-list/station-list.component';
 import { ApiService } from '../../services/api.service';
 import { FAVORITES_TAPS, StationSelection } from '../station-selection/station-selection';
+
+/** How many rows of the list each frame draws as the screen opens. */
+const FIRST_ROWS_PER_FRAME = 3;
 
 /** The user's favourite stations, to play with one tap. */
 @Component({
@@ -35,8 +39,11 @@ export class FavoritesPage {
   readonly api = inject(ApiService);
   /** A tap on a row or on the player bar. */
   protected readonly selection = new StationSelection(FAVORITES_TAPS);
+  /** The rows drawn: as the screen opens they come a few a frame, so the first shows at once. */
+  protected readonly shownRows = new GradualRows(this.api.Favorites, FIRST_ROWS_PER_FRAME);
 
   constructor() {
+    this.shownRows.reveal();
     // The list may have changed on disk since start-up; show what is stored.
     void this.api.favoritesStore.reread();
   }

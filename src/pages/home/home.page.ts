@@ -17,7 +17,7 @@ import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AdService } from '../../services/ad.service';
 import { ApiService } from '../../services/api.service';
 import { HOME_TAPS, StationSelection } from '../station-selection/station-selection';
-import { GradualRows } from './gradual-rows';
+import { GradualRows } from '../../components/station-list/gradual-rows';
 import { defineHomeElements } from './home-elements';
 import { SearchFieldName } from './search-field-name.directive';
 import { StationPaging } from './station-paging';

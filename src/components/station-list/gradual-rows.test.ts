@@ -6,7 +6,18 @@ function setUp(length: number, perFrame = 4) {
   const frames: (() => void)[] = [];
   const gradual = new GradualRows(list, perFrame, (step) => frames.push(step));
   const drawFrame = () => frames.shift()?.();
-  return { list, gradual, frames, drawFrame, shown: () => gradual.rows().length };
+  const shown = () => gradual.rows().length;
+  /** Reveals the list and draws every frame it asks for; gives the rows shown after each. */
+  const revealAll = () => {
+    gradual.reveal();
+    const counts = [shown()];
+    while (frames.length) {
+      drawFrame();
+      counts.push(shown());
+    }
+    return counts;
+  };
+  return { list, gradual, frames, drawFrame, shown, revealAll };
 }
 
 describe('GradualRows', () => {
@@ -19,18 +30,18 @@ describe('GradualRows', () => {
   });
 
   it('reveals a few rows a frame, then passes the list whole again, with later rows at once', () => {
-    const { list, gradual, drawFrame, frames, shown } = setUp(10);
-    gradual.reveal();
-    const counts = [shown()];
-    while (frames.length) {
-      drawFrame();
-      counts.push(shown());
-    }
-    expect(counts).toEqual([4, 8, 10, 10]);
+    const { list, gradual, shown, revealAll } = setUp(10);
+    expect(revealAll()).toEqual([4, 8, 10, 10]);
     expect(gradual.rows()).toBe(list());
 
     list.update((rows) => [...rows!, 10, 11, 12, 13, 14]);
     expect(shown()).toBe(15);
+  });
+
+  it('passes a list longer than a screen whole once a screenful is out', () => {
+    const { list, gradual, revealAll } = setUp(2_000, 8);
+    expect(revealAll()).toEqual([8, 16, 24, 2_000]);
+    expect(gradual.rows()).toBe(list());
   });
 
   it.each([
