@@ -108,6 +108,9 @@ export async function favoritesScreen(browser: Browser, url: string, favorites: 
     await page.goto(url);
     await page.locator('page-home ion-item h2').first().waitFor();
     await storeFavorites(page, favorites);
+    // Started again, the app reads them at start-up, as it would the favourites of an earlier run.
+    await page.reload();
+    await page.locator('page-home ion-item h2').first().waitFor();
     await page.waitForTimeout(1_500); // the menu's items are drawn once the page is idle
     await page.locator('page-home ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Favorites' }).waitFor();
