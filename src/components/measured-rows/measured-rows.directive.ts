@@ -4,8 +4,11 @@ import { Directive, ElementRef, OnDestroy, OnInit, forwardRef, inject, input } f
 /** The rows kept drawn beyond the visible part, above and below, at the least and at the most. */
 const MIN_BUFFER_ROWS = 3;
 const MAX_BUFFER_ROWS = 6;
-/** The height assumed for the moment before the probe is first laid out, in px. */
-const FIRST_GUESS = 48;
+/**
+ * The height assumed until the probe is first laid out, in px: a row at the default text size,
+ * so a first list draws the rows of a screen rather than half again as many.
+ */
+const FIRST_GUESS = 76;
 
 /**
  * Gives a virtual list rows of one height that the stylesheet derives from the text size, in
