@@ -44,7 +44,7 @@ test.describe('the Home screen', () => {
     const shownAt = await page.waitForFunction(
       () => {
         const row = document.querySelector('page-home ion-list ion-item');
-        return row && row.getBoundingClientRect().height > 0 ? performance.now() : false;
+        return row && row.getBoundingClientRect().height > 0 ? performance.now() : 0;
       },
       undefined,
       { polling: 'raf' },

@@ -18,8 +18,8 @@ export const REAL_WORLD_NAMES = [
  * Gives the first page's first stations the real-world names: the rest of each record (its
  * stream, its logo) stays the demo station's, so the rows play as any other.
  */
-export function withRealWorldNames(page: Page): Promise<void> {
-  return page.route('**/radios/?*', async (route) => {
+export async function withRealWorldNames(page: Page): Promise<void> {
+  await page.route('**/radios/?*', async (route) => {
     const reply = await route.fetch();
     const stations = (await reply.json()) as { title: string; city: string }[];
     if (new URL(route.request().url()).searchParams.get('skip') === '0') {

@@ -4,7 +4,8 @@
 import { spawn } from 'node:child_process';
 
 const suites = [
-  { name: 'lint', command: ['npx', 'eslint', '.'], count: () => null },
+  // ESLint over every package, and the types of the browser tests, the app benchmark and the build scripts.
+  { name: 'lint', command: ['npm', 'run', '--silent', 'lint'], count: () => null },
   { name: 'unit', command: ['npx', 'ng', 'test', '--watch=false'], count: vitestCounts },
   // The native projects, checked by `npm run check:phone`, and the scripts that configure them.
   { name: 'phone', command: ['npm', 'run', '--silent', 'test:phone'], count: vitestCounts },

@@ -29,7 +29,8 @@ export interface Fling {
 
 /** Watches every frame for the first visible station title and records when it showed, and the largest paint. */
 function watchFirstRow(selector: string): void {
-  const bench = ((window as unknown as { bench: Record<string, number | string> }).bench = {});
+  const bench: Record<string, number | string> = {};
+  (window as unknown as { bench: typeof bench }).bench = bench;
   new PerformanceObserver((list) => {
     const element = (list.getEntries().at(-1) as PerformanceEntry & { element?: Element }).element;
     const source = element instanceof HTMLImageElement ? ` ${new URL(element.src).pathname}` : '';
@@ -83,7 +84,8 @@ export async function coldStart(browser: Browser, url: string): Promise<ColdStar
  * page, whose first poll would run Playwright's own script in the page while the stream starts.
  */
 function watchTapToPlaying(): void {
-  const bench = ((window as unknown as { bench: Record<string, number> }).bench = {});
+  const bench: Record<string, number> = {};
+  (window as unknown as { bench: typeof bench }).bench = bench;
   let played: () => void = () => undefined;
   (window as unknown as { benchPlayed: Promise<void> }).benchPlayed = new Promise((resolve) => (played = resolve));
   document.addEventListener('click', (event) => (bench['tap'] ??= event.timeStamp), { capture: true });

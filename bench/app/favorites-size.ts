@@ -72,7 +72,8 @@ type Awaited = 'first favourite' | 'heart turned';
 /** Records in `window.benchSpan` the time of the next tap, and of the first frame after it that shows `awaited`. */
 function timeSpanFromTap(page: Page, awaited: Awaited): Promise<void> {
   return page.evaluate((what) => {
-    const span = ((window as unknown as { benchSpan: { start?: number; end?: number } }).benchSpan = {});
+    const span: { start?: number; end?: number } = {};
+    (window as unknown as { benchSpan: typeof span }).benchSpan = span;
     document.addEventListener('click', (event) => (span.start = event.timeStamp), { capture: true, once: true });
     const isShown = () => {
       if (what === 'first favourite') {
