@@ -112,6 +112,26 @@ test.describe('the Home screen', () => {
     expect(shown.places.at(-1)).toBe(shown.size - 1);
   });
 
+  test('a list scrolled to its end before the endless scroll was defined still loads the next page', async ({ page }) => {
+    const sent = stationRequests(page);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    // Holds back the control's code until the list has been scrolled to its end.
+    await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('infinite-scroll-enabled')) await released;
+      await route.fulfill({ status: response.status(), contentType: 'text/javascript', body }).catch(() => undefined);
+    });
+    await page.goto('/');
+    await expect(rows(page).first()).toBeVisible();
+    await scrollToEnd(page);
+    expect(await page.evaluate(() => customElements.get('ion-infinite-scroll'))).toBeUndefined();
+    expect(sent.map((p) => p.get('skip'))).toEqual(['0']);
+    release();
+    await expect.poll(() => sent.map((p) => p.get('skip'))).toEqual(['0', '20']);
+  });
+
   test('fetches the logos of rows below the fold only once they are scrolled into view', async ({ page, request }) => {
     const logos: string[] = [];
     page.on('request', (r) => {

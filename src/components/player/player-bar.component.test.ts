@@ -9,7 +9,8 @@ import { STREAM_PLAYER } from '../../platform/stream-player/stream-player';
 import { ApiService } from '../../services/api.service';
 import { PlaybackState } from '../../services/playback-state';
 import { Station } from '../../services/station';
-import { DEFAULT_COVER, PlayerBar } from './player-bar.component';
+import { DEFAULT_COVER } from './player-bar.component';
+import { PlayerBarSlot } from './player-bar-slot.directive';
 import { provideControlledStorage } from '../../testing/controlled-storage';
 import { testStation } from '../../testing/test-station';
 
@@ -19,8 +20,8 @@ let stream: FakeStreamPlayer;
 /** Wired as both list screens wire the bar. */
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlayerBar],
-  template: `<player (click)="openRadio()" />`,
+  imports: [PlayerBarSlot],
+  template: `<ng-container appPlayerBar (opened)="openRadio()" />`,
 })
 class ListScreen {
   readonly api = inject(ApiService);
@@ -48,9 +49,13 @@ async function render(current: Station, isPlaying: boolean) {
   const playback = TestBed.inject(PlaybackState);
   playback.currentPlaying.set(current);
   playback.isPlaying.set(isPlaying);
+  // The bar shows from the first tap on.
+  TestBed.inject(ApiService).showPlayer.set(true);
   const fixture = TestBed.createComponent(ListScreen);
-  await fixture.whenStable();
   const element: HTMLElement = fixture.nativeElement;
+  // The bar's code arrives as a chunk of its own.
+  await vi.waitFor(() => expect(element.querySelector('player ion-footer')).not.toBeNull());
+  await fixture.whenStable();
   const button = () => element.querySelector('ion-button') as HTMLElement;
   const icon = () => (element.querySelector('ion-icon') as { name?: string } | null)?.name;
   return { fixture, playback, element, button, icon };

@@ -6,7 +6,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ContentScrollable } from '../../components/content-scrollable/content-scrollable.directive';
-import { PlayerBar } from '../../components/player/player-bar.component';
+import { PlayerBarSlot } from '../../components/player/player-bar-slot.directive';
 import { GradualRows } from '../../components/station-list/gradual-rows';
 import { StationList } from '../../components/station-list/station-list.component';
 import { ApiService } from '../../services/api.service';
@@ -28,7 +28,7 @@ const FIRST_ROWS_PER_FRAME = 3;
     IonContent,
     ContentScrollable,
     StationList,
-    PlayerBar,
+    PlayerBarSlot,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { '[class.appear-player]': 'api.showPlayer()' },

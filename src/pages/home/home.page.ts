@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,16 +9,18 @@ import { addIcons } from 'ionicons';
 import { addCircle, menu } from 'ionicons/icons';
 import { PageNavigator } from '../../app/page-navigator';
 import { ContentScrollable } from '../../components/content-scrollable/content-scrollable.directive';
-import { PlayerBar } from '../../components/player/player-bar.component';
+import { PlayerBarSlot } from '../../components/player/player-bar-slot.directive';
 import { StationList } from '../../components/station-list/station-list.component';
 import { COUNTRY } from '../../config/build-config';
 import { Country } from '@radio-tunovo/contract/country';
 import { DebugLog } from '../../platform/debug-log/debug-log';
+import { whenStartUpRests } from '../../platform/when-idle';
 import { AdService } from '../../services/ad.service';
 import { ApiService } from '../../services/api.service';
 import { HOME_TAPS, StationSelection } from '../station-selection/station-selection';
 import { GradualRows } from '../../components/station-list/gradual-rows';
 import { defineHomeElements } from './home-elements';
+import { LateInfiniteScroll } from './late-infinite-scroll';
 import { SearchFieldName } from './search-field-name.directive';
 import { StationPaging } from './station-paging';
 
@@ -41,7 +43,7 @@ interface LoadingControl {
     IonButton,
     IonContent,
     StationList,
-    PlayerBar,
+    PlayerBarSlot,
     SearchFieldName,
     ContentScrollable,
   ],
@@ -76,11 +78,21 @@ export class HomePage {
   protected readonly initialQuery = this.api.query() ?? '';
   /** The rows drawn: the screen's first list comes a few rows a frame, later lists whole. */
   protected readonly shownRows = new GradualRows(this.Radio, FIRST_ROWS_PER_FRAME);
+  /** Set once the first rows are up and the browser is idle: what they did not need may load. */
+  protected readonly firstScreenSettled = signal(false);
+  private readonly content = viewChild.required(IonContent, { read: ElementRef<HTMLIonContentElement> });
 
   constructor() {
     defineHomeElements();
     addIcons({ menu, addCircle });
-    void this.fetchRadio().then(() => this.shownRows.reveal());
+    const settled = this.fetchRadio()
+      .then(() => this.shownRows.reveal())
+      .then(() => whenStartUpRests());
+    afterNextRender(() => {
+      const infiniteScroll = new LateInfiniteScroll(this.content().nativeElement);
+      void settled.then(() => infiniteScroll.define());
+    });
+    void settled.then(() => this.firstScreenSettled.set(true));
     this.platform.ready().then(() => {
       this.admob.prepareBanner();
       this.admob.prepareInterstitial();
