@@ -24,8 +24,10 @@ await shell?.listen({ port: Number(shellPort), host: '127.0.0.1' });
 
 const portOf = (address: AddressInfo | string | null | undefined) => (address as AddressInfo | undefined)?.port;
 console.log(readyLine({ app: portOf(app.server.address()), shell: portOf(shell?.server.address()) }));
-process.once('SIGTERM', async () => {
+process.once('SIGTERM', () => void closeAll());
+
+async function closeAll(): Promise<void> {
   await Promise.all([app.close(), shell?.close()]);
   await store.close();
   process.exit(0);
-});
+}

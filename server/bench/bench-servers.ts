@@ -37,8 +37,10 @@ console.log(
     ceiling: portOf(ceiling.server.address()),
   }),
 );
-process.once('SIGTERM', async () => {
+process.once('SIGTERM', () => void closeAll());
+
+async function closeAll(): Promise<void> {
   await Promise.all([server.close(), uncached.close(), ceiling.close()]);
   await store.close();
   process.exit(0);
-});
+}

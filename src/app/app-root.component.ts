@@ -122,11 +122,11 @@ export class AppRoot implements AfterViewInit {
 
   /** Registers the root's start-up action on the platform's ready signal. */
   initializeApp(): void {
-    this.platform.ready().then(() => {
-      this.statusBar.styleDefault();
+    void this.platform.ready().then(() => {
+      this.statusBar.styleDefault().catch((error) => this.log.error('Could not style the status bar', error));
       // Taken here rather than at construction, so that the player's own start-up follows this one.
       this.injector.get(PlayerService).initialize();
-      this.splashScreen.hide();
+      this.splashScreen.hide().catch((error) => this.log.error('Could not hide the splash screen', error));
     });
   }
 }

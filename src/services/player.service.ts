@@ -33,7 +33,7 @@ export class PlayerService {
   readonly connecting = this.state.connecting.asReadonly();
 
   constructor() {
-    this.platform.ready().then(() => this.listenToNotification());
+    void this.platform.ready().then(() => this.listenToNotification());
     // The lock screen shows the song beside the station: its title and place stay track and artist.
     effect(() => this.notification.updateAlbum(this.nowPlaying.song() ?? ''));
   }

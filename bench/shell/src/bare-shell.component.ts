@@ -61,7 +61,7 @@ export class BareShell {
   protected readonly rows = signal<Row[]>([]);
 
   constructor() {
-    fetch('/radios/?country=Djibouti&skip=0&limit=20')
+    void fetch('/radios/?country=Djibouti&skip=0&limit=20')
       .then((reply) => reply.json())
       .then((rows: Row[]) => this.rows.set(rows));
   }

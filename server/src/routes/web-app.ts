@@ -37,7 +37,9 @@ async function serveBuiltApp(app: FastifyInstance, appDir: string, apiPaths: rea
     // The build writes a brotli and a gzip copy beside each file (scripts/precompress.ts).
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', cacheControlFor(path));
+    },
   });
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (!isPageRequest(request, apiPaths)) return reply.code(404).send(notFoundReply(request.method, request.url));

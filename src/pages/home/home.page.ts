@@ -93,7 +93,7 @@ export class HomePage {
       void settled.then(() => infiniteScroll.define());
     });
     void settled.then(() => this.firstScreenSettled.set(true));
-    this.platform.ready().then(() => {
+    void this.platform.ready().then(() => {
       this.admob.prepareBanner();
       this.admob.prepareInterstitial();
     });

@@ -11,9 +11,8 @@ export class SearchFieldName {
   private readonly field: HTMLIonSearchbarElement = inject(ElementRef).nativeElement;
 
   constructor() {
-    afterNextRender(async () => {
-      const input = await this.field.getInputElement();
-      input.setAttribute('aria-label', this.appSearchFieldName());
+    afterNextRender(() => {
+      void this.field.getInputElement().then((input) => input.setAttribute('aria-label', this.appSearchFieldName()));
     });
   }
 }

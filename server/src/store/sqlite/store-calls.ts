@@ -45,7 +45,7 @@ class StoreThread {
     this.worker.on('message', (reply: ThreadReply) => this.settle(reply));
     this.worker.on('error', (error) => this.fail(error));
     this.exited = new Promise((resolve) => this.worker.once('exit', () => resolve()));
-    this.exited.then(() => this.fail(new Error('The store thread has ended')));
+    void this.exited.then(() => this.fail(new Error('The store thread has ended')));
   }
 
   get pending(): number {
