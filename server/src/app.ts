@@ -31,8 +31,9 @@ import { submitRoute } from './routes/submit-route.ts';
 import { webApp } from './routes/web-app.ts';
 import { MemoryFavoriteWindow } from './store/favorite-window.ts';
 import { storePlugin } from './store/store-plugin.ts';
-import { nowPlayingRelay } from './streams/now-playing-plugin.ts';
-import { streamChecks } from './streams/stream-check-plugin.ts';
+import { nowPlayingRelay } from './streams/titles/now-playing-plugin.ts';
+import { streamChecks } from './streams/checks/stream-check-plugin.ts';
+import { ownOrigin } from './streams/own-origin.ts';
 import { DEFAULT_STREAM_SETTINGS } from './streams/stream-settings.ts';
 
 /** How often Node looks for requests past their timeout; its default of 30 s would triple the wait. */
@@ -71,6 +72,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // What stands between a socket and a route.
   await app.register(storePlugin, { store: options.store });
+  await app.register(ownOrigin);
   await app.register(streamChecks, streams);
   await app.register(nowPlayingRelay, {
     maxUpstreams: streams.nowPlayingMaxUpstreams,

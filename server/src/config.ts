@@ -5,7 +5,7 @@ import { parseTrustProxy, type TrustProxy } from './http/trust-proxy.ts';
 import type { FavoriteWindow } from './store/favorite-window.ts';
 import type { StationStore } from './store/station-store.ts';
 import { DEFAULT_STREAM_SETTINGS, type StreamSettings } from './streams/stream-settings.ts';
-import type { OpenTitleExchange } from './streams/title-exchange.ts';
+import type { OpenTitleExchange } from './streams/titles/title-exchange.ts';
 
 export interface ServerOptions {
   store: StationStore;

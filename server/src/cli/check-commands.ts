@@ -1,6 +1,6 @@
 import { COUNTRIES } from '@radio-tunovo/contract/countries';
 import type { StationStore, UnlistedStation } from '../store/station-store.ts';
-import { StreamChecker } from '../streams/stream-checker.ts';
+import { StreamChecker } from '../streams/checks/stream-checker.ts';
 import type { StreamSettings } from '../streams/stream-settings.ts';
 import { UsageError, type CliOutput } from './cli-output.ts';
 import { shortened } from './inert-text.ts';
@@ -30,13 +30,13 @@ export async function checkStreams(
   out.line(`Checking ${toCheck.length} streams${country ? ` of ${country}` : ''}, ${streams.checkConcurrency} at once...`);
   let done = 0;
   const checker = new StreamChecker(store, streams, {
+    ownOrigin: () => ownOrigin,
     onResult: (result) => {
       done += 1;
       if (!result.ok) out.line(`  failed  ${result.stationId}  ${shortened(result.streamUrl)}: ${result.problem ?? ''}`);
       if (done % PROGRESS_EVERY === 0) out.line(`  ${done} of ${toCheck.length} checked`);
     },
   });
-  checker.ownOrigin = ownOrigin;
   const lock = await store.trySweepLock();
   if (!lock) throw new UsageError('Another sweep of the streams is running on this database; try again once it ends.');
   const summary = await checker.checkStreams(toCheck).finally(() => lock.release());

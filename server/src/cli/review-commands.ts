@@ -1,9 +1,9 @@
 import { storedEditRefusal, storedStationRefusal } from '../schemas/stored-station.ts';
 import { stationFromProposal } from '../store/review-rules.ts';
 import type { Proposal, Report, StationStore } from '../store/station-store.ts';
-import { resolveStream, type PlaylistResolution } from '../streams/playlist-resolution.ts';
-import type { NetworkPolicy } from '../streams/stream-request.ts';
-import { StreamRequestError } from '../streams/stream-request-error.ts';
+import { resolveStream, type PlaylistResolution } from '../streams/playlists/playlist-resolution.ts';
+import type { NetworkPolicy } from '../streams/reading/stream-request.ts';
+import { StreamRequestError } from '../streams/reading/stream-request-error.ts';
 import { UsageError, type CliOutput } from './cli-output.ts';
 import { shortened } from './inert-text.ts';
 

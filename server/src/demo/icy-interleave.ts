@@ -1,5 +1,5 @@
 import { Transform, type TransformCallback } from 'node:stream';
-import { MAX_METADATA_BLOCK_BYTES } from '../streams/icy-metadata.ts';
+import { MAX_METADATA_BLOCK_BYTES } from '../streams/titles/icy-metadata.ts';
 
 /** Bytes of audio between two metadata blocks, as many hosts send them. */
 export const DEMO_METAINT = 16_000;

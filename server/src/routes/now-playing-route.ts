@@ -5,9 +5,9 @@ import type { NowPlaying } from '@radio-tunovo/contract/now-playing';
 import { clientKey } from '../http/client-key.ts';
 import { StreamSlots } from '../http/stream-slots.ts';
 import { MessageReply, NowPlayingRecord, replyByType } from '../schemas/replies.ts';
-import type { StationStream } from '../streams/now-playing-hub.ts';
+import type { StationStream } from '../streams/titles/now-playing-hub.ts';
 import { streamToOpen } from '../streams/own-media.ts';
-import type { NetworkPolicy } from '../streams/stream-request.ts';
+import type { NetworkPolicy } from '../streams/reading/stream-request.ts';
 
 export interface NowPlayingRouteOptions {
   policy: NetworkPolicy;
@@ -70,7 +70,7 @@ const nowPlayingRoutePlugin: FastifyPluginAsyncTypebox<NowPlayingRouteOptions> =
     async (request, reply) => {
       const station = await app.store.findStation(request.params.id);
       if (!station) return reply.code(404).send(NO_SUCH_STATION);
-      const opened = streamToOpen(station.streamUrl, app.streamChecker.ownOrigin, policy);
+      const opened = streamToOpen(station.streamUrl, app.ownOrigin, policy);
       const stream: StationStream | undefined = opened && { stationId: station._id, ...opened };
 
       if (wantsJson(request.query.once, request.headers.accept)) {
@@ -107,6 +107,6 @@ const nowPlayingRoutePlugin: FastifyPluginAsyncTypebox<NowPlayingRouteOptions> =
 
 export const nowPlayingRoute = fp(nowPlayingRoutePlugin, {
   name: 'now-playing-route',
-  dependencies: ['store', 'stream-checker', 'now-playing'],
+  dependencies: ['store', 'own-origin', 'now-playing'],
   encapsulate: true,
 });

@@ -5,10 +5,10 @@ import { perHour } from '../http/write-limits.ts';
 import { MessageReply } from '../schemas/replies.ts';
 import { PlaylistQuery, PlaylistReply } from '../schemas/playlist-query.ts';
 import { storedAddress } from '../schemas/form-fields.ts';
-import { PrivateNetworkError } from '../streams/network-guard.ts';
-import { PLAYLIST_ENTRIES_TTL_MS, PlaylistEntries } from '../streams/playlist-entries.ts';
-import { StreamRequestError } from '../streams/stream-request-error.ts';
-import type { NetworkPolicy } from '../streams/stream-request.ts';
+import { PrivateNetworkError } from '../streams/reading/network-guard.ts';
+import { PLAYLIST_ENTRIES_TTL_MS, PlaylistEntries } from '../streams/playlists/playlist-entries.ts';
+import { StreamRequestError } from '../streams/reading/stream-request-error.ts';
+import type { NetworkPolicy } from '../streams/reading/stream-request.ts';
 
 export interface ResolveRouteOptions {
   policy: NetworkPolicy;

@@ -1,4 +1,4 @@
-import type { OpenTitleExchange } from '../streams/title-exchange.ts';
+import type { OpenTitleExchange } from '../streams/titles/title-exchange.ts';
 import { MemoryFavoriteWindow, type FavoriteWindow } from './favorite-window.ts';
 import { openPostgresStorage } from './postgres/open-postgres-storage.ts';
 import { openSqliteStore, type SqliteStoreOptions } from './sqlite/sqlite-store.ts';

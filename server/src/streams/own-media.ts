@@ -1,4 +1,4 @@
-import type { NetworkPolicy } from './stream-request.ts';
+import type { NetworkPolicy } from './reading/stream-request.ts';
 
 /** A station's stream as the server opens it itself. */
 export interface StreamToOpen {

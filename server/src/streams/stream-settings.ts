@@ -1,4 +1,4 @@
-import type { NetworkPolicy } from './stream-request.ts';
+import type { NetworkPolicy } from './reading/stream-request.ts';
 
 /** How the directory server opens stations' streams: to read playlists, to check them, to read their titles. */
 export interface StreamSettings extends NetworkPolicy {

@@ -1,7 +1,7 @@
 // The stream checker against a real Icecast 2.4 fed by ffmpeg, mount by mount.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openSqliteStore, type SqliteStationStore } from '../../src/store/sqlite/sqlite-store.ts';
-import { StreamChecker } from '../../src/streams/stream-checker.ts';
+import { StreamChecker } from '../../src/streams/checks/stream-checker.ts';
 import { DEFAULT_STREAM_SETTINGS } from '../../src/streams/stream-settings.ts';
 import { IcecastHost, icecastUnavailable, type IcecastMount } from '../helpers/icecast-host.ts';
 import { hexId, station, temporaryDirectory } from '../helpers/test-server.ts';

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { demoSongAt } from '../../src/demo/demo-songs.ts';
 import { recordIdFor } from '../../src/records/station-id.ts';
-import { NOW_PLAYING_UPSTREAMS_PER_HOST } from '../../src/streams/now-playing-plugin.ts';
+import { NOW_PLAYING_UPSTREAMS_PER_HOST } from '../../src/streams/titles/now-playing-plugin.ts';
 import { LISTENERS_PER_CLIENT } from '../../src/routes/now-playing-route.ts';
 import { openEventStream, type EventStream } from '../helpers/event-stream-client.ts';
 import { IcecastHost, icecastUnavailable } from '../helpers/icecast-host.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PrivateNetworkError } from '../../src/streams/network-guard.ts';
-import { PlaylistEntries } from '../../src/streams/playlist-entries.ts';
+import { PrivateNetworkError } from '../../src/streams/reading/network-guard.ts';
+import { PlaylistEntries } from '../../src/streams/playlists/playlist-entries.ts';
 import { answer, liveStream, startFaultHost, type FaultHost } from '../helpers/fault-host.ts';
 import { requestJson, startTestServer, type TestServer } from '../helpers/test-server.ts';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PLAYLIST_LIMITS, resolveStream } from '../../src/streams/playlist-resolution.ts';
+import { PLAYLIST_LIMITS, resolveStream } from '../../src/streams/playlists/playlist-resolution.ts';
 import { answer, redirectTo, silent, startFaultHost, type FaultHost } from '../helpers/fault-host.ts';
 
 const PLS = 'audio/x-scpls';

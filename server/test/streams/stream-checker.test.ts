@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openSqliteStore, type SqliteStationStore } from '../../src/store/sqlite/sqlite-store.ts';
 import type { Station, StationStore, StreamCheckResult } from '../../src/store/station-store.ts';
-import { StreamChecker } from '../../src/streams/stream-checker.ts';
+import { StreamChecker } from '../../src/streams/checks/stream-checker.ts';
 import { DEFAULT_STREAM_SETTINGS, type StreamSettings } from '../../src/streams/stream-settings.ts';
 import { cli } from '../helpers/cli-capture.ts';
 import { answer, liveStream, silent, startFaultHost, type FaultHost } from '../helpers/fault-host.ts';

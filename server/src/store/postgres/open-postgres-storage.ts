@@ -1,4 +1,4 @@
-import type { OpenTitleExchange } from '../../streams/title-exchange.ts';
+import type { OpenTitleExchange } from '../../streams/titles/title-exchange.ts';
 import type { FavoriteWindow } from '../favorite-window.ts';
 import { applyMigrations } from './apply-migrations.ts';
 import { COMMAND_TIMEOUT_MS, PostgresDatabase, SERVER_TIMEOUT_MS } from './postgres-connection.ts';

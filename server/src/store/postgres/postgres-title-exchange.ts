@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type pg from 'pg';
 import type { NowPlaying } from '@radio-tunovo/contract/now-playing';
-import type { TitleExchange } from '../../streams/title-exchange.ts';
+import type { TitleExchange } from '../../streams/titles/title-exchange.ts';
 
 /** The channel of the songs the instances read, and of their asks for them. */
 export const NOW_PLAYING_CHANNEL = 'now_playing';

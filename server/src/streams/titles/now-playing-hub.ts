@@ -1,7 +1,7 @@
 import type { NowPlaying } from '@radio-tunovo/contract/now-playing';
 import { songTitle } from './song-title.ts';
-import { hostOf } from './host-limiter.ts';
-import type { StreamToOpen } from './own-media.ts';
+import { hostOf } from '../reading/host-limiter.ts';
+import type { StreamToOpen } from '../own-media.ts';
 import type { TitleExchange } from './title-exchange.ts';
 
 /** A station's stream, as the relay opens it. */

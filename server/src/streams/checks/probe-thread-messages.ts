@@ -1,5 +1,5 @@
 import type { ProbeFinding, ProbeTimes } from './stream-probe.ts';
-import type { NetworkPolicy } from './stream-request.ts';
+import type { NetworkPolicy } from '../reading/stream-request.ts';
 
 /** A check to run, or one to stop. */
 export type ProbeRequest =

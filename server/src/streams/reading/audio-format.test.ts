@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { readAudioFormat } from './audio-format.ts';
 
 // The first bytes of streams that ffmpeg encoded from a tone, at the bitrates their names give.
-const fixture = (name: string) => readFileSync(join(import.meta.dirname, '../../test/fixtures/audio', name));
+const fixture = (name: string) => readFileSync(join(import.meta.dirname, '../../../test/fixtures/audio', name));
 
 function waveHeader(sampleRate: number, channels: number, bits: number): Buffer {
   const header = Buffer.alloc(44);

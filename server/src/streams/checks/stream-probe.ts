@@ -1,12 +1,12 @@
 import type { Readable } from 'node:stream';
 import { isHlsAddress, isPlaylistAddress, isPlaylistType, MAX_PLAYLIST_BYTES, readPlaylist } from '@radio-tunovo/contract/playlist-reader';
-import { readAudioFormat } from './audio-format.ts';
-import { readHlsPlaylist } from './hls-variant.ts';
-import { discard, readAtMost } from './reply-body.ts';
-import { codecOfType, isAudioType, mediaTypeOf, recordable, statedBitrate } from './stream-headers.ts';
-import { QuietHostError } from './stream-reader.ts';
-import { StreamRequestError } from './stream-request-error.ts';
-import { asStreamRequestError, openAddress, type NetworkPolicy, type OpenedReply } from './stream-request.ts';
+import { readAudioFormat } from '../reading/audio-format.ts';
+import { readHlsPlaylist } from '../reading/hls-variant.ts';
+import { discard, readAtMost } from '../reading/reply-body.ts';
+import { codecOfType, isAudioType, mediaTypeOf, recordable, statedBitrate } from '../reading/stream-headers.ts';
+import { QuietHostError } from '../reading/stream-reader.ts';
+import { StreamRequestError } from '../reading/stream-request-error.ts';
+import { asStreamRequestError, openAddress, type NetworkPolicy, type OpenedReply } from '../reading/stream-request.ts';
 
 /** What opening a stream and listening to it found. */
 export interface ProbeFinding {

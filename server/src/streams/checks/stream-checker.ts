@@ -1,11 +1,11 @@
 import { setMaxListeners } from 'node:events';
-import type { StationStore, StreamCheckResult, StreamToCheck } from '../store/station-store.ts';
+import type { StationStore, StreamCheckResult, StreamToCheck } from '../../store/station-store.ts';
 import { CheckWrites } from './check-writes.ts';
-import { HostLimiter, hostOf } from './host-limiter.ts';
-import { streamToOpen } from './own-media.ts';
+import { HostLimiter, hostOf } from '../reading/host-limiter.ts';
+import { streamToOpen } from '../own-media.ts';
 import { probeThread } from './probe-thread.ts';
 import type { ProbeTimes } from './stream-probe.ts';
-import type { StreamSettings } from './stream-settings.ts';
+import type { StreamSettings } from '../stream-settings.ts';
 
 /** Checks waiting for a free slot, for each one under way: enough to find another host ready. */
 const WAITING_PER_CHECK = 4;
@@ -36,6 +36,8 @@ export interface CheckSummary {
 }
 
 export interface StreamCheckerOptions {
+  /** The server's own address (on loopback), for stations whose stream is one of its paths. */
+  ownOrigin?: () => string | undefined;
   /** Told each result as it is found, before it is written. */
   onResult?: (result: StreamCheckResult) => void;
   onError?: (error: unknown) => void;
@@ -47,8 +49,6 @@ export interface StreamCheckerOptions {
  * checks run at once, and `checksPerHost` of one host, whoever asked for them.
  */
 export class StreamChecker {
-  /** The server's own address (on loopback), for stations whose stream is one of its paths. */
-  ownOrigin: string | undefined;
   private readonly limiter: HostLimiter;
   private readonly times: ProbeTimes;
   private readonly writes: CheckWrites;
@@ -152,7 +152,7 @@ export class StreamChecker {
   }
 
   private check(stream: StreamToCheck): Promise<StreamCheckResult | undefined> {
-    const opened = streamToOpen(stream.streamUrl, this.ownOrigin, this.settings);
+    const opened = streamToOpen(stream.streamUrl, this.options.ownOrigin?.(), this.settings);
     if (!opened) return Promise.resolve(undefined);
     const { address, policy } = opened;
     return this.limiter.run(hostOf(address), async () => {

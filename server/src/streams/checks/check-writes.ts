@@ -1,4 +1,4 @@
-import type { StationStore, StreamCheckResult } from '../store/station-store.ts';
+import type { StationStore, StreamCheckResult } from '../../store/station-store.ts';
 
 /** Results written per transaction: each write holds the database's lock for a moment only. */
 export const CHECK_BATCH_SIZE = 100;

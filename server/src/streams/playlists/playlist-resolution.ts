@@ -1,11 +1,11 @@
 import { isPlaylistAddress, MAX_PLAYLIST_BYTES, readPlaylist } from '@radio-tunovo/contract/playlist-reader';
-import { storableAddress } from '../records/storable-address.ts';
-import type { ResolvedStream } from '../store/station-store.ts';
-import { discard, readAtMost } from './reply-body.ts';
-import { isAudioType } from './stream-headers.ts';
-import { probeStream, type ProbeTimes } from './stream-probe.ts';
-import { openAddress, withDeadline, type NetworkPolicy } from './stream-request.ts';
-import { StreamRequestError } from './stream-request-error.ts';
+import { storableAddress } from '../../records/storable-address.ts';
+import type { ResolvedStream } from '../../store/station-store.ts';
+import { discard, readAtMost } from '../reading/reply-body.ts';
+import { isAudioType } from '../reading/stream-headers.ts';
+import { probeStream, type ProbeTimes } from '../checks/stream-probe.ts';
+import { openAddress, withDeadline, type NetworkPolicy } from '../reading/stream-request.ts';
+import { StreamRequestError } from '../reading/stream-request-error.ts';
 
 /** A playlist is a few hundred bytes from a host that answers at once, or it is not read. */
 export const PLAYLIST_LIMITS: PlaylistLimits = { maxBytes: MAX_PLAYLIST_BYTES, timeoutMs: 5000, maxRedirects: 3 };

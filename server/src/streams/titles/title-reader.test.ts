@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { metadataBlock } from '../demo/icy-interleave.ts';
+import { metadataBlock } from '../../demo/icy-interleave.ts';
 import { MAX_METADATA_BLOCK_BYTES } from './icy-metadata.ts';
 import { songTitle } from './song-title.ts';
 import { titleReaderFor } from './title-reader.ts';

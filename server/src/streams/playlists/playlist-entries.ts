@@ -1,8 +1,8 @@
 import { LRUCache } from 'lru-cache';
 import { normalizeWebAddress } from '@radio-tunovo/contract/web-address';
 import { PLAYLIST_LIMITS, readPlaylistAt, type PlaylistLimits } from './playlist-resolution.ts';
-import { StreamRequestError } from './stream-request-error.ts';
-import type { NetworkPolicy } from './stream-request.ts';
+import { StreamRequestError } from '../reading/stream-request-error.ts';
+import type { NetworkPolicy } from '../reading/stream-request.ts';
 
 /** How long the streams a playlist names are kept before it is read again. */
 export const PLAYLIST_ENTRIES_TTL_MS = 10 * 60 * 1000;

@@ -1,7 +1,7 @@
 import type { OpenUpstream, StationStream, UpstreamEvents } from './now-playing-hub.ts';
-import { discard } from './reply-body.ts';
-import { openAddress } from './stream-request.ts';
-import { StreamRequestError } from './stream-request-error.ts';
+import { discard } from '../reading/reply-body.ts';
+import { openAddress } from '../reading/stream-request.ts';
+import { StreamRequestError } from '../reading/stream-request-error.ts';
 import { titleReaderFor } from './title-reader.ts';
 
 const MAX_REDIRECTS = 3;

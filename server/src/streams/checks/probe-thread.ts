@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { ProbeReply, ProbeRequest } from './probe-thread-messages.ts';
 import type { ProbeFinding, ProbeTimes } from './stream-probe.ts';
-import type { NetworkPolicy } from './stream-request.ts';
+import type { NetworkPolicy } from '../reading/stream-request.ts';
 
 const ENTRY = new URL('./probe-thread-entry.cjs', import.meta.url);
 

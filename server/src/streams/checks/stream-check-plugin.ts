@@ -1,21 +1,12 @@
-import type { AddressInfo } from 'node:net';
 import fp from 'fastify-plugin';
 import { StreamChecker } from './stream-checker.ts';
-import type { StreamSettings } from './stream-settings.ts';
+import type { StreamSettings } from '../stream-settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Checks stations' streams: on every new broken-stream report, and on a schedule when one is set. */
     readonly streamChecker: StreamChecker;
   }
-}
-
-/** Where this server answers on its own machine, for checking the media it serves itself. */
-function loopbackOrigin(address: string | AddressInfo | null): string | undefined {
-  if (!address || typeof address === 'string') return undefined;
-  const wildcard = address.address === '0.0.0.0' || address.address === '::';
-  const host = wildcard ? '127.0.0.1' : address.address;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 /**
@@ -26,14 +17,14 @@ function loopbackOrigin(address: string | AddressInfo | null): string | undefine
 export const streamChecks = fp<StreamSettings>(
   async (app, settings) => {
     const checker = new StreamChecker(app.store, settings, {
+      ownOrigin: () => app.ownOrigin,
       onError: (error) => app.log.error({ err: error }, 'A stream check could not be recorded'),
     });
     app.decorate('streamChecker', checker);
     app.addHook('onListen', async () => {
-      checker.ownOrigin = loopbackOrigin(app.server.address());
       if (settings.checkIntervalMs) checker.checkEvery(settings.checkIntervalMs);
     });
     app.addHook('onClose', () => checker.stop());
   },
-  { name: 'stream-checker', dependencies: ['store'] },
+  { name: 'stream-checker', dependencies: ['store', 'own-origin'] },
 );

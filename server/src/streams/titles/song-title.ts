@@ -1,4 +1,4 @@
-import { withoutControlCharacters } from '../records/control-characters.ts';
+import { withoutControlCharacters } from '../../records/control-characters.ts';
 
 /** Longer titles are cut: a listener's screen shows one line of it. */
 export const MAX_SONG_LENGTH = 200;
