@@ -2,11 +2,11 @@ import { CUSTOM_ELEMENTS_SCHEMA, AfterViewInit, ChangeDetectionStrategy, Compone
 import { Platform } from '@ionic/angular/platform';
 import { STORE_LINK } from '../config/build-config';
 import { SETTINGS } from '../config/build-settings';
-import { BACK_BUTTON } from '../platform/back-button/back-button';
+import { BACK_BUTTON } from '../platform/back-button';
 import { DebugLog } from '../platform/debug-log/debug-log';
-import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
-import { STATUS_BAR } from '../platform/status-bar/status-bar';
-import { WEB_ADDRESS_HANDLER } from '../platform/web-address-handler/web-address-handler';
+import { SPLASH_SCREEN } from '../platform/splash-screen';
+import { STATUS_BAR } from '../platform/status-bar';
+import { WEB_ADDRESS_HANDLER } from '../platform/web-address-handler';
 import { ApiService } from '../services/api.service';
 import { PlayerService } from '../services/player.service';
 import { PageName } from './page-name';

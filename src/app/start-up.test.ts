@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform, provideIonicAngular } from '@ionic/angular';
-import { BACK_BUTTON } from '../platform/back-button/back-button';
+import { BACK_BUTTON } from '../platform/back-button';
 import { MEDIA_NOTIFICATION, MediaNotification } from '../platform/media-notification/media-notification';
-import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
-import { STATUS_BAR } from '../platform/status-bar/status-bar';
+import { SPLASH_SCREEN } from '../platform/splash-screen';
+import { STATUS_BAR } from '../platform/status-bar';
 import { STREAM_PLAYER, StreamPlayer, StreamState } from '../platform/stream-player/stream-player';
-import { WEB_ADDRESS_HANDLER } from '../platform/web-address-handler/web-address-handler';
+import { WEB_ADDRESS_HANDLER } from '../platform/web-address-handler';
 import { ApiService } from '../services/api.service';
 import { PlayerService } from '../services/player.service';
 import { provideControlledStorage } from '../testing/controlled-storage';

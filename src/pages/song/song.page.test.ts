@@ -8,7 +8,7 @@ import { STORE_LINK } from '../../config/build-config';
 import { MEDIA_NOTIFICATION } from '../../platform/media-notification/media-notification';
 import { SHARE_SHEET, ShareSheet } from '../../platform/share-sheet/share-sheet';
 import { STREAM_PLAYER } from '../../platform/stream-player/stream-player';
-import { WEB_ADDRESS_HANDLER } from '../../platform/web-address-handler/web-address-handler';
+import { WEB_ADDRESS_HANDLER } from '../../platform/web-address-handler';
 import { ApiService } from '../../services/api.service';
 import { PlayerService } from '../../services/player.service';
 import { PlaybackState } from '../../services/playback-state';

@@ -19,7 +19,7 @@ import { PageNavigator } from '../../app/page-navigator';
 import { STORE_LINK } from '../../config/build-config';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { SHARE_SHEET } from '../../platform/share-sheet/share-sheet';
-import { WEB_ADDRESS_HANDLER } from '../../platform/web-address-handler/web-address-handler';
+import { WEB_ADDRESS_HANDLER } from '../../platform/web-address-handler';
 import { ApiService } from '../../services/api.service';
 import { NowPlayingService } from '../../services/now-playing.service';
 import { PlayerService } from '../../services/player.service';
