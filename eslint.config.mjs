@@ -59,6 +59,22 @@ export default tseslint.config(
     },
   },
   {
+    // Shared pieces of the screens; a page may use a component, never the other way round.
+    files: ['src/components/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/pages/**'], message: 'A component takes what it needs of a page as inputs, outputs or a type in services/.' },
+            { group: ['**/playback-state'], message: 'PlayerService alone changes playback: read it through ApiService or PlayerService.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

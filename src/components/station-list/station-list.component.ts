@@ -1,8 +1,8 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, booleanAttribute, input } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
-import { StationSelection } from '../../pages/station-selection/station-selection';
 import { Station } from '../../services/station';
+import { StationTapHandler } from '../../services/station-tap-handler';
 import { MeasuredRows } from '../measured-rows/measured-rows.directive';
 import { StationRow } from '../station-row/station-row.component';
 
@@ -23,7 +23,7 @@ import { StationRow } from '../station-row/station-row.component';
 export class StationList {
   readonly stations = input.required<readonly Station[]>();
   /** What a tap on a row does, and which row is drawn as playing. */
-  readonly selection = input.required<StationSelection>();
+  readonly selection = input.required<StationTapHandler>();
   /** Rows with no lines between them, and no padding around the list. */
   readonly plain = input(false, { transform: booleanAttribute });
 

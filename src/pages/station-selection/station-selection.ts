@@ -8,6 +8,7 @@ import { DataService } from '../../services/data.service';
 import { PlaybackView } from '../../services/playback-view';
 import { PlayerService } from '../../services/player.service';
 import { Station, copyStation } from '../../services/station';
+import { StationTapHandler } from '../../services/station-tap-handler';
 import { HeldScreens } from './held-screens';
 import { streamLoadStart } from './stream-load-start';
 
@@ -27,7 +28,7 @@ export const FAVORITES_TAPS: StationListTaps = { withInterstitial: false, notifi
  * What a tap on a station does in a station list: stop the playing station, switch from
  * another one to it, or start it. Made by a list screen as it is built (it injects what it uses).
  */
-export class StationSelection {
+export class StationSelection implements StationTapHandler {
   private readonly api = inject(ApiService);
   private readonly player = inject(PlayerService);
   private readonly notification = inject(MEDIA_NOTIFICATION);
