@@ -49,29 +49,10 @@ export default tseslint.config(
     rules: { '@angular-eslint/prefer-on-push-component-change-detection': 'error' },
   },
   {
-    files: ['src/**/*.ts'],
-    ignores: ['src/services/player.service.ts', 'src/services/api.service.ts', 'src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/playback-state'], message: 'PlayerService alone changes playback: read it through ApiService or PlayerService.' }] },
-      ],
-    },
-  },
-  {
     // Shared pieces of the screens; a page may use a component, never the other way round.
     files: ['src/components/**/*.ts'],
-    ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/pages/**'], message: 'A component takes what it needs of a page as inputs, outputs or a type in services/.' },
-            { group: ['**/playback-state'], message: 'PlayerService alone changes playback: read it through ApiService or PlayerService.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/pages/**'], message: 'A component takes what it needs of a page as inputs, outputs or a type in services/.' }] }],
     },
   },
   {

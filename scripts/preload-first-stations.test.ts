@@ -2,8 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import defaults from '../src/config/settings.json';
-import { DirectoryClient } from '../src/services/directory-client';
-import { firstStationPage } from '../src/services/station-page-address';
+import { ApiService } from '../src/services/api.service';
+import { provideControlledStorage } from '../src/testing/controlled-storage';
 import { withFirstStationsPreload } from './preload-first-stations';
 
 const INDEX = '<!doctype html><html><head><meta charset="utf-8"><base href="/"><title>t</title></head><body></body></html>';
@@ -49,10 +49,10 @@ describe('the first station request in index.html', () => {
     expect(() => withFirstStationsPreload('<html><head></head></html>', defaults)).toThrow('no <base href>');
   });
 
-  it("is the very request the directory client makes for the app's first page", () => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+  it("is the very request the app makes for its first page", () => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideControlledStorage()] });
     const backend = TestBed.inject(HttpTestingController);
-    void TestBed.inject(DirectoryClient).stations(firstStationPage(defaults.country)).catch(() => undefined);
+    void TestBed.inject(ApiService).getRadios().catch(() => undefined);
     const request = backend.expectOne(() => true);
     expect(request.request.urlWithParams).toBe(preloadOf(withFirstStationsPreload(INDEX, defaults), 'http://localhost/').href);
     expect(request.request.withCredentials).toBe(false);

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { providePlatformPorts } from '../platform/platform-ports';
-import { provideDirectoryPlaylists } from '../services/directory-client';
+import { provideDirectoryPlaylists } from '../services/directory-playlists';
 import { provideFavoritesDatabase } from '../services/favorites-database';
 import { provideIonic } from './provide-ionic';
 

@@ -1,9 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { COUNTRY, DEFAULT_COUNTRY } from '../config/build-config';
 import { ApiService } from './api.service';
-import { PlaybackState } from './playback-state';
 import { provideControlledStorage } from '../testing/controlled-storage';
 import { testStation as station } from '../testing/test-station';
 
@@ -76,12 +75,76 @@ describe('ApiService', () => {
       request.flush([]);
       await reply;
     });
+  });
 
+  describe('station replies', () => {
+    it('keeps every field of the stations the server sends', async () => {
+      const withExtras = station('b2', { bitrate: 128, codec: 'mp3' });
+      const reply = api.getRadios();
+      backend.expectOne(() => true).flush([withExtras]);
+      expect(await reply).toEqual([withExtras]);
+    });
+
+    it.each([
+      { case: 'an object', body: { message: 'hello' } },
+      { case: 'a list with a non-station', body: [station('c3'), { title: 'no id' }] },
+      { case: 'a station whose counter is text', body: [station('c4', { favorite: '3' as unknown as number })] },
+      { case: 'text', body: 'stations' },
+      { case: 'null', body: null },
+    ])('fails, without crashing, on a reply that is $case', async ({ body }) => {
+      const reply = api.getRadios();
+      backend.expectOne(() => true).flush(body);
+      await expect(reply).rejects.toThrow('did not answer with a list of stations');
+    });
+
+    it.each([404, 500, 503])('fails on status %i', async (status) => {
+      const reply = api.getRadios();
+      backend.expectOne(() => true).flush({ message: 'down' }, { status, statusText: 'Error' });
+      await expect(reply).rejects.toBeInstanceOf(HttpErrorResponse);
+    });
+  });
+
+  describe('writes', () => {
+    it('posts a proposal with its members in order, as typed', async () => {
+      const reply = api.newRadio({
+        logoUrl: 'logo.example.com',
+        country: 'Naur',
+        city: '',
+        streamUrl: 'http://s.example.com:8000/live',
+        website: 'example.com',
+        title: '  spaced  ',
+      });
+      const request = backend.expectOne('http://localhost:3000/radios/submit');
+      expect(request.request.method).toBe('POST');
+      expect(JSON.stringify(request.request.body)).toBe(
+        '{"title":"  spaced  ","website":"example.com","streamUrl":"http://s.example.com:8000/live","city":"","country":"Naur","logoUrl":"logo.example.com"}',
+      );
+      request.flush({ message: 'Thanks' }, { status: 201, statusText: 'Created' });
+      await expect(reply).resolves.toEqual({ message: 'Thanks' });
+    });
+
+    it('posts a report with its members in order', async () => {
+      const reply = api.reportBug({ radio: 'abc', catatan: 'line 1\nline 2', newStreamUrl: 'x.example.com', newLogoUrl: '', title: 'T' });
+      const request = backend.expectOne('http://localhost:3000/radios/bug');
+      expect(request.request.method).toBe('POST');
+      expect(JSON.stringify(request.request.body)).toBe(
+        '{"title":"T","newLogoUrl":"","newStreamUrl":"x.example.com","catatan":"line 1\\nline 2","radio":"abc"}',
+      );
+      request.flush({ message: 'Got it' });
+      await expect(reply).resolves.toEqual({ message: 'Got it' });
+    });
+
+    it('hands a refused write to the caller with the server body', async () => {
+      const reply = api.newRadio({ title: 't', website: 'a.com', streamUrl: 'a.com', city: '', country: 'Djibouti', logoUrl: 'a.com' });
+      backend.expectOne(() => true).flush({ message: 'Already listed' }, { status: 409, statusText: 'Conflict' });
+      const failure = await reply.catch((e: HttpErrorResponse) => e);
+      expect((failure as HttpErrorResponse).error).toEqual({ message: 'Already listed' });
+    });
   });
 
   describe('favourite counter', () => {
     it('steps the current station up then down, sending the new counter each time', () => {
-      TestBed.inject(PlaybackState).currentPlaying.set(station('d5', { favorite: 7 }));
+      api.currentPlaying.set(station('d5', { favorite: 7 }));
       api.addFavoritesToServer();
       const up = backend.expectOne('http://localhost:3000/radios/favorites');
       expect(up.request.method).toBe('PATCH');
@@ -96,7 +159,7 @@ describe('ApiService', () => {
     });
 
     it('keeps the stepped counter when the request fails, and sends it once', () => {
-      TestBed.inject(PlaybackState).currentPlaying.set(station('e6', { favorite: 0 }));
+      api.currentPlaying.set(station('e6', { favorite: 0 }));
       api.addFavoritesToServer();
       backend.expectOne(() => true).error(new ProgressEvent('error'));
       expect(api.currentPlaying()?.favorite).toBe(1);

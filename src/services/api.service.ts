@@ -1,28 +1,32 @@
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { COUNTRY, SERVER_URL } from '../config/build-config';
 import { BrokenStreamReport, ServerMessage, StationProposal } from '@radio-tunovo/contract/form-bodies';
-import { DirectoryClient } from './directory-client';
 import { FavoritesStore } from './favorites-store';
-import { PlaybackState } from './playback-state';
-import { Station, copyStation } from './station';
-import { PAGE_SIZE } from './station-page-address';
+import { Station, copyStation, isStation } from './station';
+import { PAGE_SIZE, stationPageAddress } from './station-page-address';
 
 /**
  * The state that every screen shares, and the app's one way to the directory server and to
- * the favourites. Each part lives in a file of its own: the requests in `DirectoryClient`, the
- * favourites in `FavoritesStore`, the playback state in `PlaybackState`.
+ * the favourites. It makes every directory request itself; the favourites live in
+ * `FavoritesStore` and the address of a station page in `stationPageAddress`, beside it.
+ *
+ * The playback fields (`isPlaying`, `volume`, `currentPlaying`) are written by `PlayerService`,
+ * which alone starts and stops streams; a screen that wants playback to change asks it
+ * (`play(station)`, `stop()`, `toggle()`, `setVolume(volume)`), and the favourites here step
+ * the current station's counter.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
-  private readonly directory = inject(DirectoryClient);
-  private readonly playback = inject(PlaybackState);
+  private readonly http = inject(HttpClient);
   /** The favourites in memory and on the phone. */
   readonly favoritesStore = inject(FavoritesStore);
 
-  /** The stream is taken to be playing; `PlayerService` changes it. */
-  readonly isPlaying = this.playback.isPlaying.asReadonly();
-  /** Playback volume in percent, 0 to 100; `PlayerService` changes it. */
-  readonly volume = this.playback.volume.asReadonly();
+  /** The stream is taken to be playing. */
+  readonly isPlaying = signal(false);
+  /** Playback volume in percent, 0 to 100. */
+  readonly volume = signal(80);
   /** The player bar is shown; the first station tap turns it true, and it stays so. */
   readonly showPlayer = signal(false);
   /** Offset of the next station request. */
@@ -31,8 +35,8 @@ export class ApiService {
   readonly limit = signal(PAGE_SIZE);
   /** The search term; sent only when not empty. */
   readonly query = signal<string | undefined>(undefined);
-  /** The station chosen last, a copy of the tapped row; `PlayerService` changes it. */
-  readonly currentPlaying = this.playback.currentPlaying.asReadonly();
+  /** The station chosen last, a copy of the tapped row. */
+  readonly currentPlaying = signal<Station | undefined>(undefined);
   /** The favourite stations in the order they were added; absent until the stored list was read. */
   readonly Favorites = this.favoritesStore.list;
   /** The directory server's base address. */
@@ -45,17 +49,31 @@ export class ApiService {
   /**
    * One page of the current country's stations, from `skip`, at most `limit`, filtered by
    * `search`: the current `query` unless the caller names the search its list was fetched with.
+   * index.html asks for the first page of the build's country before the app starts (a preload
+   * of the very address built here), and the browser hands that reply to the first such request
+   * instead of asking again; any other page goes out as it comes.
    */
-  getRadios(search: string | undefined = this.query()): Promise<Station[]> {
-    return this.directory.stations({ country: COUNTRY().country, skip: this.skip(), limit: this.limit(), search });
+  async getRadios(search: string | undefined = this.query()): Promise<Station[]> {
+    const address = stationPageAddress(this.URL, { country: COUNTRY().country, skip: this.skip(), limit: this.limit(), search });
+    const body = await firstValueFrom(this.http.get<unknown>(address));
+    if (!Array.isArray(body) || !body.every(isStation)) {
+      throw new Error('The directory server did not answer with a list of stations');
+    }
+    return body;
   }
 
+  /** Sends exactly the proposal's members, in the order the server documents them. */
   newRadio(proposal: StationProposal): Promise<ServerMessage> {
-    return this.directory.propose(proposal);
+    const { title, website, streamUrl, city, country, logoUrl } = proposal;
+    const body = { title, website, streamUrl, city, country, logoUrl };
+    return firstValueFrom(this.http.post<ServerMessage>(`${this.URL}submit`, body));
   }
 
+  /** Sends exactly the report's members, in the order the server documents them. */
   reportBug(report: BrokenStreamReport): Promise<ServerMessage> {
-    return this.directory.report(report);
+    const { title, newLogoUrl, newStreamUrl, catatan, radio } = report;
+    const body = { title, newLogoUrl, newStreamUrl, catatan, radio };
+    return firstValueFrom(this.http.post<ServerMessage>(`${this.URL}bug`, body));
   }
 
   /** Adds a copy of the current station to the favourites; once stored, steps its counter up. */
@@ -82,11 +100,12 @@ export class ApiService {
     this.stepFavoriteCounter(-1);
   }
 
+  /** The local counter changes first; the server's answer, even a failure, is ignored. */
   private stepFavoriteCounter(step: 1 | -1): void {
     const current = this.currentPlaying();
     if (!current) return;
     const stepped = { ...current, favorite: current.favorite + step };
-    this.playback.currentPlaying.set(stepped);
-    this.directory.sendFavoriteCount(stepped);
+    this.currentPlaying.set(stepped);
+    this.http.patch(`${this.URL}favorites`, { id: stepped._id, favorite: stepped.favorite }).subscribe({ error: () => undefined });
   }
 }

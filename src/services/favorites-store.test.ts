@@ -6,7 +6,6 @@ import { ControlledStorage, provideControlledStorage } from '../testing/controll
 import { settle } from '../testing/settle';
 import { ApiService } from './api.service';
 import { FAVORITES_KEY } from './favorites-store';
-import { PlaybackState } from './playback-state';
 import { Station } from './station';
 import { testStation } from '../testing/test-station';
 
@@ -36,7 +35,7 @@ describe('favourites store', () => {
   const ids = (list: Station[] | undefined) => list?.map((s) => s._id);
   const storedIds = () => ids(storage.data.get(FAVORITES_KEY) as Station[]);
   /** Makes `station` current, as a tap on its row does. */
-  const choose = (station: Station) => TestBed.inject(PlaybackState).currentPlaying.set(station);
+  const choose = (station: Station) => TestBed.inject(ApiService).currentPlaying.set(station);
   const counterRequests = () => backend.match(COUNTER_URL).map((r) => ({ method: r.request.method, body: r.request.body }));
 
   afterEach(() => backend.verify());

@@ -5,15 +5,15 @@ import { DebugLog } from '../platform/debug-log/debug-log';
 import { provideControlledStorage } from '../testing/controlled-storage';
 import { FakeSongEventsFactory } from '../testing/fake-song-events';
 import { testStation as station } from '../testing/test-station';
+import { ApiService } from './api.service';
 import { HIDDEN_FOR_MS, NowPlayingService } from './now-playing.service';
-import { PlaybackState } from './playback-state';
 import { MAX_FAILED_CONNECTIONS, OPEN_SONG_EVENTS } from './song-relay';
 
 function setUp() {
   const events = new FakeSongEventsFactory();
   TestBed.configureTestingModule({ providers: [provideControlledStorage(), provideHttpClient(), { provide: OPEN_SONG_EVENTS, useValue: events.open }] });
   vi.spyOn(TestBed.inject(DebugLog), 'info').mockImplementation(() => undefined);
-  const playback = TestBed.inject(PlaybackState);
+  const playback = TestBed.inject(ApiService);
   const nowPlaying = TestBed.inject(NowPlayingService);
   /** Plays or stops `id`, as the player service leaves the state, and lets the effects run. */
   const playing = (id: string | undefined, isPlaying = true, overrides = {}) => {

@@ -5,33 +5,38 @@ import { MEDIA_NOTIFICATION } from '../platform/media-notification/media-notific
 import { STREAM_PLAYER } from '../platform/stream-player/stream-player';
 import { provideControlledStorage } from '../testing/controlled-storage';
 import { FakeMediaNotification, FakeStreamPlayer } from '../testing/fake-playback-ports';
+import { settle } from '../testing/settle';
 import { testStation } from '../testing/test-station';
-import { PlaybackState } from './playback-state';
 import { PlaybackView } from './playback-view';
+import { PlayerService } from './player.service';
 
 describe('PlaybackView', () => {
   const a = testStation('a');
   const b = testStation('b');
 
   function setUp() {
+    const stream = new FakeStreamPlayer(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideControlledStorage(),
         provideHttpClient(),
-        { provide: STREAM_PLAYER, useValue: new FakeStreamPlayer(() => undefined) },
+        { provide: STREAM_PLAYER, useValue: stream },
         { provide: MEDIA_NOTIFICATION, useValue: new FakeMediaNotification(() => undefined) },
         { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
       ],
     });
-    const state = TestBed.inject(PlaybackState);
+    const player = TestBed.inject(PlayerService);
     const view = TestBed.inject(PlaybackView);
     const drawn = () => ({ id: view.shown().station?._id, isPlaying: view.shown().isPlaying, connecting: view.shown().connecting });
-    const play = (station = b) => {
-      state.currentPlaying.set(station);
-      state.isPlaying.set(true);
-      state.connecting.set(true);
+    /** A play whose stream has not answered yet: current, playing and connecting. */
+    const play = (station = b) => player.play(station);
+    /** The stream plays: the spinner goes. */
+    const started = async () => {
+      player.initialize();
+      await settle();
+      stream.report('STARTED');
     };
-    return { state, view, drawn, play };
+    return { view, drawn, play, started };
   }
 
   it('draws the state as it changes while nothing holds it', () => {
@@ -41,12 +46,12 @@ describe('PlaybackView', () => {
     expect([view.isPlayingStation(a), view.isPlayingStation(b)]).toEqual([true, false]);
   });
 
-  it('keeps the drawing of before a hold until its release, then draws the state as it is', () => {
-    const { state, drawn, view, play } = setUp();
+  it('keeps the drawing of before a hold until its release, then draws the state as it is', async () => {
+    const { drawn, view, play, started } = setUp();
     play(a);
     const release = view.hold();
     play(b);
-    state.connecting.set(false);
+    await started();
     expect(drawn()).toEqual({ id: 'a', isPlaying: true, connecting: true });
     release();
     expect(drawn()).toEqual({ id: 'b', isPlaying: true, connecting: false });

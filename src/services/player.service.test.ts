@@ -7,7 +7,6 @@ import { settle } from '../testing/settle';
 import { MEDIA_NOTIFICATION, MediaNotificationEvent } from '../platform/media-notification/media-notification';
 import { STREAM_PLAYER } from '../platform/stream-player/stream-player';
 import { ApiService } from './api.service';
-import { PlaybackState } from './playback-state';
 import { PlayerService } from './player.service';
 import { provideControlledStorage } from '../testing/controlled-storage';
 import { testStation as station } from '../testing/test-station';
@@ -29,21 +28,19 @@ function setUp() {
     ],
   });
   const api = TestBed.inject(ApiService);
-  /** The playback state as earlier taps left it, set directly. */
-  const before = TestBed.inject(PlaybackState);
   const log = TestBed.inject(DebugLog);
   const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
   const infos = vi.spyOn(log, 'info').mockImplementation(() => undefined);
   const player = TestBed.inject(PlayerService);
-  return { journal, stream, notification, api, before, player, errors, infos, platformIsReady };
+  return { journal, stream, notification, api, player, errors, infos, platformIsReady };
 }
 
 describe('PlayerService', () => {
   describe('play and stop', () => {
     it('plays the station at the current volume, making it current and playing at once; its success shows playing', async () => {
-      const { journal, stream, api, before, player } = setUp();
-      before.currentPlaying.set(station('a'));
-      before.volume.set(35);
+      const { journal, stream, api, player } = setUp();
+      api.currentPlaying.set(station('a'));
+      api.volume.set(35);
 
       player.play(station('b'));
       expect(journal).toEqual(['stream.play http://stream.example.com:8000/b 35 | playing=true']);
@@ -62,8 +59,8 @@ describe('PlayerService', () => {
     });
 
     it('stops, clearing the flag at once; its success shows paused', async () => {
-      const { journal, stream, api, before, player } = setUp();
-      before.isPlaying.set(true);
+      const { journal, stream, api, player } = setUp();
+      api.isPlaying.set(true);
 
       player.stop();
       expect(api.isPlaying()).toBe(false);
@@ -78,17 +75,17 @@ describe('PlayerService', () => {
       { playing: true, asked: 'stream.stop', after: false },
       { playing: false, asked: 'stream.play http://stream.example.com:8000/a 80', after: true },
     ])('toggles a station whose flag is $playing: asks $asked and sets the flag to $after at once', ({ playing, asked, after }) => {
-      const { journal, api, before, player } = setUp();
-      before.currentPlaying.set(station('a'));
-      before.isPlaying.set(playing);
+      const { journal, api, player } = setUp();
+      api.currentPlaying.set(station('a'));
+      api.isPlaying.set(playing);
       player.toggle();
       expect(journal.map((entry) => entry.split(' | ')[0])).toEqual([asked]);
       expect(api.isPlaying()).toBe(after);
     });
 
     it('a second toggle decides by the flag the first one set, before the player has answered', () => {
-      const { journal, before, player } = setUp();
-      before.currentPlaying.set(station('a'));
+      const { journal, api, player } = setUp();
+      api.currentPlaying.set(station('a'));
       player.toggle();
       player.toggle();
       expect(journal).toEqual(['stream.play http://stream.example.com:8000/a 80 | playing=true', 'stream.stop | playing=true']);
@@ -225,12 +222,12 @@ describe('PlayerService', () => {
       { event: { message: 'music-controls-next' }, before: true, asked: [], after: true },
       { event: { message: 'music-controls-previous' }, before: false, asked: [], after: false },
     ])('$event.message: asks $asked and sets the flag to $after at once', async ({ event, before: playing, asked, after }) => {
-      const { journal, notification, api, before, platformIsReady } = setUp();
+      const { journal, notification, api, platformIsReady } = setUp();
       platformIsReady();
       await settle();
       journal.length = 0;
-      before.currentPlaying.set(station('a'));
-      before.isPlaying.set(playing);
+      api.currentPlaying.set(station('a'));
+      api.isPlaying.set(playing);
 
       notification.press(event);
 
@@ -239,11 +236,11 @@ describe('PlayerService', () => {
     });
 
     it('a pause and then a play start the current station again from its address', async () => {
-      const { journal, notification, api, before, stream, platformIsReady } = setUp();
+      const { journal, notification, api, stream, platformIsReady } = setUp();
       platformIsReady();
       await settle();
-      before.currentPlaying.set(station('a'));
-      before.isPlaying.set(true);
+      api.currentPlaying.set(station('a'));
+      api.isPlaying.set(true);
 
       notification.press({ message: 'music-controls-pause' });
       stream.answer('stop', 'success');
@@ -266,8 +263,8 @@ describe('PlayerService', () => {
   describe('answers overtaken by newer requests', () => {
     /** A switch as a station tap does it: stop, then play the new station. */
     function switchStations(context: ReturnType<typeof setUp>) {
-      context.before.currentPlaying.set(station('a'));
-      context.before.isPlaying.set(true);
+      context.api.currentPlaying.set(station('a'));
+      context.api.isPlaying.set(true);
       context.player.stop();
       context.player.play(station('b'));
     }
@@ -329,11 +326,12 @@ describe('PlayerService', () => {
       { state: 'started', was: [false, true], after: [false, true] },
       { state: 'reconnecting', was: [true, false], after: [true, false] },
     ])('$state turns [isPlaying, connecting] from $was to $after and is logged', async ({ state, was, after }) => {
-      const { stream, api, before, player, infos } = setUp();
+      const { stream, api, player, infos } = setUp();
       player.initialize();
       await settle();
-      before.isPlaying.set(was[0]);
-      before.connecting.set(was[1]);
+      // A play still waiting for its stream shows as connecting; the flag is then set as the case has it.
+      if (was[1]) player.play(station('a'));
+      api.isPlaying.set(was[0]);
 
       stream.report(state);
 
@@ -353,19 +351,18 @@ describe('PlayerService', () => {
 
   describe('songs', () => {
     it('shows the current song as the notification’s album, taking the songs a stream names itself', async () => {
-      const { stream, notification, player, before } = setUp();
+      const { stream, notification, api, player } = setUp();
       player.initialize();
       await settle();
-      before.currentPlaying.set(station('hls', { streamUrl: 'https://cdn.example.com/live.m3u8' }));
+      api.currentPlaying.set(station('hls', { streamUrl: 'https://cdn.example.com/live.m3u8' }));
       stream.reportTitle('Fela Kuti - Zombie');
       TestBed.tick();
       expect(notification.album).toBe('Fela Kuti - Zombie');
 
       // Another station: no song of the last one stays on the lock screen.
-      before.currentPlaying.set(station('b'));
+      api.currentPlaying.set(station('b'));
       TestBed.tick();
       expect(notification.album).toBe('');
     });
   });
-
 });

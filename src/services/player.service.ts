@@ -1,16 +1,16 @@
-import { Injectable, effect, inject } from '@angular/core';
+import { Injectable, effect, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { MEDIA_NOTIFICATION, MediaNotificationEvent, MediaNotificationOptions } from '../platform/media-notification/media-notification';
 import { STREAM_PLAYER, StreamState } from '../platform/stream-player/stream-player';
+import { ApiService } from './api.service';
 import { NowPlayingService } from './now-playing.service';
-import { PlaybackState } from './playback-state';
 import { Station } from './station';
 
 /**
  * The one owner of playback: the app's only way to the stream player, the owner of the media
- * notification, and the one writer of the current station, the playing and connecting flags
- * and the volume (held in `PlaybackState`, which `ApiService` shows under the shared names).
+ * notification, the one writer of `ApiService`'s current station, playing flag and volume,
+ * and the owner of the connecting flag.
  * Screens, the player bar and the notification's buttons all come here: `play(station)`,
  * `stop()`, `toggle()`.
  *
@@ -21,7 +21,7 @@ import { Station } from './station';
 @Injectable({ providedIn: 'root' })
 export class PlayerService {
   private readonly platform = inject(Platform);
-  private readonly state = inject(PlaybackState);
+  private readonly api = inject(ApiService);
   private readonly streamPlayer = inject(STREAM_PLAYER);
   private readonly notification = inject(MEDIA_NOTIFICATION);
   private readonly log = inject(DebugLog);
@@ -29,8 +29,9 @@ export class PlayerService {
   private lastRequest = 0;
   private latestStart: Promise<void> = Promise.resolve();
 
+  private readonly connectingFlag = signal(false);
   /** A play has been asked for, or a dropped stream is being loaded again, and no sound comes yet. */
-  readonly connecting = this.state.connecting.asReadonly();
+  readonly connecting = this.connectingFlag.asReadonly();
 
   constructor() {
     void this.platform.ready().then(() => this.listenToNotification());
@@ -54,12 +55,12 @@ export class PlayerService {
    * before the stream is asked for.
    */
   play(station: Station, { notifyFirst = false } = {}): void {
-    this.state.currentPlaying.set(station);
-    this.state.isPlaying.set(true);
+    this.api.currentPlaying.set(station);
+    this.api.isPlaying.set(true);
     if (notifyFirst) this.notification.updateIsPlaying(true);
     const request = ++this.lastRequest;
-    this.state.connecting.set(true);
-    const start = this.streamPlayer.play(station.streamUrl, this.state.volume());
+    this.connectingFlag.set(true);
+    const start = this.streamPlayer.play(station.streamUrl, this.api.volume());
     this.latestStart = start.then(
       () => undefined,
       () => undefined,
@@ -68,7 +69,7 @@ export class PlayerService {
       () => this.ifLatest(request, () => this.showPlaying(true)),
       (error) => {
         this.log.error(`Could not play ${station.title}`, error);
-        this.ifLatest(request, () => this.state.connecting.set(false));
+        this.ifLatest(request, () => this.connectingFlag.set(false));
       },
     );
   }
@@ -76,17 +77,17 @@ export class PlayerService {
   /** Stops the stream; it shows as stopped at once. */
   stop(): void {
     const request = ++this.lastRequest;
-    this.state.connecting.set(false);
+    this.connectingFlag.set(false);
     this.streamPlayer.stop().then(
       () => this.ifLatest(request, () => this.showPlaying(false)),
       (error) => this.log.error('Could not stop the stream', error),
     );
-    this.state.isPlaying.set(false);
+    this.api.isPlaying.set(false);
   }
 
   /** Stops a playing stream, or plays the current station again. */
   toggle(): void {
-    if (this.state.isPlaying()) this.stop();
+    if (this.api.isPlaying()) this.stop();
     else this.playCurrent();
   }
 
@@ -97,7 +98,7 @@ export class PlayerService {
 
   /** Keeps `volume` for every later play and sends it to the stream player at once. */
   setVolume(volume: number): void {
-    this.state.volume.set(volume);
+    this.api.volume.set(volume);
     this.streamPlayer.setVolume(volume).then(
       () => this.log.info(`Volume set to ${volume}`),
       (error) => this.log.error(`Could not set the volume to ${volume}`, error),
@@ -114,7 +115,7 @@ export class PlayerService {
   }
 
   private playCurrent(): void {
-    const station = this.state.currentPlaying();
+    const station = this.api.currentPlaying();
     if (station) this.play(station);
     else this.log.error('Nothing to play: no station has been chosen');
   }
@@ -125,9 +126,9 @@ export class PlayerService {
   }
 
   private showPlaying(isPlaying: boolean): void {
-    this.state.connecting.set(false);
+    this.connectingFlag.set(false);
     this.notification.updateIsPlaying(isPlaying);
-    this.state.isPlaying.set(isPlaying);
+    this.api.isPlaying.set(isPlaying);
   }
 
   /**
@@ -136,10 +137,10 @@ export class PlayerService {
    */
   private onStreamState(state: StreamState): void {
     this.log.info('Stream player state', state);
-    if (state === 'RECONNECTING') this.state.connecting.set(true);
+    if (state === 'RECONNECTING') this.connectingFlag.set(true);
     else if (state === 'STARTED' || state === 'STOPPED' || state === 'ERROR') {
-      this.state.connecting.set(false);
-      this.state.isPlaying.set(state === 'STARTED');
+      this.connectingFlag.set(false);
+      this.api.isPlaying.set(state === 'STARTED');
     }
   }
 

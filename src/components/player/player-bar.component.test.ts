@@ -7,7 +7,6 @@ import { settle } from '../../testing/settle';
 import { MEDIA_NOTIFICATION } from '../../platform/media-notification/media-notification';
 import { STREAM_PLAYER } from '../../platform/stream-player/stream-player';
 import { ApiService } from '../../services/api.service';
-import { PlaybackState } from '../../services/playback-state';
 import { Station } from '../../services/station';
 import { DEFAULT_COVER } from './player-bar.component';
 import { PlayerBarSlot } from './player-bar-slot.directive';
@@ -46,7 +45,7 @@ async function render(current: Station, isPlaying: boolean) {
       { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
     ],
   });
-  const playback = TestBed.inject(PlaybackState);
+  const playback = TestBed.inject(ApiService);
   playback.currentPlaying.set(current);
   playback.isPlaying.set(isPlaying);
   // The bar shows from the first tap on.

@@ -11,7 +11,6 @@ import { STREAM_PLAYER } from '../../platform/stream-player/stream-player';
 import { WEB_ADDRESS_HANDLER } from '../../platform/web-address-handler';
 import { ApiService } from '../../services/api.service';
 import { PlayerService } from '../../services/player.service';
-import { PlaybackState } from '../../services/playback-state';
 import { Station } from '../../services/station';
 import { SongPage } from './song.page';
 import { ControlledStorage, provideControlledStorage } from '../../testing/controlled-storage';
@@ -57,9 +56,8 @@ function open(radio: Station = station('a1'), share: ShareSheet['share'] = async
     ],
   });
   const api = TestBed.inject(ApiService);
-  /** The playback state as the tap that opened the screen left it, set directly. */
-  const playback = TestBed.inject(PlaybackState);
-  playback.currentPlaying.set(radio);
+  // The playback state as the tap that opened the screen left it, set directly.
+  api.currentPlaying.set(radio);
   const fixture = TestBed.createComponent(SongPage);
   fixture.componentRef.setInput('radio', radio);
   fixture.detectChanges();
@@ -71,7 +69,7 @@ function open(radio: Station = station('a1'), share: ShareSheet['share'] = async
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  return { fixture, page: fixture.componentInstance, element, api, playback, stream, journal, modals, navigator, shareSheet, webAddresses, songEvents, toast, control, iconOf, render };
+  return { fixture, page: fixture.componentInstance, element, api, stream, journal, modals, navigator, shareSheet, webAddresses, songEvents, toast, control, iconOf, render };
 }
 
 /** Opens the screen once the favourites have been read from a store that holds `list`, if any. */
@@ -136,8 +134,8 @@ describe('SongPage', () => {
   });
 
   it('stops a playing stream and turns the control to "play" at once', async () => {
-    const { api, playback, journal, control, iconOf, render } = open();
-    playback.isPlaying.set(true);
+    const { api, journal, control, iconOf, render } = open();
+    api.isPlaying.set(true);
     await render();
     expect(iconOf('play/pause')).toBe('pause');
     control('play/pause').click();
@@ -148,8 +146,8 @@ describe('SongPage', () => {
   });
 
   it('plays a paused station at the shared volume, and marks it playing', async () => {
-    const { api, playback, journal, control, iconOf, render } = open();
-    playback.volume.set(45);
+    const { api, journal, control, iconOf, render } = open();
+    api.volume.set(45);
     control('play/pause').click();
     await render();
     expect(journal).toEqual(['stream.play http://stream.example.com:8000/a1 45 | playing=true volume=45']);
@@ -184,8 +182,8 @@ describe('SongPage', () => {
   });
 
   it('follows a playing state set elsewhere', async () => {
-    const { playback, iconOf, render } = open();
-    playback.isPlaying.set(true);
+    const { api, iconOf, render } = open();
+    api.isPlaying.set(true);
     await render();
     expect(iconOf('play/pause')).toBe('pause');
   });
@@ -198,8 +196,8 @@ describe('SongPage', () => {
   });
 
   it('shows the shared volume on the slider', async () => {
-    const { element, playback, render } = open();
-    playback.volume.set(45);
+    const { element, api, render } = open();
+    api.volume.set(45);
     await render();
     expect((element.querySelector('ion-range') as HTMLIonRangeElement).value).toBe(45);
   });
@@ -292,8 +290,8 @@ describe('SongPage', () => {
     });
 
     it('uses the website of the current station', () => {
-      const { playback, control, webAddresses } = open(station('a1'));
-      playback.currentPlaying.set(station('a1', { website: 'https://moved.example.com' }));
+      const { api, control, webAddresses } = open(station('a1'));
+      api.currentPlaying.set(station('a1', { website: 'https://moved.example.com' }));
       control('website').click();
       expect(webAddresses.open).toHaveBeenCalledWith('https://moved.example.com');
     });
@@ -350,8 +348,8 @@ describe('SongPage', () => {
   });
 
   it('closes without touching playback', async () => {
-    const { element, api, playback, journal, modals } = open();
-    playback.isPlaying.set(true);
+    const { element, api, journal, modals } = open();
+    api.isPlaying.set(true);
     element.querySelector<HTMLElement>('ion-header ion-button')?.click();
     await settle();
     expect(modals.dismiss).toHaveBeenCalledTimes(1);

@@ -10,7 +10,6 @@ import { ADS_SDK } from '../../platform/ads-sdk/ads-sdk';
 import { AdService } from '../../services/ad.service';
 import { ApiService } from '../../services/api.service';
 import { DataService } from '../../services/data.service';
-import { PlaybackState } from '../../services/playback-state';
 import { Station } from '../../services/station';
 import { SCREENS_WAIT_MS } from './held-screens';
 import { LOAD_START_WAIT_MS } from './stream-load-start';
@@ -49,9 +48,8 @@ function setUp(taps: StationListTaps, before: Before) {
   const admob = TestBed.inject(AdService);
   vi.spyOn(admob, 'showInterstitial').mockImplementation(() => record('ad.show'));
   vi.spyOn(admob, 'prepareInterstitial').mockImplementation(() => record('ad.prepare'));
-  const playback = TestBed.inject(PlaybackState);
-  if (before.current) playback.currentPlaying.set(station(before.current));
-  playback.isPlaying.set(before.playing);
+  if (before.current) api.currentPlaying.set(station(before.current));
+  api.isPlaying.set(before.playing);
   const selection = TestBed.runInInjectionContext(() => new StationSelection(taps));
   return { journal, stream, api, openModal, selection, data: TestBed.inject(DataService) };
 }
