@@ -8,6 +8,7 @@ import { HomePage } from '../pages/home/home.page';
 import { SongPage } from '../pages/song/song.page';
 import { SubmitPage } from '../pages/submit/submit.page';
 import { PAGE_REGISTRY } from './page-registry';
+import { testStation } from '../testing/test-station';
 
 const PAGES = { BugPage, CountryPage, FavoritesPage, HomePage, SongPage, SubmitPage };
 
@@ -54,17 +55,48 @@ describe('PageNavigator', () => {
     await expect(navigator.setRoot('HomePage')).rejects.toThrow('not attached');
   });
 
-  it('opens a modal with its one parameter and resolves with its dismissal result', async () => {
+  it("opens a modal with the page's inputs as its parameters", async () => {
     const { navigator, modals, modal } = setUp();
-    modal.onDidDismiss.mockResolvedValue({ data: { country: 'Naur', id: 'nr' }, role: undefined });
-    const result = await navigator.openModal('CountryPage', { from: 'home' });
+    modal.onDidDismiss.mockResolvedValue({ data: undefined });
+    const radio = testStation('a1');
+    await navigator.openModal('BugPage', { radio });
     expect(modals.create).toHaveBeenCalledWith({
-      component: CountryPage,
-      componentProps: { from: 'home' },
-      htmlAttributes: { 'aria-label': 'Choose a country' },
+      component: BugPage,
+      componentProps: { radio },
+      htmlAttributes: { 'aria-label': 'Report a broken stream' },
     });
     expect(modal.present).toHaveBeenCalled();
+  });
+
+  it('resolves with the result the modal was dismissed with', async () => {
+    const { navigator, modals, modal } = setUp();
+    modal.onDidDismiss.mockResolvedValue({ data: { country: 'Naur', id: 'nr' }, role: undefined });
+    const result = await navigator.openModal('CountryPage');
+    expect(modals.create).toHaveBeenCalledWith({
+      component: CountryPage,
+      componentProps: undefined,
+      htmlAttributes: { 'aria-label': 'Choose a country' },
+    });
     expect(result).toEqual({ country: 'Naur', id: 'nr' });
+  });
+
+  it("checks each modal's parameters and result against its page, when it compiles", () => {
+    const { navigator } = setUp();
+    // Never called: each line must fail to compile (the build of the tests says so if one does not).
+    const misuses = async () => {
+      // @ts-expect-error the now-playing screen needs its station
+      await navigator.openModal('SongPage');
+      // @ts-expect-error ... and a station, not the absence of one
+      await navigator.openModal('SongPage', { radio: undefined });
+      // @ts-expect-error the country chooser takes no parameters
+      await navigator.openModal('CountryPage', { from: 'home' });
+      // @ts-expect-error the Favourites screen is a root, never a modal
+      await navigator.openModal('FavoritesPage');
+      // The chooser hands back a country, typed as one.
+      const country: { country: string; id: string } | undefined = await navigator.openModal('CountryPage');
+      return country;
+    };
+    expect(misuses).toBeTypeOf('function');
   });
 
   it('resolves with nothing when the modal closes without a result', async () => {
@@ -80,7 +112,7 @@ describe('PageNavigator', () => {
     const [row, closeAd] = ['button', 'button'].map((tag) => document.body.appendChild(document.createElement(tag)));
     row.focus();
 
-    const closed = navigator.openModal('SongPage', { radio: undefined });
+    const closed = navigator.openModal('SongPage', { radio: testStation('a1') });
     closeAd.focus();
     await vi.waitFor(() => expect(modal.present).toHaveBeenCalled());
     closeAd.remove();

@@ -3,6 +3,8 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import { deepActiveElement } from './deep-active-element';
 import type { ModalFocus } from './modal-focus';
 import type { ModalHistory } from './modal-history';
+import { ModalArguments, ModalPageName } from './modal-pages';
+import { ModalResult } from './modal-results';
 import { PageName } from './page-name';
 import { pageEntry } from './page-registry';
 
@@ -32,12 +34,12 @@ export class PageNavigator {
   }
 
   /**
-   * Presents the page as a modal, with `params` as the page's inputs.
+   * Presents the page as a modal, with `params` as the page's inputs (a value for each).
    * Resolves with the result that the page was dismissed with (undefined for none). The focus
    * then goes back to the control that had it when the modal was asked for, even if an ad
    * shown meanwhile took it. Each modal adds an entry to the browser's history, so Back closes it.
    */
-  async openModal<R = unknown>(name: PageName, params?: Record<string, unknown>): Promise<R | undefined> {
+  async openModal<N extends ModalPageName>(name: N, ...[params]: ModalArguments<N>): Promise<ModalResult<N> | undefined> {
     const opener = deepActiveElement(this.doc);
     const entry = pageEntry(name);
     const [component, modals, focus, history] = await Promise.all([entry.load(), this.modalController(), this.modalFocus(), this.modalHistory()]);
@@ -46,7 +48,7 @@ export class PageNavigator {
     const forget = history.track(modal);
     try {
       await modal.present();
-      const { data } = await modal.onDidDismiss<R>();
+      const { data } = await modal.onDidDismiss<ModalResult<N>>();
       return data;
     } finally {
       letGo();

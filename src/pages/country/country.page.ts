@@ -44,7 +44,7 @@ export class CountryPage {
   readonly countries: Country[] = COUNTRIES.map((country) => ({ ...country }));
   /** The current country when the chooser opened; its row has the "active" look. */
   readonly selectedCountry: Country = COUNTRY();
-  private readonly closeModal = ownModalDismisser();
+  private readonly closeModal = ownModalDismisser<'CountryPage'>();
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
 
   constructor() {

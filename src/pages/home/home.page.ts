@@ -125,7 +125,7 @@ export class HomePage {
   /** Opens the country chooser; a chosen country becomes the list's country. */
   async countries(): Promise<void> {
     try {
-      const chosen = await this.navigator.openModal<Country>('CountryPage');
+      const chosen = await this.navigator.openModal('CountryPage');
       if (!isCountry(chosen)) return;
       this.country.set(chosen);
       void this.fetchRadio();
@@ -150,6 +150,7 @@ export class HomePage {
   }
 }
 
+/** Whatever closed the chooser, only a country changes the list. */
 function isCountry(value: unknown): value is Country {
   const c = value as Partial<Country> | undefined;
   return typeof c?.country === 'string' && typeof c.id === 'string';

@@ -21,6 +21,9 @@ const station = (id: string): Station => testStation(id, { tags: ['news'], bitra
 
 type Before = { playing: boolean; current?: string };
 
+/** The station that a call of `openModal` handed to the now-playing screen. */
+const openedWith = (call: unknown[]) => (call[1] as { radio: Station } | undefined)?.radio;
+
 function setUp(taps: StationListTaps, before: Before) {
   const journal: string[] = [];
   const record = (entry: string) =>
@@ -190,7 +193,7 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ta
     await passTheWait();
     await passTheWait();
     expect(screenSteps(journal)).toEqual(opened);
-    expect(openModal.mock.calls[0][1]?.['radio']).toBe(api.currentPlaying());
+    expect(openedWith(openModal.mock.calls[0])).toBe(api.currentPlaying());
     expect(api.currentPlaying()?._id).toBe('b');
     expect(names(journal).filter((step) => step.startsWith('notification.create'))).toEqual(['notification.create Station b']);
   });
@@ -222,7 +225,7 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ta
     selection.playRadio(station('b'));
     await passTheWait();
     expect(openModal).toHaveBeenCalledWith('SongPage', { radio: api.currentPlaying() });
-    expect(openModal.mock.calls[0][1]?.['radio']).toBe(api.currentPlaying());
+    expect(openedWith(openModal.mock.calls[0])).toBe(api.currentPlaying());
   });
 
   it.each([[['stop', 'play'] as const], [['play', 'stop'] as const]])(

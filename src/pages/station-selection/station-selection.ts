@@ -63,9 +63,9 @@ export class StationSelection implements StationTapHandler {
 
   /** Opens the now-playing screen for the current station (the record itself, not a copy). */
   openRadio(): void {
-    this.navigator
-      .openModal('SongPage', { radio: this.api.currentPlaying() })
-      .catch((error) => this.log.error('Could not open the now-playing screen', error));
+    const radio = this.api.currentPlaying();
+    if (!radio) return this.log.error('Nothing to show: no station has been chosen');
+    this.navigator.openModal('SongPage', { radio }).catch((error) => this.log.error('Could not open the now-playing screen', error));
   }
 
   private stopPlaying(): void {
