@@ -1,5 +1,4 @@
-import { setTimeout as sleep } from 'node:timers/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openPostgresStorage } from '../src/store/postgres/open-postgres-storage.ts';
 import { PostgresDatabase } from '../src/store/postgres/postgres-connection.ts';
 import type { Station, StationStore } from '../src/store/station-store.ts';
@@ -19,15 +18,16 @@ async function listing(instance: ServerInstance, country = 'Djibouti'): Promise<
   return body as Station[];
 }
 
-/** Asks again until `accept` holds, for at most five seconds: notices between instances take a moment. */
-async function eventually(instance: ServerInstance, accept: (stations: Station[]) => boolean, country?: string) {
-  let stations: Station[] = [];
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    stations = await listing(instance, country);
-    if (accept(stations)) break;
-    await sleep(50);
-  }
-  return stations;
+/** The listing once it names the title, asked again for at most five seconds: notices between instances take a moment. */
+function listingOnceItNames(instance: ServerInstance, title: string): Promise<Station[]> {
+  return vi.waitFor(
+    async () => {
+      const stations = await listing(instance);
+      expect(stations.map((entry) => entry.title)).toContain(title);
+      return stations;
+    },
+    { timeout: 5_000, interval: 50 },
+  );
 }
 
 const vote = (instance: ServerInstance, id: string, favorite: number, client: string) =>
@@ -71,7 +71,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
 
     const approved = await cli({ dbPath: '', databaseUrl: database.url }, 'approve-proposal', sent.body.id);
     expect(approved).toMatchObject({ code: 0, out: expect.stringContaining('Published "Radio Nouvelle"') });
-    const stations = await eventually(second, (list) => list.some((entry) => entry.title === 'Radio Nouvelle'));
+    const stations = await listingOnceItNames(second, 'Radio Nouvelle');
     expect(stations.find((entry) => entry.title === 'Radio Nouvelle')).toMatchObject({
       streamUrl: 'http://nouvelle.example.com/live',
       favorite: 0,
@@ -121,7 +121,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
     expect(await titleOf3()).toBe('Station 3');
 
     expect((await vote(first, hexId(4), 11, '203.0.113.10')).body.favorite).toBe(11);
-    const stations = await eventually(second, (list) => list.some((entry) => entry.title === 'Renamed quietly'));
+    const stations = await listingOnceItNames(second, 'Renamed quietly');
     expect(stations.find((entry) => entry._id === hexId(4))?.favorite).toBe(11);
     expect(stations.find((entry) => entry._id === hexId(3))?.title).toBe('Renamed quietly');
     expect((await listing(second, 'France'))[0]?.title).toBe('Paris Jazz');
@@ -155,9 +155,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
       if (victim.process.exitCode === null && victim.process.signalCode === null && sent < 2000) return sendOne();
     };
     const senders = Array.from({ length: 8 }, sendOne);
-    const deadline = Date.now() + 10_000;
-    while (acknowledged.length < 40 && Date.now() < deadline) await sleep(5);
-    expect(acknowledged.length).toBeGreaterThanOrEqual(40);
+    await vi.waitFor(() => expect(acknowledged.length).toBeGreaterThanOrEqual(40), { timeout: 10_000, interval: 5 });
     await victim.kill();
     await Promise.all(senders);
 

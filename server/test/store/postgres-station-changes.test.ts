@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openPostgresStorage } from '../../src/store/postgres/open-postgres-storage.ts';
 import { PostgresDatabase } from '../../src/store/postgres/postgres-connection.ts';
 import { STATIONS_CHANGED, StationChanges } from '../../src/store/postgres/station-changes.ts';
@@ -7,14 +7,16 @@ import type { StationStore } from '../../src/store/station-store.ts';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../helpers/postgres-test-database.ts';
 import { hexId, station } from '../helpers/test-server.ts';
 
-/** Waits up to 10 s (generous: the whole suite runs beside it) for the version to move. */
-async function versionAfterChange(store: StationStore, country: string, before: string): Promise<string> {
-  for (let attempt = 0; attempt < 500; attempt += 1) {
+/** How long a notice may take to arrive: generous, as the whole suite runs beside it. */
+const NOTICE_WITHIN = { timeout: 10_000, interval: 20 };
+
+/** The country's version once it has moved from `before`. */
+function versionAfterChange(store: StationStore, country: string, before: string): Promise<string> {
+  return vi.waitFor(async () => {
     const now = await store.stationsVersion(country);
-    if (now !== before) return now;
-    await sleep(20);
-  }
-  return before;
+    expect(now).not.toBe(before);
+    return now;
+  }, NOTICE_WITHIN);
 }
 
 describe.skipIf(!TEST_DATABASE_URL)('following other instances\u2019 writes on PostgreSQL', () => {
@@ -86,14 +88,9 @@ describe.skipIf(!TEST_DATABASE_URL)('listening again on PostgreSQL after the dat
       await sleep(1000);
       const settled = changes.countryVersion('France');
       await admin.query("SELECT pg_notify($1, 'another-instance France')", [STATIONS_CHANGED]);
-      await waitUntil(() => changes.countryVersion('France') !== settled);
-      expect(changes.countryVersion('France')).not.toBe(settled);
+      await vi.waitFor(() => expect(changes.countryVersion('France')).not.toBe(settled), NOTICE_WITHIN);
     } finally {
       await admin.end();
     }
   });
 });
-
-async function waitUntil(condition: () => boolean): Promise<void> {
-  for (let attempt = 0; attempt < 500 && !condition(); attempt += 1) await sleep(20);
-}

@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openPostgresStorage } from '../../src/store/postgres/open-postgres-storage.ts';
 import { PostgresDatabase } from '../../src/store/postgres/postgres-connection.ts';
 import type { StationStore } from '../../src/store/station-store.ts';
@@ -13,14 +13,6 @@ import { hexId, station } from '../helpers/test-server.ts';
 
 /** The relay's promise: a station whose holder went is read again by another instance within this. */
 const TAKE_OVER_WITHIN_MS = 10_000;
-
-async function eventually(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > until) throw new Error(`Waited ${timeoutMs} ms for ${what}`);
-    await sleep(25);
-  }
-}
 
 describe.skipIf(!TEST_DATABASE_URL)('the song-title relay of two instances on one PostgreSQL database', () => {
   let database: TestDatabase;
@@ -79,7 +71,7 @@ describe.skipIf(!TEST_DATABASE_URL)('the song-title relay of two instances on on
     // The first holds the station: it claimed it for its listener before the second had one.
     const killedAt = Date.now();
     await first.kill();
-    await eventually(() => upstreamRequests() === 2, 'the second instance to read the station', TAKE_OVER_WITHIN_MS);
+    await vi.waitFor(() => expect(upstreamRequests(), 'the second instance reads the station').toBe(2), { timeout: TAKE_OVER_WITHIN_MS, interval: 25 });
     console.log(`The second instance read the station ${Date.now() - killedAt} ms after the first was killed`);
     host.setTitle('live', 'Artist - Third');
     expect((await onSecond.next((event) => event['song'] === 'Artist - Third')).song).toBe('Artist - Third');
@@ -98,7 +90,7 @@ describe.skipIf(!TEST_DATABASE_URL)('the song-title relay of two instances on on
         .query<{ cut: boolean }>("SELECT pg_terminate_backend(pid) AS cut FROM pg_locks WHERE locktype = 'advisory' AND classid = 7406118 AND granted")
         .finally(() => admin.end());
       expect(cut.map((row) => row.cut)).toEqual([true]);
-      await eventually(() => upstreamRequests() === 3, 'the station to be read again', TAKE_OVER_WITHIN_MS);
+      await vi.waitFor(() => expect(upstreamRequests(), 'the station is read again').toBe(3), { timeout: TAKE_OVER_WITHIN_MS, interval: 25 });
       // Whichever claimed it, only one reads it.
       await sleep(4000);
       expect(host.listenersOf('live')).toBe(1);

@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoSongAt } from '../../src/demo/demo-songs.ts';
 import { recordIdFor } from '../../src/records/station-id.ts';
 import { NOW_PLAYING_UPSTREAMS_PER_HOST } from '../../src/streams/titles/now-playing-plugin.ts';
@@ -36,13 +36,8 @@ function serverWith(addresses: string[], setup: TestServerSetup = {}) {
   });
 }
 
-async function eventually(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`Waited ${timeoutMs} ms for ${what}`);
-    await sleep(25);
-  }
-}
+/** How long the relay may take to open, retry or close an upstream. */
+const RELAY_WAIT = { timeout: 5_000, interval: 25 };
 
 describe('the song-title relay', () => {
   describe('on the demo stations', () => {
@@ -119,7 +114,7 @@ describe('the song-title relay', () => {
         await sleep(LINGER_MS * 2);
         expect(host.listenersOf('a')).toBe(1);
         second.close();
-        await eventually(() => host.listenersOf('a') === 0, 'the upstream to close');
+        await vi.waitFor(() => expect(host.listenersOf('a')).toBe(0), RELAY_WAIT);
         host.setTitle('a', 'Artist - First');
       } finally {
         await server.close();
@@ -130,7 +125,7 @@ describe('the song-title relay', () => {
       const server = await serverWith([host.url('silent')]);
       try {
         const events = await follow(server, hexId(1));
-        await eventually(() => host.requests.filter((request) => request.path === 'silent').length >= 2, 'a second try', 4000);
+        await vi.waitFor(() => expect(host.requests.filter((request) => request.path === 'silent').length).toBeGreaterThanOrEqual(2), { ...RELAY_WAIT, timeout: 4_000 });
         expect(events.events).toEqual([]);
       } finally {
         await server.close();
@@ -147,7 +142,7 @@ describe('the song-title relay', () => {
         const server = await serverWith(addresses, { streams: { allowPrivateNetworks: true, nowPlayingMaxUpstreams: maxUpstreams } });
         try {
           const listeners = await Promise.all(addresses.map((_address, n) => follow(server, hexId(n + 1))));
-          await eventually(() => listeners.filter((listener) => listener.events.length > 0).length === expected, `${expected} stations' songs`);
+          await vi.waitFor(() => expect(listeners.filter((listener) => listener.events.length > 0)).toHaveLength(expected), RELAY_WAIT);
           await sleep(300);
           expect(openOnHost()).toBe(expected);
           // A place that frees goes to a station still waiting for one.
@@ -158,7 +153,7 @@ describe('the song-title relay', () => {
         } finally {
           await server.close();
         }
-        await eventually(() => openOnHost() === 0, 'every upstream to close');
+        await vi.waitFor(() => expect(openOnHost()).toBe(0), RELAY_WAIT);
       }
     });
 
@@ -168,7 +163,7 @@ describe('the song-title relay', () => {
         const client = loopbackAddress(7);
         for (let n = 0; n < LISTENERS_PER_CLIENT; n += 1) expect((await follow(server, hexId(1), { localAddress: client })).status).toBe(200);
         const refused = await follow(server, hexId(1), { localAddress: client });
-        await eventually(() => refused.events.length > 0, 'the refusal');
+        await vi.waitFor(() => expect(refused.events.length).toBeGreaterThan(0), RELAY_WAIT);
         expect(refused.status).toBe(429);
         expect(refused.events[0]).toEqual({ message: `One client may follow at most ${LISTENERS_PER_CLIENT} stations' songs at once.` });
         const other = await follow(server, hexId(1), { localAddress: loopbackAddress(8) });
@@ -217,7 +212,7 @@ describe('the song-title relay', () => {
         await icecast.setTitle(mount, second);
         expect((await events.next(undefined, 15_000)).song).toBe(second);
         // The host's own probe of a restarted source counts a moment as a listener too.
-        await eventually(async () => (await icecast.listeners(mount)) === 1, 'one listener on the mount');
+        await vi.waitFor(async () => expect(await icecast.listeners(mount)).toBe(1), RELAY_WAIT);
       } finally {
         await server.close();
       }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSqliteStore, type SqliteStationStore } from '../../src/store/sqlite/sqlite-store.ts';
 import type { Station, StationStore, StreamCheckResult } from '../../src/store/station-store.ts';
 import { StreamChecker } from '../../src/streams/checks/stream-checker.ts';
@@ -25,15 +25,8 @@ const MP3 = audio('mp3-128k.mp3');
 const HLS = { 'content-type': 'application/vnd.apple.mpegurl' };
 const HLS_MEDIA = '#EXTM3U\n#EXT-X-TARGETDURATION:6\n#EXTINF:6.0,\nseg1.aac\n#EXTINF:6.0,\nseg2.aac\n';
 
-/** Polls until `read` gives a value, for work the server does after it has answered. */
-async function eventually<T>(read: () => Promise<T | undefined>): Promise<T> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    const value = await read();
-    if (value !== undefined) return value;
-    await sleep(30);
-  }
-  throw new Error('nothing came within 3 s');
-}
+/** How long the checks the server runs after it has answered may take. */
+const CHECKED_WITHIN = { timeout: 3_000, interval: 30 };
 
 describe('the stream checker', () => {
   let host: FaultHost;
@@ -261,10 +254,11 @@ describe('the stream checker', () => {
       expect(await listedTitles()).toEqual(['Flaky FM', 'Steady FM']);
       for (const n of [1, 2, 3]) {
         expect((await report(hexId(1))).status).toBe(201);
-        const found = await eventually(async () => {
+        const found = await vi.waitFor(async () => {
           const current = await server.store.findStreamStatus(hexId(1));
-          return current?.failedChecks === n ? current : undefined;
-        });
+          expect(current?.failedChecks).toBe(n);
+          return current;
+        }, CHECKED_WITHIN);
         expect(found).toMatchObject({ lastCheckOk: false, lastCheckProblem: 'the host answered 404', unlisted: n === 3 });
       }
       // The cached listing is dropped with it.
@@ -296,10 +290,11 @@ describe('the stream checker', () => {
     try {
       const [first] = await server.store.listStreamsToCheck();
       expect(first?.streamUrl).toMatch(/^\/demo\/stream\/\d+$/);
-      const checked = await eventually(async () => {
+      const checked = await vi.waitFor(async () => {
         const current = await server.store.findStreamStatus(first!.stationId);
-        return current?.lastCheckedAt ? current : undefined;
-      });
+        expect(current?.lastCheckedAt).toBeTruthy();
+        return current;
+      }, CHECKED_WITHIN);
       expect(checked).toMatchObject({ lastCheckOk: true, contentType: 'audio/wav', codec: 'wav' });
     } finally {
       await server.close();
