@@ -7,10 +7,10 @@ import {
   playerBarButton,
   playerLog,
   resolveRequests,
-  stateReports,
   streamElement,
   tapStation,
 } from './fault-streams/fault-stations';
+import { recordStreamStates } from './stream-states';
 import { expect, icecastMissing, test } from './fault-streams/icecast-test';
 
 test.describe('streams on a real Icecast', () => {
@@ -22,7 +22,7 @@ test.describe('streams on a real Icecast', () => {
     page,
     icecast,
   }) => {
-    const states = stateReports(page);
+    const states = await recordStreamStates(page);
     const log = playerLog(page);
     const station = faultStation(21, 'Quiet Radio', icecast.url('quiet.mp3'));
     await launchWithFavorites(page, [station]);
@@ -33,14 +33,14 @@ test.describe('streams on a real Icecast', () => {
     await expectPositionMoves(page, 1, 30_000);
     await expect(connecting).toHaveCount(0);
     await closeNowPlaying(page);
-    expect(states).toEqual(['STARTED']);
+    expect(await states()).toEqual(['STARTED']);
     expect(log.filter((line) => line.includes(' again in '))).toEqual([]);
   });
 
   test('a connection reset on the way is bridged by a fresh request, not left to the browser', async ({ page, icecast }) => {
     const proxy = await DropProxy.start(icecast.port);
     try {
-      const states = stateReports(page);
+      const states = await recordStreamStates(page);
       const station = faultStation(22, 'Drop Radio', proxy.url('/drop.mp3'));
       await launchWithFavorites(page, [station]);
       await tapStation(page, station);
@@ -54,16 +54,16 @@ test.describe('streams on a real Icecast', () => {
       await expect.poll(async () => (await streamElement(page)).src, { timeout: 15_000 }).toBe(station.streamUrl);
       await expectPositionMoves(page, 10, 30_000);
       await expect(playerBarButton(page, 'Pause')).toBeVisible();
-      expect(states[0]).toBe('STARTED');
-      expect(states.at(-1)).toBe('STARTED');
-      expect(states).not.toContain('ERROR');
+      expect((await states())[0]).toBe('STARTED');
+      expect((await states()).at(-1)).toBe('STARTED');
+      expect(await states()).not.toContain('ERROR');
     } finally {
       await proxy.close();
     }
   });
 
   test('a mount whose source is cut and comes back plays on by itself', async ({ page, icecast }) => {
-    const states = stateReports(page);
+    const states = await recordStreamStates(page);
     const station = faultStation(23, 'Restart Radio', icecast.url('restart.mp3'));
     await launchWithFavorites(page, [station]);
     await tapStation(page, station);
@@ -74,13 +74,13 @@ test.describe('streams on a real Icecast', () => {
     await icecast.startSource('restart.mp3');
     await expectPositionMoves(page, 1, 30_000);
     await expect(playerBarButton(page, 'Pause')).toBeVisible();
-    expect(states[0]).toBe('STARTED');
-    expect(states.at(-1)).toBe('STARTED');
-    expect(states).not.toContain('ERROR');
+    expect((await states())[0]).toBe('STARTED');
+    expect((await states()).at(-1)).toBe('STARTED');
+    expect(await states()).not.toContain('ERROR');
   });
 
   test("a mount's own playlist (/mount.m3u), which Icecast sends without CORS, plays as the directory server reads it", async ({ page, icecast }) => {
-    const states = stateReports(page);
+    const states = await recordStreamStates(page);
     const resolves = resolveRequests(page);
     const station = faultStation(24, 'Listed Radio', icecast.playlistUrl('listed.aac'));
     await launchWithFavorites(page, [station]);
@@ -88,6 +88,6 @@ test.describe('streams on a real Icecast', () => {
     await expectPositionMoves(page, 1);
     expect(resolves).toEqual([station.streamUrl]);
     expect((await streamElement(page)).src).toBe(icecast.url('listed.aac'));
-    expect(states).toEqual(['STARTED']);
+    expect(await states()).toEqual(['STARTED']);
   });
 });

@@ -1,7 +1,8 @@
 import type { Station as DemoStation } from '@radio-tunovo/contract/station';
-import { APIRequestContext, CDPSession, ConsoleMessage, Locator, Page } from '@playwright/test';
+import { APIRequestContext, CDPSession, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { closeNowPlaying, nowPlaying } from './now-playing';
+import { recordStreamStates, streamAudio } from './stream-states';
 
 /** What the app's one audio element shows of itself. */
 interface StreamElement {
@@ -17,16 +18,6 @@ async function firstStations(request: APIRequestContext): Promise<DemoStation[]>
   const reply = await request.get('radios/?country=Djibouti&skip=0&limit=20');
   expect(reply.ok()).toBe(true);
   return reply.json();
-}
-
-/** The state texts that the stream player reported, as the state handler logs them. */
-function stateReports(page: Page): string[] {
-  const states: string[] = [];
-  page.on('console', (message: ConsoleMessage) => {
-    const match = /^Stream player state (.*)$/.exec(message.text());
-    if (match) states.push(match[1]);
-  });
-  return states;
 }
 
 /** The stream requests whose responses are still coming in, seen through the browser's network log. */
@@ -111,7 +102,7 @@ test.describe('playback', () => {
   });
 
   test('a tap plays the station for real; a second tap stops it and releases the connection', async ({ page }) => {
-    const states = stateReports(page);
+    const states = await recordStreamStates(page);
     const streams = await openStreams(page);
     const [first] = stations;
     await expect(playerBar(page)).toHaveCount(0);
@@ -121,7 +112,7 @@ test.describe('playback', () => {
     tapToStarted.push(await tapToPlaying());
 
     await expectPlaying(page, first);
-    await expect.poll(() => states).toContain('STARTED');
+    await expect(streamAudio(page)).toHaveAttribute('data-state', 'STARTED');
     await expect(highlighted(page, first)).toBeVisible();
     await expect(playerBar(page)).toContainText(first.title);
     await expect(playerBar(page)).toContainText(`${first.city}, ${first.country}`);
@@ -134,17 +125,18 @@ test.describe('playback', () => {
     await expect(highlighted(page, first)).toHaveCount(0);
     await expect(playerBar(page).getByRole('button', { name: 'Play' })).toBeVisible();
     await expect.poll(() => playbackState(page)).toBe('paused');
-    expect(states).not.toContain('ERROR');
+    expect(await states()).toEqual(['STARTED']);
   });
 
   test('a tap on another station switches to it, without the flag ever turning off', async ({ page }) => {
-    const states = stateReports(page);
+    const states = await recordStreamStates(page);
     const streams = await openStreams(page);
     const [first, second] = stations;
     await tapRow(page, first, true);
     await expectPlaying(page, first);
 
-    const reportsBefore = states.length;
+    await expect(streamAudio(page)).toHaveAttribute('data-state', 'STARTED');
+    const reportsBefore = (await states()).length;
     const tapToPlaying = await measureTapToPlaying(page);
     await tapRow(page, second, true);
     tapToStarted.push(await tapToPlaying());
@@ -154,7 +146,7 @@ test.describe('playback', () => {
     await expect(highlighted(page, first)).toHaveCount(0);
     await expect(playerBar(page)).toContainText(second.title);
     await expect(playerBar(page).getByRole('button', { name: 'Pause' })).toBeVisible();
-    await expect.poll(() => states.slice(reportsBefore)).toEqual(['STARTED']);
+    await expect.poll(async () => (await states()).slice(reportsBefore)).toEqual(['STARTED']);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(second.title);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe(`${second.city}, ${second.country}`);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.artwork.map((art) => art.src))).toEqual([second.logoUrl]);
@@ -162,7 +154,7 @@ test.describe('playback', () => {
   });
 
   test('a stream that does not play shows the station as playing until the player reports "ERROR"', async ({ page }) => {
-    const states = stateReports(page);
+    const states = await recordStreamStates(page);
     const errors: string[] = [];
     page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
     const broken = stations[2];
@@ -178,12 +170,12 @@ test.describe('playback', () => {
     await expect(highlighted(page, broken)).toBeVisible();
     await expect(playerBar(page).getByRole('button', { name: 'Pause' })).toBeVisible();
     await expect(playerBar(page).getByRole('status', { name: 'Connecting to the stream' })).toBeVisible();
-    expect(states).toEqual([]);
+    expect(await states()).toEqual([]);
 
     answer();
     // The element also pauses on a failed source; that "STOPPED" comes after the "ERROR".
-    await expect.poll(() => states[0]).toBe('ERROR');
-    expect(states).not.toContain('STARTED');
+    await expect.poll(async () => (await states())[0]).toBe('ERROR');
+    expect(await states()).not.toContain('STARTED');
     await expect(highlighted(page, broken)).toHaveCount(0);
     await expect(playerBar(page).getByRole('button', { name: 'Play' })).toBeVisible();
     await expect(playerBar(page).getByRole('status', { name: 'Connecting to the stream' })).toHaveCount(0);

@@ -7,16 +7,16 @@ import {
   playerBarButton,
   playerLog,
   resolveRequests,
-  stateReports,
   streamElement,
   tapStation,
 } from './fault-streams/fault-stations';
+import { recordStreamStates } from './stream-states';
 
 const connecting = (page: Page) => page.locator('page-favorites player').getByRole('status', { name: 'Connecting to the stream' });
 test.describe('streams in the wild', () => {
   test('a dropped stream plays on with no tap each time the mount is back', async ({ page, faults }) => {
     const drops = 3;
-    const states = stateReports(page);
+    const states = await recordStreamStates(page);
     const phases = Array.from({ length: drops }, () => ({ serve: 'drop', afterMs: 1_500 }) as const);
     const station = faultStation(1, 'Drop Radio', faults.mount('drop', ...phases, { serve: 'stream' }));
     await launchWithFavorites(page, [station]);
@@ -29,14 +29,14 @@ test.describe('streams in the wild', () => {
     }
 
     await expect(playerBarButton(page, 'Pause')).toBeVisible();
-    expect(states[0]).toBe('STARTED');
-    expect(states.at(-1)).toBe('STARTED');
-    expect(states).not.toContain('ERROR');
+    expect((await states())[0]).toBe('STARTED');
+    expect((await states()).at(-1)).toBe('STARTED');
+    expect(await states()).not.toContain('ERROR');
   });
 
   test('a stalled stream is loaded again, then reported stopped once the tries are used up', async ({ page, faults }) => {
     await page.clock.install();
-    const states = stateReports(page);
+    const states = await recordStreamStates(page);
     const station = faultStation(2, 'Stall Radio', faults.mount('stall', { serve: 'stall' }));
     await launchWithFavorites(page, [station]);
     await tapStation(page, station);
@@ -48,23 +48,23 @@ test.describe('streams in the wild', () => {
       await page.clock.fastForward(12_000);
       await page.clock.fastForward(waitMs);
       await expect.poll(() => faults.connections('stall')).toBe(index + 2);
-      expect(states).toEqual([]);
+      expect(await states()).toEqual([]);
       await expect(playerBarButton(page, 'Pause')).toBeVisible();
     }
     await page.clock.fastForward(12_000);
 
     await expect(playerBarButton(page, 'Play')).toBeVisible();
     await expect(connecting(page)).toHaveCount(0);
-    expect(states).toEqual(['ERROR']);
+    expect(await states()).toEqual(['ERROR']);
     await page.clock.fastForward(120_000);
     expect(faults.connections('stall')).toBe(6);
-    expect(states).toEqual(['ERROR']);
+    expect(await states()).toEqual(['ERROR']);
   });
 
   // Its connection stays open: the browser's own word that no data comes (`stalled`) tells of it.
   test('a stream that stalls after it has played shows the spinner while it is loaded again, and goes on playing', async ({ page, faults }) => {
     test.setTimeout(60_000);
-    const states = stateReports(page);
+    const states = await recordStreamStates(page);
     const station = faultStation(9, 'Stutter Radio', faults.mount('stutter', { serve: 'stall', playMs: 7_000 }, { serve: 'stream' }));
     await launchWithFavorites(page, [station]);
     await tapStation(page, station);
@@ -73,18 +73,18 @@ test.describe('streams in the wild', () => {
 
     await expect(connecting(page)).toBeVisible({ timeout: 15_000 });
     await expect(playerBarButton(page, 'Pause')).toBeVisible();
-    expect(states).toEqual(['STARTED', 'RECONNECTING']);
+    expect(await states()).toEqual(['STARTED', 'RECONNECTING']);
 
     await expect.poll(() => faults.connections('stutter')).toBe(2);
     await expectPositionMoves(page);
     await expect(connecting(page)).toHaveCount(0);
     await expect(playerBarButton(page, 'Pause')).toBeVisible();
-    expect(states).toEqual(['STARTED', 'RECONNECTING', 'STARTED']);
+    expect(await states()).toEqual(['STARTED', 'RECONNECTING', 'STARTED']);
   });
 
   test('a stream whose mount answers 404 for a few seconds after it ended plays on by itself', async ({ page, faults }) => {
     test.setTimeout(60_000);
-    const states = stateReports(page);
+    const states = await recordStreamStates(page);
     const log = playerLog(page);
     const station = faultStation(3, 'Restart Radio', faults.mount('restart', { serve: 'end', afterMs: 500 }, { serve: 'missing', forMs: 4_000 }, { serve: 'stream' }));
     await launchWithFavorites(page, [station]);
@@ -96,14 +96,14 @@ test.describe('streams in the wild', () => {
     await expect.poll(async () => (await streamElement(page)).src, { timeout: 20_000 }).toBe(station.streamUrl);
     await expectPositionMoves(page, 1, 20_000);
     await expect(playerBarButton(page, 'Pause')).toBeVisible();
-    expect(states[0]).toBe('STARTED');
-    expect(states.at(-1)).toBe('STARTED');
-    expect(states).not.toContain('ERROR');
+    expect((await states())[0]).toBe('STARTED');
+    expect((await states()).at(-1)).toBe('STARTED');
+    expect(await states()).not.toContain('ERROR');
   });
 
   test('a stop while the stream is being reconnected ends it: nothing starts again', async ({ page, faults }) => {
     await page.clock.install();
-    const states = stateReports(page);
+    const states = await recordStreamStates(page);
     const station = faultStation(4, 'Gone Radio', faults.mount('gone', { serve: 'drop', afterMs: 1_000 }, { serve: 'missing' }));
     await launchWithFavorites(page, [station]);
     await tapStation(page, station);
@@ -120,7 +120,7 @@ test.describe('streams in the wild', () => {
     expect((await streamElement(page)).src).toBeNull();
     await expect(playerBarButton(page, 'Play')).toBeVisible();
     await expect(connecting(page)).toHaveCount(0);
-    expect(states).toEqual(['STARTED', 'RECONNECTING']);
+    expect(await states()).toEqual(['STARTED', 'RECONNECTING']);
   });
 
   for (const format of ['pls', 'm3u']) {
@@ -136,7 +136,7 @@ test.describe('streams in the wild', () => {
     });
 
     test(`a ${file} station falls over to its second entry when the first is missing`, async ({ page, faults }) => {
-      const states = stateReports(page);
+      const states = await recordStreamStates(page);
       const [first, second] = [faults.mount(`${format}-b1`, { serve: 'missing' }), faults.mount(`${format}-b2`)];
       const station = faultStation(6, 'Listed Radio', faults.playlist(`b-${file}`, [first, second]));
       await launchWithFavorites(page, [station]);
@@ -144,12 +144,12 @@ test.describe('streams in the wild', () => {
       await expectPositionMoves(page);
       expect((await streamElement(page)).src).toBe(second);
       expect(faults.connections(`${format}-b1`)).toBeGreaterThan(0);
-      expect(states).toEqual(['STARTED']);
+      expect(await states()).toEqual(['STARTED']);
     });
   }
 
   test('a playlist that another site may not read plays its entries as the directory server reads them', async ({ page, faults }) => {
-    const states = stateReports(page);
+    const states = await recordStreamStates(page);
     const resolves = resolveRequests(page);
     const [first, second] = [faults.mount('closed-a', { serve: 'missing' }), faults.mount('closed-b')];
     const station = faultStation(7, 'Closed Radio', faults.playlist('closed.pls', [first, second], { cors: false }));
@@ -160,19 +160,19 @@ test.describe('streams in the wild', () => {
     expect(resolves).toEqual([station.streamUrl]);
     expect((await streamElement(page)).src).toBe(second);
     expect(faults.connections('closed-a')).toBeGreaterThan(0);
-    expect(states).toEqual(['STARTED']);
+    expect(await states()).toEqual(['STARTED']);
   });
 
   test('a playlist that neither the app nor the directory server can read fails the play, with both reasons in the log', async ({ page, faults }) => {
     const errors: string[] = [];
     page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
-    const states = stateReports(page);
+    const states = await recordStreamStates(page);
     const station = faultStation(10, 'Empty Radio', faults.playlist('empty.pls', [], { cors: false }));
     await launchWithFavorites(page, [station]);
     await tapStation(page, station);
 
     await expect(playerBarButton(page, 'Play')).toBeVisible();
-    expect(states).toEqual(['ERROR']);
+    expect(await states()).toEqual(['ERROR']);
     expect(errors).toContainEqual(
       expect.stringMatching(
         new RegExp(`Could not play Empty Radio: The stream ${station.streamUrl} could not be played: the playlist .* could not be read .*, and the directory server did not read it either: .+`),

@@ -77,15 +77,5 @@ export function resolveRequests(page: Page): string[] {
   return asked;
 }
 
-/** The state texts that the stream player reported, as the app logs them. */
-export function stateReports(page: Page): string[] {
-  const states: string[] = [];
-  page.on('console', (message) => {
-    const match = /^Stream player state (.*)$/.exec(message.text());
-    if (match) states.push(match[1]);
-  });
-  return states;
-}
-
 export const playerBarButton = (page: Page, name: 'Play' | 'Pause') =>
   page.locator('page-favorites player').getByRole('button', { name, exact: true });

@@ -1,7 +1,8 @@
 /**
  * The player's two audio elements: the one whose audio is heard, and a spare, on which the
  * stream is loaded again (muted) while the other plays out what it holds after its connection
- * ended. The one heard carries the id that devtools and the browser tests look for.
+ * ended. The one heard carries the id that devtools and the browser tests look for; both carry
+ * the player's state (see `state`).
  */
 export class StreamElements {
   private pair: [heard: HTMLAudioElement, spare: HTMLAudioElement];
@@ -20,6 +21,18 @@ export class StreamElements {
 
   get both(): readonly HTMLAudioElement[] {
     return this.pair;
+  }
+
+  /**
+   * The state text the player reported last, as `data-state` on both elements, so that the one
+   * heard shows it whichever it is; none (undefined) while nothing has been reported since the
+   * last play or stop. What devtools and the browser tests read of the player.
+   */
+  set state(state: string | undefined) {
+    for (const element of this.pair) {
+      if (state === undefined) delete element.dataset['state'];
+      else element.dataset['state'] = state;
+    }
   }
 
   /** 0 to 1, on both, so that a swap keeps it. */

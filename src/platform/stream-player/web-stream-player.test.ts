@@ -11,6 +11,7 @@ const NETWORK = 2;
 /** The audio element as the player drives it: every load is recorded; the test plays the media's part. */
 class FakeAudio extends EventTarget {
   id = '';
+  readonly dataset: DOMStringMap = {};
   muted = false;
   volume = 1;
   currentTime = 0;
@@ -471,6 +472,58 @@ describe('WebStreamPlayer', () => {
       await vi.advanceTimersByTimeAsync(1_000);
       await player.stop();
       expect([audio.src, spare.src]).toEqual(['', '']);
+    });
+  });
+
+  describe('the state it shows on its elements', () => {
+    const shown = ({ audio, spare }: ReturnType<typeof setUp>) => [audio.dataset['state'], spare.dataset['state']];
+
+    it('shows each state it reports on both elements, so the one heard has it after a swap', async () => {
+      const setup = setUp();
+      const { audio, spare, player, downloads, heard } = setup;
+      void player.play(STREAM, 80);
+      await flush();
+      expect(shown(setup)).toEqual([undefined, undefined]);
+      audio.starts();
+      expect(shown(setup)).toEqual(['STARTED', 'STARTED']);
+      audio.plays(10);
+
+      downloads.ends(audio);
+      await vi.advanceTimersByTimeAsync(1_000);
+      audio.runsOut();
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(shown(setup)).toEqual(['RECONNECTING', 'RECONNECTING']);
+      spare.starts();
+      expect(heard()).toBe(spare);
+      expect(shown(setup)).toEqual(['STARTED', 'STARTED']);
+    });
+
+    it('shows none from the moment of a new play or a stop until the next report', async () => {
+      const setup = setUp();
+      const { audio, player } = setup;
+      void player.play(STREAM, 80);
+      await flush();
+      audio.starts();
+      void player.play(`${STREAM}/other`, 80);
+      expect(shown(setup)).toEqual([undefined, undefined]);
+      await flush();
+      audio.starts();
+      expect(shown(setup)).toEqual(['STARTED', 'STARTED']);
+      await player.stop();
+      expect(shown(setup)).toEqual([undefined, undefined]);
+    });
+
+    it('shows "ERROR" once the tries are used up', async () => {
+      const setup = setUp();
+      const { audio, player } = setup;
+      void player.play(STREAM, 80).catch(() => undefined);
+      await flush();
+      for (let attempt = 0; attempt < 6; attempt++) {
+        vi.advanceTimersByTime(12_000);
+        await untilNextLoad(audio);
+      }
+      expect(setup.states).toEqual(['ERROR']);
+      expect(shown(setup)).toEqual(['ERROR', 'ERROR']);
     });
   });
 

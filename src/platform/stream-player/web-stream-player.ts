@@ -82,6 +82,7 @@ export class WebStreamPlayer implements StreamPlayer {
   /** Resolves once the stream plays, after any reconnecting it took; rejects once it has failed for good. */
   play(url: string, volume: number): Promise<void> {
     this.session?.end();
+    this.elements.state = undefined;
     this.elements.volume = elementVolume(volume);
     const session = new StreamSession(url, {
       elements: this.elements,
@@ -89,6 +90,7 @@ export class WebStreamPlayer implements StreamPlayer {
       report: (state) => {
         if (this.session !== session) return;
         if (state === 'STOPPED' || state === 'ERROR') this.session = undefined;
+        this.elements.state = state;
         this.onState(state);
       },
       timings: this.options.timings ?? RECONNECT_TIMINGS,
@@ -110,6 +112,7 @@ export class WebStreamPlayer implements StreamPlayer {
   async stop(): Promise<void> {
     this.session?.end();
     this.session = undefined;
+    this.elements.state = undefined;
     this.elements.heard.pause();
     release(this.elements.heard);
   }
