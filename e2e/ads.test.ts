@@ -1,4 +1,5 @@
 import { ConsoleMessage, Page, Route } from '@playwright/test';
+import { adState, untilInterstitialReady } from './interstitial';
 import { bannerCreative } from './banner';
 import { expect, test } from './fixtures';
 import { chooseMenuItem } from './side-menu';
@@ -57,14 +58,16 @@ test.describe('the interstitial cycle', () => {
     await expect(nowPlaying(page)).toBeVisible();
     await expect.poll(() => ads.interstitialRequests()).toBe(2);
     await hold.release();
-    await expect.poll(() => ads.log.filter((l) => l === 'Interstitial ad prepared')).toHaveLength(2);
+    // Ready once both preparations have ended, each with an ad.
+    await untilInterstitialReady(page);
+    expect(ads.log.filter((l) => l === 'Interstitial ad prepared')).toHaveLength(2);
     await expect(interstitial(page)).toHaveCount(0);
   });
 
   test('a prepared interstitial covers the screen on a tap, closes with its button, and the next one is prepared at once', async ({ page }) => {
     const ads = watchAds(page);
     await openHome(page);
-    await expect.poll(() => ads.log).toContain('Interstitial ad prepared');
+    await untilInterstitialReady(page);
     const before = ads.interstitialRequests();
 
     await rows(page).first().click();
@@ -80,9 +83,8 @@ test.describe('the interstitial cycle', () => {
   });
 
   test('Escape closes a shown interstitial and leaves the now-playing screen open beneath it', async ({ page }) => {
-    const ads = watchAds(page);
     await openHome(page);
-    await expect.poll(() => ads.log).toContain('Interstitial ad prepared');
+    await untilInterstitialReady(page);
     await rows(page).first().click();
     await expect(page.getByRole('button', { name: 'Close ad' })).toBeFocused();
     await page.keyboard.press('Escape');
@@ -95,10 +97,9 @@ test.describe('the interstitial cycle', () => {
     { stream: 'is refused', answer: (route: Route) => route.fulfill({ status: 404, body: 'no such stream' }) },
   ]) {
     test(`when the stream ${stream}, a tap still shows the interstitial, then the now-playing screen and the player bar`, async ({ page }) => {
-      const ads = watchAds(page);
       await page.route('**/demo/stream/**', answer);
       await openHome(page);
-      await expect.poll(() => ads.log).toContain('Interstitial ad prepared');
+      await untilInterstitialReady(page);
       await page.evaluate(() => {
         const shown: string[] = ((window as unknown as { shown: string[] }).shown = []);
         const screens = { ad: '.house-ad-interstitial', 'now playing': 'ion-modal' };
@@ -118,11 +119,11 @@ test.describe('the interstitial cycle', () => {
   test('tapping the playing station neither shows nor prepares an interstitial', async ({ page }) => {
     const ads = watchAds(page);
     await openHome(page);
-    await expect.poll(() => ads.log).toContain('Interstitial ad prepared');
+    await untilInterstitialReady(page);
     await rows(page).first().click();
     await page.getByRole('button', { name: 'Close ad' }).click();
     await closeNowPlaying(page);
-    await expect.poll(() => ads.log).toContain('Interstitial ad prepared');
+    await untilInterstitialReady(page);
     const before = ads.interstitialRequests();
 
     // A tap's screens, an interstitial among them, come at the latest once their wait for the stream is over.
@@ -139,7 +140,7 @@ test.describe('the interstitial cycle', () => {
   test('a second quick tap after a show finds no ad ready, shows nothing and prepares another', async ({ page }) => {
     const ads = watchAds(page);
     await openHome(page);
-    await expect.poll(() => ads.log).toContain('Interstitial ad prepared');
+    await untilInterstitialReady(page);
     const hold = await holdInterstitials(page);
 
     await rows(page).nth(0).click();
@@ -149,8 +150,9 @@ test.describe('the interstitial cycle', () => {
 
     await rows(page).nth(1).click();
     await expect(nowPlaying(page)).toBeVisible();
-    await expect.poll(() => ads.log).toContain('Interstitial ad could not be shown: No interstitial ad is ready to show');
+    // The failed show prepares another at once.
     await expect.poll(() => hold.held.length).toBe(2);
+    expect(ads.log).toContain('Interstitial ad could not be shown: No interstitial ad is ready to show');
     await expect(interstitial(page)).toHaveCount(0);
   });
 
@@ -158,8 +160,10 @@ test.describe('the interstitial cycle', () => {
     const ads = watchAds(page);
     await page.route('**/ads/**', (route) => route.abort('internetdisconnected'));
     await openHome(page);
-    await expect.poll(() => ads.log.filter((l) => l.startsWith('Banner ad could not be prepared'))).toHaveLength(1);
-    await expect.poll(() => ads.log.filter((l) => l.startsWith('Interstitial ad could not be prepared'))).toHaveLength(1);
+    await expect.poll(() => adState(page, 'banner')).toBe('failed');
+    await expect.poll(() => adState(page, 'interstitial')).toBe('failed');
+    expect(ads.log.filter((l) => l.startsWith('Banner ad could not be prepared'))).toHaveLength(1);
+    expect(ads.log.filter((l) => l.startsWith('Interstitial ad could not be prepared'))).toHaveLength(1);
     await expect(page.locator('#house-ad-banner')).toHaveCount(0);
     expect((await page.locator('ion-app').boundingBox())!.height).toBe(page.viewportSize()!.height);
 
@@ -168,7 +172,9 @@ test.describe('the interstitial cycle', () => {
     await closeNowPlaying(page);
     await rows(page).nth(1).click();
     await expect(nowPlaying(page)).toBeVisible();
-    await expect.poll(() => ads.log.filter((l) => l.startsWith('Interstitial ad could not be prepared'))).toHaveLength(3);
+    await expect.poll(() => ads.interstitialRequests()).toBe(3);
+    await expect.poll(() => adState(page, 'interstitial')).toBe('failed');
+    expect(ads.log.filter((l) => l.startsWith('Interstitial ad could not be prepared'))).toHaveLength(3);
     await expect(interstitial(page)).toHaveCount(0);
   });
 
@@ -188,7 +194,8 @@ test.describe('the banner', () => {
       const ads = watchAds(page);
       await page.route('**/ads/banner', (route) => route.fulfill({ ...reply, contentType: 'application/json' }));
       await openHome(page);
-      await expect.poll(() => ads.log.find((l) => l.startsWith('Banner ad could not be prepared'))).toContain(text);
+      await expect.poll(() => adState(page, 'banner')).toBe('failed');
+      expect(ads.log.find((l) => l.startsWith('Banner ad could not be prepared'))).toContain(text);
       await expect(page.locator('#house-ad-banner')).toHaveCount(0);
     });
   }

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { keepInterstitialAway } from './interstitial';
+import { keepInterstitialAway, untilInterstitialReady } from './interstitial';
 import { nowPlaying } from './now-playing';
 
 interface Focused {
@@ -91,9 +91,8 @@ for (const { closing, key } of [
 ]) {
   test(`an interstitial closed with ${closing} gives the focus to the now-playing screen that opened with it`, async ({ page }) => {
     await page.unroute('**/ads/interstitial');
-    const prepared = page.waitForEvent('console', (message) => message.text() === 'Interstitial ad prepared');
     await page.reload();
-    await prepared;
+    await untilInterstitialReady(page);
     const title = (await page.locator('page-home ion-list ion-item h2').first().textContent())!;
     await tabTo(page, title);
     // Closed while the screen is still opening, the ad would leave the focus to its opening.

@@ -1,6 +1,7 @@
 import { bannerCreative } from './banner';
 import { expect, test } from './fixtures';
 import { rowsInPage } from './home-list';
+import { untilInterstitialReady } from './interstitial';
 
 /** Every report of the page's Content-Security-Policy, as "directive blocked-address". */
 async function collectViolations(page: import('@playwright/test').Page): Promise<() => Promise<string[]>> {
@@ -20,8 +21,6 @@ async function collectViolations(page: import('@playwright/test').Page): Promise
 
 test('the built app runs under the server\u2019s Content-Security-Policy without a single violation', async ({ page }) => {
   const violations = await collectViolations(page);
-  const log: string[] = [];
-  page.on('console', (message) => log.push(message.text()));
   const document = await page.goto('/');
   const policy = document!.headers()['content-security-policy'];
   expect(policy).toContain("script-src 'self'");
@@ -35,7 +34,7 @@ test('the built app runs under the server\u2019s Content-Security-Policy without
   // The banner's creative in its own frame, which lives under the same policy.
   await expect(bannerCreative(page)).toBeVisible();
   // The rows may come before the interstitial is ready; only a ready one shows on the tap.
-  await expect.poll(() => log).toContain('Interstitial ad prepared');
+  await untilInterstitialReady(page);
   await rows.first().click();
   await page.getByRole('button', { name: 'Close ad' }).click();
   const song = page.locator('ion-modal page-song');

@@ -37,6 +37,7 @@ function setUp(replies: Partial<Record<'banner' | 'interstitial', Reply>> = {}) 
   const doc = document;
   doc.body.replaceChildren(doc.createElement('ion-app'));
   doc.documentElement.removeAttribute('style');
+  for (const ad of ['banner', 'interstitial']) delete doc.documentElement.dataset[ad];
   const requested: string[] = [];
   vi.stubGlobal('fetch', async (address: string) => {
     requested.push(address);
@@ -118,6 +119,43 @@ describe('WebAdsSdk', () => {
       await expect(sdk.prepareBanner(banner)).rejects.toThrow(message);
       expect(doc.getElementById('house-ad-banner')).toBeNull();
       expect(doc.documentElement.style.getPropertyValue('--banner-room')).toBe('');
+    });
+  });
+
+  describe('the state it shows on the root element', () => {
+    const shown = (doc: Document) => ({ banner: doc.documentElement.dataset['banner'], interstitial: doc.documentElement.dataset['interstitial'] });
+
+    it('shows each ad loading, then the banner shown and the interstitial ready, and no interstitial once shown', async () => {
+      const { doc, sdk } = setUp();
+      const preparations = [sdk.prepareBanner(banner), sdk.prepareInterstitial(interstitial)];
+      expect(shown(doc)).toEqual({ banner: 'loading', interstitial: 'loading' });
+      await Promise.all(preparations);
+      expect(shown(doc)).toEqual({ banner: 'shown', interstitial: 'ready' });
+      await sdk.showInterstitial();
+      expect(shown(doc).interstitial).toBeUndefined();
+    });
+
+    it('stays loading while any of two preparations is under way', async () => {
+      const { doc, sdk } = setUp();
+      await sdk.prepareInterstitial(interstitial);
+      const second = sdk.prepareInterstitial(interstitial);
+      const third = sdk.prepareInterstitial(interstitial);
+      expect(shown(doc).interstitial).toBe('loading');
+      await second;
+      expect(shown(doc).interstitial).toBe('loading');
+      await third;
+      expect(shown(doc).interstitial).toBe('ready');
+    });
+
+    it('shows a failed preparation as failed, and a banner that may not show itself as ready', async () => {
+      const failing = setUp({ banner: { status: 500, body: {} }, interstitial: { status: 500, body: {} } });
+      await expect(failing.sdk.prepareBanner(banner)).rejects.toThrow();
+      await expect(failing.sdk.prepareInterstitial(interstitial)).rejects.toThrow();
+      expect(shown(failing.doc)).toEqual({ banner: 'failed', interstitial: 'failed' });
+
+      const quiet = setUp();
+      await quiet.sdk.prepareBanner({ ...banner, autoShow: false });
+      expect(shown(quiet.doc).banner).toBe('ready');
     });
   });
 

@@ -12,9 +12,17 @@ const TOP_LAYER = '2147483000';
  * tree. The banner sits at the foot of the window and draws its creative in a frame of its own,
  * as ad networks draw theirs; the interstitial covers the whole window until its close button
  * is pressed.
+ *
+ * How far each ad has come shows on the document's root element, for devtools and the browser
+ * tests: `data-banner` is "loading", then "shown" (or "ready" when it may not show itself) or
+ * "failed"; `data-interstitial` is "loading" while any preparation is under way, then "ready"
+ * while a prepared ad waits to be shown, or "failed" when the last preparation failed, and
+ * none once the ad has been shown, until the next preparation.
  */
 export class WebAdsSdk implements AdsSdk {
   private readyInterstitial?: HouseAd;
+  private interstitialsLoading = 0;
+  private lastInterstitialFailed = false;
   private banner?: HTMLElement;
 
   constructor(
@@ -23,12 +31,31 @@ export class WebAdsSdk implements AdsSdk {
   ) {}
 
   async prepareBanner(config: BannerConfig): Promise<void> {
-    const ad = await this.loadAd('banner');
+    this.showState('banner', 'loading');
+    let ad: HouseAd;
+    try {
+      ad = await this.loadAd('banner');
+    } catch (error) {
+      this.showState('banner', 'failed');
+      throw error;
+    }
     if (config.autoShow) this.showBanner(ad, config.overlap);
+    this.showState('banner', config.autoShow ? 'shown' : 'ready');
   }
 
   async prepareInterstitial(config: InterstitialConfig): Promise<void> {
-    this.readyInterstitial = await this.loadAd('interstitial');
+    this.interstitialsLoading += 1;
+    this.showInterstitialState();
+    try {
+      this.readyInterstitial = await this.loadAd('interstitial');
+      this.lastInterstitialFailed = false;
+    } catch (error) {
+      this.lastInterstitialFailed = true;
+      throw error;
+    } finally {
+      this.interstitialsLoading -= 1;
+      this.showInterstitialState();
+    }
     if (config.autoShow) await this.showInterstitial();
   }
 
@@ -36,7 +63,22 @@ export class WebAdsSdk implements AdsSdk {
     const ad = this.readyInterstitial;
     if (!ad) throw new Error('No interstitial ad is ready to show');
     this.readyInterstitial = undefined;
+    this.showInterstitialState();
     this.doc.body.append(this.interstitialElement(ad));
+  }
+
+  private showInterstitialState(): void {
+    let state: string | undefined;
+    if (this.interstitialsLoading > 0) state = 'loading';
+    else if (this.readyInterstitial) state = 'ready';
+    else if (this.lastInterstitialFailed) state = 'failed';
+    this.showState('interstitial', state);
+  }
+
+  private showState(ad: AdFormat, state: string | undefined): void {
+    const data = this.doc.documentElement.dataset;
+    if (state === undefined) delete data[ad];
+    else data[ad] = state;
   }
 
   /** Fetches the description and its creative, so a shown ad is complete at once. */
