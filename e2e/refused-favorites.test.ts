@@ -18,7 +18,9 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
-      if ((window as unknown as { refuseWrites?: boolean }).refuseWrites) {
+      const page = window as unknown as { refuseWrites?: boolean; refusedWrites?: number };
+      if (page.refuseWrites) {
+        page.refusedWrites = (page.refusedWrites ?? 0) + 1;
         throw new DOMException('The storage is full', 'QuotaExceededError');
       }
       return put.apply(this, args);
@@ -35,11 +37,14 @@ async function openFirstStation(page: Page): Promise<string> {
   return title;
 }
 
-/** Taps the heart while writes are refused, and waits until the app has seen its write fail. */
+/** How many writes the storage has refused so far. */
+const refusedWrites = (page: Page) => page.evaluate(() => (window as unknown as { refusedWrites?: number }).refusedWrites ?? 0);
+
+/** Taps the heart while writes are refused, and waits until the storage has refused the app's write. */
 async function tapHeartRefused(page: Page): Promise<void> {
-  const failed = page.waitForEvent('console', (m) => m.type() === 'error' && m.text().startsWith('Could not store the favourites'));
+  const before = await refusedWrites(page);
   await heart(page).click();
-  await failed;
+  await expect.poll(() => refusedWrites(page)).toBe(before + 1);
 }
 
 async function closeNowPlaying(page: Page): Promise<void> {
