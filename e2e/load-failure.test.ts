@@ -1,4 +1,5 @@
-import { Page, Request } from '@playwright/test';
+import { APIRequestContext, Page, Request } from '@playwright/test';
+import { RETRY_WAITS_MS } from '../src/pages/home/retry-waits';
 import { appDir } from './build-app';
 import { startDirectoryServer } from './directory-server';
 import { expect, test } from './fixtures';
@@ -12,6 +13,12 @@ const rowTitles = (page: Page) => rows(page).locator('h2').allTextContents();
 const notice = (page: Page) => home(page).getByRole('alert');
 const tryAgain = (page: Page) => notice(page).getByRole('button', { name: 'Try again' });
 
+/** The titles the server lists for Djibouti with the search term, asked directly. */
+async function listed(request: APIRequestContext, origin: string, term: string): Promise<string[]> {
+  const reply = await request.get(`${origin}radios/`, { params: { country: 'Djibouti', skip: 0, limit: 20, q: term } });
+  return ((await reply.json()) as { title: string }[]).map((station) => station.title);
+}
+
 const isFirstPage = (r: Request) => new URL(r.url()).pathname === '/radios/' && new URL(r.url()).searchParams.get('skip') === '0';
 
 /** Counts the first-page requests the app sends. */
@@ -23,6 +30,47 @@ function firstPageRequests(page: Page): { count: number } {
   return seen;
 }
 
+/** Stops the page's clock (installed before) where it stands, give or take a few milliseconds. */
+async function holdTimeStill(page: Page): Promise<void> {
+  await expect(async () => {
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  }).toPass();
+}
+
+/** A directory server of the test's own, so that stopping it leaves the other tests alone. */
+async function ownServer(parallelIndex: number) {
+  const port = workerPort(parallelIndex) + 50;
+  let server = await startDirectoryServer(port, appDir);
+  let running = true;
+  return {
+    url: () => server.url,
+    async stop() {
+      if (running) await server.stop();
+      running = false;
+    },
+    async startAgain() {
+      server = await startDirectoryServer(port, appDir);
+      running = true;
+    },
+  };
+}
+
+/**
+ * With the page's clock installed, shows the Home list from `server`, stops the server and
+ * searches, which fails; resolves with the term and the titles still shown.
+ */
+async function searchWhileServerAway(page: Page, server: Awaited<ReturnType<typeof ownServer>>) {
+  await page.clock.install();
+  await page.goto(server.url());
+  await expect.poll(async () => (await rowsInPage(page)).size).toBe(20);
+  const shown = await rowTitles(page);
+  const term = shown[0].split(' ')[0];
+  await server.stop();
+  await home(page).locator('ion-searchbar input').fill(term);
+  await expect(notice(page)).toHaveText(/Could not reach the station directory\./);
+  return { term, shown };
+}
+
 test.describe('a first page that cannot be fetched', () => {
   for (const { failure, answer } of [
     { failure: 'no connection', answer: (page: Page) => page.route('**/radios/?*', (route) => route.abort('internetdisconnected'), { times: 1 }) },
@@ -31,17 +79,20 @@ test.describe('a first page that cannot be fetched', () => {
       answer: (page: Page) => page.route('**/radios/?*', (route) => route.fulfill({ json: { stations: [] } }), { times: 1 }),
     },
   ]) {
-    test(`at start (${failure}) says so, and "Try again" asks once per tap until the list shows`, async ({ page }) => {
+    test(`at start (${failure}) says so, and "Try again" asks at once, before the screen's own wait has passed`, async ({ page }) => {
+      await page.clock.install();
       await answer(page);
       const sent = firstPageRequests(page);
       await page.goto('/');
       await expect(notice(page)).toHaveText(/Could not reach the station directory\./);
       await expect(rows(page)).toHaveCount(0);
-      // Nothing is asked again without a tap.
-      await page.waitForTimeout(1_000);
+      // Time stands still: the screen's own wait before it asks again does not pass.
+      await holdTimeStill(page);
       expect(sent.count).toBe(1);
 
       await tryAgain(page).click();
+      await expect.poll(() => sent.count).toBe(2);
+      await page.clock.resume();
       await expect(rows(page).first()).toBeVisible();
       await expect(notice(page)).toHaveCount(0);
       expect(sent.count).toBe(2);
@@ -52,47 +103,64 @@ test.describe('a first page that cannot be fetched', () => {
     page,
     request,
   }, testInfo) => {
-    // A server of this test's own, so that stopping it leaves the other tests alone.
-    const port = workerPort(testInfo.parallelIndex) + 50;
-    let server = await startDirectoryServer(port, appDir);
+    const server = await ownServer(testInfo.parallelIndex);
     try {
-      await page.goto(server.url);
-      await expect.poll(async () => (await rowsInPage(page)).size).toBe(20);
-      const shown = await rowTitles(page);
-      const term = shown[0].split(' ')[0];
-      const sent = firstPageRequests(page);
-
-      await server.stop();
-      await home(page).locator('ion-searchbar input').fill(term);
-      await expect(notice(page)).toHaveText(/Could not reach the station directory\./);
+      const { term, shown } = await searchWhileServerAway(page, server);
       expect(await rowTitles(page)).toEqual(shown);
+      // Held still, so that only taps ask: the screen's own tries have a test of their own.
+      await holdTimeStill(page);
+      const sent = firstPageRequests(page);
       await tryAgain(page).click();
-      await expect.poll(() => sent.count).toBe(2);
+      await expect.poll(() => sent.count).toBe(1);
       await expect(notice(page)).toBeVisible();
+      await page.clock.resume();
 
       // A screen built anew while the server is away shows the notice over its empty list.
       await chooseMenuItem(page, 'Radio List');
       await expect(notice(page)).toBeVisible();
       await expect(rows(page)).toHaveCount(0);
 
-      server = await startDirectoryServer(port, appDir);
-      const matches = (await (await request.get(`${server.url}radios/`, { params: { country: 'Djibouti', skip: 0, limit: 20, q: term } })).json()) as {
-        title: string;
-      }[];
+      await holdTimeStill(page);
+      await server.startAgain();
+      const matches = await listed(request, server.url(), term);
       await tryAgain(page).click();
-      await expectHomeList(page, matches.map((s) => s.title));
+      await page.clock.resume();
+      await expectHomeList(page, matches);
       await expect(notice(page)).toHaveCount(0);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test('after the server was away, the list loads by itself once it answers again, with no tap and no word from the browser', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const server = await ownServer(testInfo.parallelIndex);
+    try {
+      const { term } = await searchWhileServerAway(page, server);
+      await holdTimeStill(page);
+      await server.startAgain();
+      const matches = await listed(request, server.url(), term);
+      const sent = firstPageRequests(page);
+      // The browser was never offline, so nothing tells the screen: the longest of its waits brings the next try.
+      await page.clock.fastForward(RETRY_WAITS_MS.at(-1)!);
+      await page.clock.resume();
+      await expectHomeList(page, matches);
+      await expect(notice(page)).toHaveCount(0);
+      expect(sent.count).toBe(1);
     } finally {
       await server.stop();
     }
   });
 });
 
-test('a list that failed offline loads again by itself once the browser is back online, and the notice goes', async ({ page, context, request }) => {
+test('a list that failed offline loads again by itself once the connection is back, whether or not the browser says so', async ({ page, context, request }) => {
+  await page.clock.install();
   await page.goto('/');
   await expect.poll(async () => (await rowsInPage(page)).size).toBe(20);
   const term = (await rowTitles(page))[0].split(' ')[0];
-  const matches = (await (await request.get('radios/', { params: { country: 'Djibouti', skip: 0, limit: 20, q: term } })).json()) as { title: string }[];
+  const matches = await listed(request, '', term);
 
   await context.setOffline(true);
   await home(page).locator('ion-searchbar input').fill(term);
@@ -107,9 +175,16 @@ test('a list that failed offline loads again by itself once the browser is back 
   });
   expect(lines).toBe(1);
 
+  await holdTimeStill(page);
   const sent = firstPageRequests(page);
   await context.setOffline(false);
-  await expectHomeList(page, matches.map((s) => s.title));
+  // With a network interface the browser says it is back online, and the screen asks at once,
+  // with time standing still; in a network namespace it never says so, and the screen's next
+  // wait brings the try instead.
+  if (await page.evaluate(() => navigator.onLine)) await expect.poll(() => sent.count).toBe(1);
+  await page.clock.fastForward(RETRY_WAITS_MS.at(-1)!);
+  await page.clock.resume();
+  await expectHomeList(page, matches);
   await expect(notice(page)).toHaveCount(0);
   expect(sent.count).toBe(1);
 });

@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
+import { Subject } from 'rxjs';
 import { PageNavigator } from '../../app/page-navigator';
 import { COUNTRY } from '../../config/build-config';
 import { Country } from '@radio-tunovo/contract/country';
@@ -31,7 +32,7 @@ function setUp(options: { chosen?: unknown } = {}) {
       provideHttpClient(),
       provideHttpClientTesting(),
       provideControlledStorage(),
-      { provide: Platform, useValue: { ready: () => ready } },
+      { provide: Platform, useValue: { ready: () => ready, resume: new Subject<void>() } },
       { provide: ADS_SDK, useValue: sdk },
       { provide: MEDIA_NOTIFICATION, useValue: { subscribe: () => undefined, listen: () => undefined, updateAlbum: () => undefined } },
       { provide: STREAM_PLAYER, useValue: {} },

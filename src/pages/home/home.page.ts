@@ -19,6 +19,7 @@ import { AdService } from '../../services/ad.service';
 import { ApiService } from '../../services/api.service';
 import { HOME_TAPS, StationSelection } from '../station-selection/station-selection';
 import { GradualRows } from '../../components/station-list/gradual-rows';
+import { FirstPageRetry } from './first-page-retry';
 import { defineHomeElements } from './home-elements';
 import { LateInfiniteScroll } from './late-infinite-scroll';
 import { SearchFieldName } from './search-field-name.directive';
@@ -48,7 +49,7 @@ interface LoadingControl {
     ContentScrollable,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  host: { '[class.appear-player]': 'api.showPlayer()', '(window:online)': 'retryFirstPage()' },
+  host: { '[class.appear-player]': 'api.showPlayer()' },
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -61,6 +62,7 @@ export class HomePage {
   /** A tap on a row or on the player bar. */
   protected readonly selection = new StationSelection(HOME_TAPS);
   private readonly paging = new StationPaging(this.api, this.log);
+  private readonly retry = new FirstPageRetry(this.paging.loadFailed, () => this.paging.retryFirstPage());
 
   /** The stations shown; undefined until a first page has arrived. */
   readonly Radio = this.paging.Radio;
@@ -105,11 +107,12 @@ export class HomePage {
   }
 
   /**
-   * Asks once more for the first page that could not be fetched: one request per tap of "Try
-   * again", and one when the browser is back online. Nothing is asked while the list is good.
+   * "Try again": asks once more for the first page that could not be fetched, one request per
+   * tap. The screen also asks again by itself (see `FirstPageRetry`); nothing is asked while
+   * the list is good.
    */
   protected retryFirstPage(): void {
-    void this.paging.retryFirstPage();
+    this.retry.tryFromTap();
   }
 
   async doRefresh(refresher: LoadingControl): Promise<void> {
