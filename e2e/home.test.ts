@@ -2,7 +2,7 @@ import { APIRequestContext, Page, Request } from '@playwright/test';
 import { COUNTRIES } from '@radio-tunovo/contract/countries';
 import { bannerCreative } from './banner';
 import { expect, test } from './fixtures';
-import { expectHomeList } from './home-list';
+import { expectHomeList, rowsInPage } from './home-list';
 import { chooseMenuItem } from './side-menu';
 
 interface ListedStation {
@@ -35,6 +35,14 @@ function stationRequests(page: Page): URLSearchParams[] {
 
 async function scrollToEnd(page: Page): Promise<void> {
   await content(page).evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+}
+
+/** How far the Home list's scrolling element is from its end, in pixels. */
+async function distanceToEnd(page: Page): Promise<number> {
+  return content(page).evaluate(async (el: HTMLIonContentElement) => {
+    const scroller = await el.getScrollElement();
+    return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+  });
 }
 
 test.describe('the Home screen', () => {
@@ -124,12 +132,16 @@ test.describe('the Home screen', () => {
       await route.fulfill({ status: response.status(), contentType: 'text/javascript', body }).catch(() => undefined);
     });
     await page.goto('/');
-    await expect(rows(page).first()).toBeVisible();
+    // The first rows come a few a frame: only the whole first page can be scrolled to its end.
+    await expect.poll(async () => (await rowsInPage(page)).size).toBe(20);
     await scrollToEnd(page);
+    await expect.poll(() => distanceToEnd(page)).toBeLessThanOrEqual(1);
     expect(await page.evaluate(() => customElements.get('ion-infinite-scroll'))).toBeUndefined();
     expect(sent.map((p) => p.get('skip'))).toEqual(['0']);
     release();
     await expect.poll(() => sent.map((p) => p.get('skip'))).toEqual(['0', '20']);
+    // Chunks that load after the first screen may still be on their way through the handler.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('fetches the logos of rows below the fold only once they are scrolled into view', async ({ page, request }) => {
