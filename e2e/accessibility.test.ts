@@ -38,6 +38,8 @@ test.describe('every screen passes axe', () => {
     await page.locator('page-home ion-searchbar input').fill('jazz');
     await expect(page.getByRole('alert')).toBeVisible();
     await expectAccessible(page, 'Home with the failure notice');
+    // The screen fetches the list again by itself, and this time it comes.
+    await expect(page.getByRole('alert')).toHaveCount(0);
 
     // Measured once the screen has finished opening: during its animation the badges' colours blend.
     const presented = await untilModalPresented(page);
