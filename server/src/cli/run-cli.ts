@@ -10,6 +10,7 @@ import {
   rejectProposal,
   resolveReport,
 } from './review-commands.ts';
+import { ENVIRONMENT_DEFAULTS } from '../settings/environment.ts';
 import { openCheckedStorage } from '../store/open-checked-storage.ts';
 import type { StorageSettings } from '../store/open-storage.ts';
 import type { StationStore } from '../store/station-store.ts';
@@ -33,7 +34,7 @@ const USAGE = `Usage: npm run server -- <command>
   list-unlisted                                    stations left out of listings after failed checks
   copy-to-postgres                                 copy the SQLite file DB_PATH into the empty DATABASE_URL
   integrity                                        check every page and index of the SQLite file DB_PATH
-The database is DATABASE_URL when set, else the SQLite file DB_PATH (default data/radios.db).`;
+The database is DATABASE_URL when set, else the SQLite file DB_PATH (default ${ENVIRONMENT_DEFAULTS.DB_PATH}).`;
 
 const CLI_WRITE_WAIT_MS = 5000;
 
