@@ -86,7 +86,7 @@ describe('NowPlayingService', () => {
     expect(nowPlaying.song()).toBe('New - Song');
   });
 
-  it('reads no relay for an HLS station: its stream names its songs itself', () => {
+  it('reads no relay for an HLS station: its stream names its songs itself, shown as the relay shows them', () => {
     const { events, playing, nowPlaying } = setUp();
     playing('hls', true, { streamUrl: 'https://cdn.example.com/live/index.m3u8' });
     expect(events.opened).toEqual([]);
@@ -94,6 +94,8 @@ describe('NowPlayingService', () => {
     expect(nowPlaying.song()).toBe('Fela Kuti - Zombie');
     nowPlaying.fromStream('x'.repeat(300));
     expect(nowPlaying.song()).toHaveLength(200);
+    nowPlaying.fromStream(' - ');
+    expect(nowPlaying.song()).toBeNull();
   });
 
   it('closes the relay once the page has been hidden for more than a minute, and opens it again when it shows', () => {

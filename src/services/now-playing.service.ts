@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import { songTitle } from '@radio-tunovo/contract/plain-text';
 import { isHlsAddress } from '@radio-tunovo/contract/playlist-reader';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { ApiService } from './api.service';
@@ -7,8 +8,6 @@ import { OPEN_SONG_EVENTS, SongRelay } from './song-relay';
 
 /** A page hidden this long stops following songs, until it shows again. */
 export const HIDDEN_FOR_MS = 60_000;
-const MAX_SONG_LENGTH = 200;
-const UNSHOWABLE = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/gu;
 
 /**
  * The song the current station plays. The directory server reads it out of the stream and
@@ -65,7 +64,7 @@ export class NowPlayingService {
   /** A song the current station's stream names itself (an HLS stream's ID3 frames). */
   fromStream(text: string): void {
     const station = this.api.currentPlaying();
-    if (station) this.heard.set({ stationId: station._id, song: shownSong(text) });
+    if (station) this.heard.set({ stationId: station._id, song: songTitle(text) });
   }
 
   private follow(stationId: string | undefined): void {
@@ -90,10 +89,4 @@ export class NowPlayingService {
       this.hiddenLong.set(false);
     }
   }
-}
-
-/** A song as the screen shows it: one line, nothing that reorders or hides text, not too long. */
-function shownSong(text: string): string | null {
-  const song = text.replace(UNSHOWABLE, ' ').replace(/\s+/g, ' ').trim();
-  return song ? [...song].slice(0, MAX_SONG_LENGTH).join('') : null;
 }

@@ -1,4 +1,4 @@
-import { isPlainText } from '../records/control-characters.ts';
+import { isPlainText } from '@radio-tunovo/contract/plain-text';
 import { recordIdFor } from '../records/station-id.ts';
 import { storableAddress } from '../records/storable-address.ts';
 import { MAX_TAG_LENGTH, MAX_TAGS, storedStationRefusal } from '../schemas/stored-station.ts';
