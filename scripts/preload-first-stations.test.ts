@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import defaults from '../src/config/settings.json';
 import { DirectoryClient } from '../src/services/directory-client';
-import { firstStationPage } from '../src/services/station-page-address';
+import { firstStationPage } from '@radio-tunovo/contract/station-page';
 import { withFirstStationsPreload } from './preload-first-stations';
 
 const INDEX = '<!doctype html><html><head><meta charset="utf-8"><base href="/"><title>t</title></head><body></body></html>';

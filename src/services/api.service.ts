@@ -5,7 +5,7 @@ import { DirectoryClient } from './directory-client';
 import { FavoritesStore } from './favorites-store';
 import { PlaybackState } from './playback-state';
 import { Station, copyStation } from './station';
-import { PAGE_SIZE } from './station-page-address';
+import { PAGE_SIZE } from '@radio-tunovo/contract/station-page';
 
 /**
  * The state that every screen shares, and the app's one way to the directory server and to

@@ -2,7 +2,7 @@ import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DirectoryClient } from './directory-client';
-import { StationPage } from './station-page-address';
+import { StationPage } from '@radio-tunovo/contract/station-page';
 import { testStation as station } from '../testing/test-station';
 
 const FIRST_PAGE: StationPage = { country: 'Djibouti', skip: 0, limit: 20 };

@@ -6,7 +6,7 @@ import { describeError } from '../platform/debug-log/describe-error';
 import { PLAYLIST_RESOLVER } from '../platform/stream-player/stream-player';
 import { BrokenStreamReport, ServerMessage, StationProposal } from '@radio-tunovo/contract/form-bodies';
 import { Station, isStation } from './station';
-import { StationPage, stationPageAddress } from './station-page-address';
+import { StationPage, stationPageAddress } from '@radio-tunovo/contract/station-page';
 
 /** The directory server's requests: what each one sends, and what its reply must hold. */
 @Injectable({ providedIn: 'root' })
