@@ -22,16 +22,15 @@ export type SettingSchema = TSchema &
     maximum?: number;
     default?: unknown;
     description?: string;
-    '~optional'?: boolean;
   };
 
-interface Limits {
+interface Range {
   minimum?: number;
   maximum?: number;
 }
 
-const wholeNumber = (defaultValue: number, description: string, limits: Limits & SettingNotes = {}) =>
-  Type.Integer({ minimum: 0, ...limits, default: defaultValue, description });
+const wholeNumber = (defaultValue: number, description: string, range: Range & SettingNotes = {}) =>
+  Type.Integer({ minimum: 0, ...range, default: defaultValue, description });
 
 const yesOrNo = (defaultValue: boolean, description: string, notes: SettingNotes = {}) =>
   Type.Boolean({ ...notes, default: defaultValue, description });
