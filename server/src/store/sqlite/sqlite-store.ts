@@ -2,7 +2,9 @@ import { availableParallelism } from 'node:os';
 import { closeWriter, openReader, openWriter } from './connections.ts';
 import { SqliteReads } from './sqlite-reads.ts';
 import { SqliteWrites } from './sqlite-writes.ts';
-import { inThisThread, inThreads, type StoreCalls } from './store-calls.ts';
+import { localCalls, threadCalls, type Calls, type ThreadCalls } from '../../threads/thread-calls.ts';
+import { StoreBusyError } from '../store-errors.ts';
+import type { StoreThreadData } from './store-thread.ts';
 import type {
   ApproveOutcome,
   ClientQuota,
@@ -47,6 +49,18 @@ export const SERVER_WRITE_WAIT_MS = 100;
 /** Enough for searches on several cores, few enough to leave the event loop its own. */
 const DEFAULT_READER_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
+const STORE_THREAD = new URL('./store-thread.ts', import.meta.url);
+
+/** An error from a store thread, as its caller would have seen it there. */
+function rebuildError({ name, message }: { name: string; message: string }): Error {
+  if (name === 'StoreBusyError') return new StoreBusyError();
+  return Object.assign(new Error(message), { name });
+}
+
+function storeThreads<T extends object>(threads: number, data: StoreThreadData): ThreadCalls<T> {
+  return threadCalls<T>(STORE_THREAD, { threads, data, rebuildError });
+}
+
 /** Opens (and on first use creates) the SQLite file at `path`. */
 export function openSqliteStore(path: string, options: SqliteStoreOptions = {}): SqliteStationStore {
   const writeWaitMs = options.writeWaitMs ?? SERVER_WRITE_WAIT_MS;
@@ -56,15 +70,15 @@ export function openSqliteStore(path: string, options: SqliteStoreOptions = {}):
   const reader = openReader(path);
   if (readerThreads === 0) {
     return new SqliteStationStore(
-      inThisThread(new SqliteReads(reader), () => reader.close()),
-      inThisThread(new SqliteWrites(writer), () => closeWriter(writer)),
+      localCalls(new SqliteReads(reader), { close: () => reader.close() }),
+      localCalls(new SqliteWrites(writer), { oneAtATime: true, close: () => closeWriter(writer) }),
       new SqliteReads(reader),
     );
   }
   writer.close();
   return new SqliteStationStore(
-    inThreads(readerThreads, { path, role: 'reader', writeWaitMs }),
-    inThreads(1, { path, role: 'writer', writeWaitMs }),
+    storeThreads<SqliteReads>(readerThreads, { path, role: 'reader', writeWaitMs }),
+    storeThreads<SqliteWrites>(1, { path, role: 'writer', writeWaitMs }),
     // Asked before every cached reply: a lookup of microseconds, not worth a thread's round trip.
     new SqliteReads(reader),
     () => reader.close(),
@@ -77,20 +91,25 @@ export function openSqliteStore(path: string, options: SqliteStoreOptions = {}):
  */
 export class SqliteStationStore implements StationStore {
   private sweeping = false;
+  private readonly reads: Calls<SqliteReads>;
+  private readonly writes: Calls<SqliteWrites>;
 
   constructor(
-    private readonly reads: StoreCalls<SqliteReads>,
-    private readonly writes: StoreCalls<SqliteWrites>,
+    private readonly readers: ThreadCalls<SqliteReads>,
+    private readonly writer: ThreadCalls<SqliteWrites>,
     private readonly versions: SqliteReads,
     private readonly closeVersions: () => void = () => undefined,
-  ) {}
+  ) {
+    this.reads = readers.calls;
+    this.writes = writer.calls;
+  }
 
   async countStations(): Promise<number> {
-    return this.reads.call('countStations');
+    return this.reads.countStations();
   }
 
   async listStations(query: StationQuery): Promise<Station[]> {
-    return this.reads.call('listStations', query);
+    return this.reads.listStations(query);
   }
 
   async stationsVersion(country: string): Promise<string> {
@@ -98,79 +117,79 @@ export class SqliteStationStore implements StationStore {
   }
 
   async findStation(id: string): Promise<Station | undefined> {
-    return this.reads.call('findStation', id);
+    return this.reads.findStation(id);
   }
 
   async countRequest(key: string, windowMs: number): Promise<RequestCount> {
-    return this.writes.call('countRequest', key, windowMs);
+    return this.writes.countRequest(key, windowMs);
   }
 
   async stepFavorite(id: string, target: number): Promise<number | undefined> {
-    return this.writes.call('stepFavorite', id, target);
+    return this.writes.stepFavorite(id, target);
   }
 
   async upsertStations(stations: readonly StationInput[]): Promise<UpsertCounts> {
-    return this.writes.call('upsertStations', stations);
+    return this.writes.upsertStations(stations);
   }
 
   async addProposal(input: ProposalInput, quota?: ClientQuota): Promise<ProposalOutcome> {
-    return this.writes.call('addProposal', input, quota);
+    return this.writes.addProposal(input, quota);
   }
 
   async listProposals(): Promise<Proposal[]> {
-    return this.reads.call('listProposals');
+    return this.reads.listProposals();
   }
 
   async countProposals(): Promise<number> {
-    return this.reads.call('countProposals');
+    return this.reads.countProposals();
   }
 
   async findProposal(id: string): Promise<Proposal | undefined> {
-    return this.reads.call('findProposal', id);
+    return this.reads.findProposal(id);
   }
 
   async approveProposal(id: string, stream?: ResolvedStream): Promise<ApproveOutcome> {
-    return this.writes.call('approveProposal', id, stream);
+    return this.writes.approveProposal(id, stream);
   }
 
   async rejectProposal(id: string): Promise<boolean> {
-    return this.writes.call('rejectProposal', id);
+    return this.writes.rejectProposal(id);
   }
 
   async addReport(input: ReportInput, quota?: ClientQuota): Promise<ReportOutcome> {
-    return this.writes.call('addReport', input, quota);
+    return this.writes.addReport(input, quota);
   }
 
   async listReports(): Promise<Report[]> {
-    return this.reads.call('listReports');
+    return this.reads.listReports();
   }
 
   async countReports(): Promise<number> {
-    return this.reads.call('countReports');
+    return this.reads.countReports();
   }
 
   async findReport(id: string): Promise<Report | undefined> {
-    return this.reads.call('findReport', id);
+    return this.reads.findReport(id);
   }
 
   async resolveReport(id: string, choice: ResolveChoice): Promise<ResolveOutcome> {
-    return this.writes.call('resolveReport', id, choice);
+    return this.writes.resolveReport(id, choice);
   }
 
   async listStreamsToCheck(filter: StreamsToCheckFilter = {}): Promise<StreamToCheck[]> {
-    return this.reads.call('listStreamsToCheck', filter);
+    return this.reads.listStreamsToCheck(filter);
   }
 
   async recordStreamChecks(results: readonly StreamCheckResult[], unlistAfterFailures: number): Promise<void> {
-    return this.writes.call('recordStreamChecks', results, unlistAfterFailures);
+    return this.writes.recordStreamChecks(results, unlistAfterFailures);
   }
 
   async findStreamStatus(stationId: string): Promise<StreamStatus | undefined> {
-    return this.reads.call('findStreamStatus', stationId);
+    return this.reads.findStreamStatus(stationId);
   }
 
   async listUnlistedStations(): Promise<UnlistedStation[]> {
-    return this.reads.call('listUnlistedStations');
+    return this.reads.listUnlistedStations();
   }
 
   /** One file is one server's: the lock only keeps this store's sweeps one at a time. */
@@ -182,8 +201,8 @@ export class SqliteStationStore implements StationStore {
 
   async close(): Promise<void> {
     // The writer last: it empties the write-ahead log into the file once no reader uses it.
-    await this.reads.close();
+    await this.readers.close();
     this.closeVersions();
-    await this.writes.close();
+    await this.writer.close();
   }
 }

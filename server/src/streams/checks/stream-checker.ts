@@ -3,9 +3,19 @@ import type { StationStore, StreamCheckResult, StreamToCheck } from '../../store
 import { CheckWrites } from './check-writes.ts';
 import { HostLimiter, hostOf } from '../reading/host-limiter.ts';
 import { streamToOpen } from '../own-media.ts';
-import { probeThread } from './probe-thread.ts';
+import { threadCalls, type ThreadCalls } from '../../threads/thread-calls.ts';
+import type { ProbeThread } from './probe-thread.ts';
 import type { ProbeTimes } from './stream-probe.ts';
 import type { StreamSettings } from '../stream-settings.ts';
+
+/**
+ * Stream checks run on a thread of their own: a sweep keeps a hundred connections busy at
+ * once, and their reading, parsing and timers would otherwise share the event loop with every
+ * listing request. The one probe thread of this process starts with its first check, and
+ * holds the process open only while checks are under way.
+ */
+let probeThread: ThreadCalls<ProbeThread> | undefined;
+const probes = () => (probeThread ??= threadCalls<ProbeThread>(new URL('./probe-thread.ts', import.meta.url))).calls;
 
 /** Checks waiting for a free slot, for each one under way: enough to find another host ready. */
 const WAITING_PER_CHECK = 4;
@@ -158,7 +168,7 @@ export class StreamChecker {
     return this.limiter.run(hostOf(address), async () => {
       if (this.stopping.signal.aborted) return undefined;
       const checkedAt = new Date().toISOString();
-      const finding = await probeThread.probe(address, policy, this.times, this.stopping.signal);
+      const finding = await probes().probeStream(address, { allowPrivateNetworks: policy.allowPrivateNetworks }, this.times, this.stopping.signal);
       if (this.stopping.signal.aborted) return undefined;
       const result: StreamCheckResult = { ...stream, checkedAt, ...finding };
       this.options.onResult?.(result);
