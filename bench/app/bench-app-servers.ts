@@ -15,7 +15,7 @@ if (!dbPath || !appDir || !appPort) throw new Error('usage: bench-app-servers.ts
 const DEEP_LIST = 1_040;
 
 const store = openSqliteStore(dbPath);
-await store.upsertStations([...demoStations(), ...deepListStations(DEEP_LIST)]);
+await store.listing.upsertStations([...demoStations(), ...deepListStations(DEEP_LIST)]);
 
 const app = await buildServer({ store, appDir });
 await app.listen({ port: Number(appPort), host: '127.0.0.1' });

@@ -48,14 +48,14 @@ function argument(args: string[], name: string): string {
 }
 
 const COMMANDS: Record<string, Command> = {
-  'list-proposals': (store, out) => listProposals(store, out),
-  'approve-proposal': (store, out, args, { streams }) => approveProposal(store, out, argument(args, 'id'), streams),
-  'reject-proposal': (store, out, args) => rejectProposal(store, out, argument(args, 'id')),
-  'list-reports': (store, out) => listReports(store, out),
-  'resolve-report': (store, out, args, { streams }) => resolveReport(store, out, argument(args, 'id'), args.slice(1), streams),
-  import: (store, out, args, { streams }) => importExport(store, out, argument(args, 'file.json'), streams),
+  'list-proposals': (store, out) => listProposals(store.reviewQueue, out),
+  'approve-proposal': (store, out, args, { streams }) => approveProposal(store.reviewQueue, out, argument(args, 'id'), streams),
+  'reject-proposal': (store, out, args) => rejectProposal(store.reviewQueue, out, argument(args, 'id')),
+  'list-reports': (store, out) => listReports(store.reviewQueue, out),
+  'resolve-report': (store, out, args, { streams }) => resolveReport(store.reviewQueue, out, argument(args, 'id'), args.slice(1), streams),
+  import: (store, out, args, { streams }) => importExport(store.listing, out, argument(args, 'file.json'), streams),
   'check-streams': (store, out, args, { streams, publicUrl }) => checkStreams(store, out, args, streams, publicUrl),
-  'list-unlisted': (store, out) => listUnlisted(store, out),
+  'list-unlisted': (store, out) => listUnlisted(store.streamChecks, out),
 };
 
 /** Runs one command against the store the settings name; resolves to the process exit code. */

@@ -12,7 +12,7 @@ const healthRoutePlugin: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { summary: 'Whether the server and its database answer', response: { 200: HealthReply, 503: refusal('The database does not answer a query.') } } },
     async (request, reply) => {
       try {
-        await app.store.countStations();
+        await app.store.listing.countStations();
         return { status: 'ok' as const };
       } catch (error) {
         request.log.error({ err: error }, 'health check failed');

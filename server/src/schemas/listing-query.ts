@@ -1,7 +1,7 @@
 import { PAGE_SIZE } from '@radio-tunovo/contract/station-page';
 import { Type, type Static } from 'typebox';
 import { searchWords } from '../store/search-expression.ts';
-import type { StationQuery } from '../store/station-store.ts';
+import type { StationQuery } from '../store/station-listing.ts';
 
 export const MAX_PAGE_SIZE = 100;
 

@@ -1,4 +1,4 @@
-import type { StreamCheckResult } from './station-store.ts';
+import type { StreamCheckResult } from './stream-checks.ts';
 
 /** What the store holds of a station's checks before new results are recorded. */
 export interface CheckState {

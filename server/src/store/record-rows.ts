@@ -1,4 +1,5 @@
-import type { Proposal, Report, Station } from './station-store.ts';
+import type { Proposal, Report } from './review-queue.ts';
+import type { Station } from './station-listing.ts';
 
 /**
  * The stores' rows in the names of their columns, with tags as a list and times as ISO

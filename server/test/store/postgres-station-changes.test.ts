@@ -10,7 +10,7 @@ import { hexId, station } from '../helpers/test-server.ts';
 /** Waits up to 10 s (generous: the whole suite runs beside it) for the version to move. */
 async function versionAfterChange(store: StationStore, country: string, before: string): Promise<string> {
   for (let attempt = 0; attempt < 500; attempt += 1) {
-    const now = await store.stationsVersion(country);
+    const now = await store.listing.stationsVersion(country);
     if (now !== before) return now;
     await sleep(20);
   }
@@ -26,8 +26,8 @@ describe.skipIf(!TEST_DATABASE_URL)('following other instances\u2019 writes on P
     database = await createTestDatabase();
     writer = (await openPostgresStorage(database.url, { listen: false })).store;
     follower = (await openPostgresStorage(database.url, { listen: true })).store;
-    const unchanged = await Promise.all(['Djibouti', 'France'].map((country) => follower.stationsVersion(country)));
-    await writer.upsertStations([station({ _id: hexId(1), title: 'Here' }), station({ _id: hexId(2), title: 'There', country: 'France' })]);
+    const unchanged = await Promise.all(['Djibouti', 'France'].map((country) => follower.listing.stationsVersion(country)));
+    await writer.listing.upsertStations([station({ _id: hexId(1), title: 'Here' }), station({ _id: hexId(2), title: 'There', country: 'France' })]);
     // Let the notices of these first writes arrive, so that they cannot pass for the ones the test waits for.
     await versionAfterChange(follower, 'Djibouti', unchanged[0]!);
     await versionAfterChange(follower, 'France', unchanged[1]!);
@@ -38,22 +38,22 @@ describe.skipIf(!TEST_DATABASE_URL)('following other instances\u2019 writes on P
   });
 
   it('takes every country for changed once its listening connection was lost, and hears notices again after', { timeout: 30_000 }, async () => {
-    const before = await Promise.all(['Djibouti', 'France'].map((country) => follower.stationsVersion(country)));
+    const before = await Promise.all(['Djibouti', 'France'].map((country) => follower.listing.stationsVersion(country)));
     const admin = new PostgresDatabase(database.url, { max: 1 });
     await admin.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
                         WHERE datname = current_database() AND pid <> pg_backend_pid() AND query ILIKE 'listen %'`);
     await admin.end();
     const afterLoss = await versionAfterChange(follower, 'France', before[1]!);
     expect(afterLoss).not.toBe(before[1]);
-    expect(await follower.stationsVersion('Djibouti')).not.toBe(before[0]);
+    expect(await follower.listing.stationsVersion('Djibouti')).not.toBe(before[0]);
     // Once it listens again, what it may have missed meanwhile is taken for changed too.
     const listening = await versionAfterChange(follower, 'France', afterLoss);
     expect(listening).not.toBe(afterLoss);
 
-    const djibouti = await follower.stationsVersion('Djibouti');
-    await writer.stepFavorite(hexId(1), 5);
+    const djibouti = await follower.listing.stationsVersion('Djibouti');
+    await writer.listing.stepFavorite(hexId(1), 5);
     expect(await versionAfterChange(follower, 'Djibouti', djibouti)).not.toBe(djibouti);
-    expect(await follower.stationsVersion('France')).toBe(listening);
+    expect(await follower.listing.stationsVersion('France')).toBe(listening);
   });
 });
 

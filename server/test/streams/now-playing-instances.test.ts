@@ -36,7 +36,7 @@ describe.skipIf(!TEST_DATABASE_URL)('the song-title relay of two instances on on
     database = await createTestDatabase();
     store = (await openPostgresStorage(database.url, { listen: false })).store;
     host = await IcyHost.start({ live: { title: 'Artist - First', metaint: 4000 } });
-    await store.upsertStations([station({ _id: id, title: 'Shared FM', streamUrl: host.url('live') })]);
+    await store.listing.upsertStations([station({ _id: id, title: 'Shared FM', streamUrl: host.url('live') })]);
     env = { DATABASE_URL: database.url, STREAM_ALLOW_PRIVATE_NETWORKS: 'true' };
     [first, second] = await Promise.all([startInstance(env), startInstance(env)]);
   }, 30_000);

@@ -2,31 +2,11 @@ import { streamIdentity } from '../../records/stream-identity.ts';
 import { checkRecords, type CheckState } from '../check-record.ts';
 import { stepToward } from '../favorite-step.ts';
 import { isFull, queuedProposal, queuedReport, reportedStream, resolveRefusal, stationFromProposal } from '../review-rules.ts';
-import type {
-  ApproveOutcome,
-  ClientQuota,
-  Proposal,
-  ProposalInput,
-  ProposalOutcome,
-  Report,
-  ReportInput,
-  ReportOutcome,
-  RequestCount,
-  ResolveChoice,
-  ResolveOutcome,
-  ResolvedStream,
-  Station,
-  StationInput,
-  StationQuery,
-  StationStore,
-  StreamCheckResult,
-  StreamStatus,
-  StreamsToCheckFilter,
-  StreamToCheck,
-  SweepLock,
-  UnlistedStation,
-  UpsertCounts,
-} from '../station-store.ts';
+import type { RequestCount, RequestCounts } from '../request-counts.ts';
+import type { ApproveOutcome, ClientQuota, Proposal, ProposalInput, ProposalOutcome, Report, ReportInput, ReportOutcome, ResolveChoice, ResolveOutcome, ResolvedStream, ReviewQueue } from '../review-queue.ts';
+import type { Station, StationInput, StationListing, StationQuery, UpsertCounts } from '../station-listing.ts';
+import type { StoreLocks, SweepLock } from '../store-locks.ts';
+import type { StreamCheckResult, StreamStatus, StreamsToCheckFilter, StreamToCheck, UnlistedStation, StreamChecks } from '../stream-checks.ts';
 import { takenStreamForms } from '../taken-stream.ts';
 import type { PostgresDatabase, Queryable } from './postgres-connection.ts';
 import { STATIONS_CHANGED, type StationChanges } from './station-changes.ts';
@@ -82,8 +62,13 @@ function toInsertedRow(station: StationInput) {
  * that changes a listing names its countries on the `stations_changed` channel in the
  * same transaction, so each instance learns of it when it commits.
  */
-export class PostgresStationStore implements StationStore {
+export class PostgresStationStore implements StationListing, ReviewQueue, StreamChecks, RequestCounts, StoreLocks {
   private nextPruneAt = 0;
+  readonly listing: StationListing = this;
+  readonly reviewQueue: ReviewQueue = this;
+  readonly streamChecks: StreamChecks = this;
+  readonly requestCounts: RequestCounts = this;
+  readonly locks: StoreLocks = this;
 
   constructor(
     private readonly db: PostgresDatabase,

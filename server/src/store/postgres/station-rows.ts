@@ -6,7 +6,9 @@ import {
   type ReportRecordRow,
   type StationRecordRow,
 } from '../record-rows.ts';
-import type { Proposal, Report, Station, StreamStatus } from '../station-store.ts';
+import type { Proposal, Report } from '../review-queue.ts';
+import type { Station } from '../station-listing.ts';
+import type { StreamStatus } from '../stream-checks.ts';
 
 /** The driver reads tags as a list already, and times as dates. */
 export type StationRow = StationRecordRow;

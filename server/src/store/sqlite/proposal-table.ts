@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { proposalFromRow, type ProposalRecordRow } from '../record-rows.ts';
-import type { Proposal } from '../station-store.ts';
+import type { Proposal } from '../review-queue.ts';
 
 /** Stations proposed by listeners; only pending ones are ever read back. */
 export class ProposalTable {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { reportFromRow, type ReportRecordRow } from '../record-rows.ts';
-import type { Report } from '../station-store.ts';
+import type { Report } from '../review-queue.ts';
 
 /** Listeners' broken-stream reports; only open ones are ever read back. */
 export class ReportTable {

@@ -1,35 +1,16 @@
 import { availableParallelism } from 'node:os';
+import { localCalls, threadCalls, type ThreadCalls } from '../../threads/thread-calls.ts';
+import type { RequestCounts } from '../request-counts.ts';
+import type { ReviewQueue } from '../review-queue.ts';
+import type { StationListing } from '../station-listing.ts';
+import type { StationStore } from '../station-store.ts';
+import { StoreBusyError } from '../store-errors.ts';
+import type { StoreLocks } from '../store-locks.ts';
+import type { StreamChecks } from '../stream-checks.ts';
 import { closeWriter, openReader, openWriter } from './connections.ts';
 import { SqliteReads } from './sqlite-reads.ts';
 import { SqliteWrites } from './sqlite-writes.ts';
-import { localCalls, threadCalls, type Calls, type ThreadCalls } from '../../threads/thread-calls.ts';
-import { StoreBusyError } from '../store-errors.ts';
 import type { StoreThreadData } from './store-thread.ts';
-import type {
-  ApproveOutcome,
-  ClientQuota,
-  Proposal,
-  ProposalInput,
-  ProposalOutcome,
-  Report,
-  ReportInput,
-  ReportOutcome,
-  ResolveChoice,
-  ResolveOutcome,
-  RequestCount,
-  ResolvedStream,
-  Station,
-  StationInput,
-  StationQuery,
-  StationStore,
-  StreamCheckResult,
-  StreamStatus,
-  StreamsToCheckFilter,
-  StreamToCheck,
-  SweepLock,
-  UnlistedStation,
-  UpsertCounts,
-} from '../station-store.ts';
 
 export interface SqliteStoreOptions {
   /**
@@ -85,118 +66,66 @@ export function openSqliteStore(path: string, options: SqliteStoreOptions = {}):
   );
 }
 
+/** One file is one server's: the lock only keeps this store's sweeps one at a time. */
+function sqliteLocks(): StoreLocks {
+  let sweeping = false;
+  return {
+    async trySweepLock() {
+      if (sweeping) return undefined;
+      sweeping = true;
+      return { release: async () => void (sweeping = false) };
+    },
+  };
+}
+
 /**
  * The store on one SQLite file. Reads go through read-only connections, so they never
- * wait behind a writer; changes go through the one connection that writes.
+ * wait behind a writer; changes go through the one connection that writes. Each port's
+ * methods are the reading or the writing threads' own, as this table says.
  */
 export class SqliteStationStore implements StationStore {
-  private sweeping = false;
-  private readonly reads: Calls<SqliteReads>;
-  private readonly writes: Calls<SqliteWrites>;
+  readonly listing: StationListing;
+  readonly reviewQueue: ReviewQueue;
+  readonly streamChecks: StreamChecks;
+  readonly requestCounts: RequestCounts;
+  readonly locks = sqliteLocks();
 
   constructor(
     private readonly readers: ThreadCalls<SqliteReads>,
     private readonly writer: ThreadCalls<SqliteWrites>,
-    private readonly versions: SqliteReads,
+    versions: SqliteReads,
     private readonly closeVersions: () => void = () => undefined,
   ) {
-    this.reads = readers.calls;
-    this.writes = writer.calls;
-  }
-
-  async countStations(): Promise<number> {
-    return this.reads.countStations();
-  }
-
-  async listStations(query: StationQuery): Promise<Station[]> {
-    return this.reads.listStations(query);
-  }
-
-  async stationsVersion(country: string): Promise<string> {
-    return String(this.versions.version(country));
-  }
-
-  async findStation(id: string): Promise<Station | undefined> {
-    return this.reads.findStation(id);
-  }
-
-  async countRequest(key: string, windowMs: number): Promise<RequestCount> {
-    return this.writes.countRequest(key, windowMs);
-  }
-
-  async stepFavorite(id: string, target: number): Promise<number | undefined> {
-    return this.writes.stepFavorite(id, target);
-  }
-
-  async upsertStations(stations: readonly StationInput[]): Promise<UpsertCounts> {
-    return this.writes.upsertStations(stations);
-  }
-
-  async addProposal(input: ProposalInput, quota?: ClientQuota): Promise<ProposalOutcome> {
-    return this.writes.addProposal(input, quota);
-  }
-
-  async listProposals(): Promise<Proposal[]> {
-    return this.reads.listProposals();
-  }
-
-  async countProposals(): Promise<number> {
-    return this.reads.countProposals();
-  }
-
-  async findProposal(id: string): Promise<Proposal | undefined> {
-    return this.reads.findProposal(id);
-  }
-
-  async approveProposal(id: string, stream?: ResolvedStream): Promise<ApproveOutcome> {
-    return this.writes.approveProposal(id, stream);
-  }
-
-  async rejectProposal(id: string): Promise<boolean> {
-    return this.writes.rejectProposal(id);
-  }
-
-  async addReport(input: ReportInput, quota?: ClientQuota): Promise<ReportOutcome> {
-    return this.writes.addReport(input, quota);
-  }
-
-  async listReports(): Promise<Report[]> {
-    return this.reads.listReports();
-  }
-
-  async countReports(): Promise<number> {
-    return this.reads.countReports();
-  }
-
-  async findReport(id: string): Promise<Report | undefined> {
-    return this.reads.findReport(id);
-  }
-
-  async resolveReport(id: string, choice: ResolveChoice): Promise<ResolveOutcome> {
-    return this.writes.resolveReport(id, choice);
-  }
-
-  async listStreamsToCheck(filter: StreamsToCheckFilter = {}): Promise<StreamToCheck[]> {
-    return this.reads.listStreamsToCheck(filter);
-  }
-
-  async recordStreamChecks(results: readonly StreamCheckResult[], unlistAfterFailures: number): Promise<void> {
-    return this.writes.recordStreamChecks(results, unlistAfterFailures);
-  }
-
-  async findStreamStatus(stationId: string): Promise<StreamStatus | undefined> {
-    return this.reads.findStreamStatus(stationId);
-  }
-
-  async listUnlistedStations(): Promise<UnlistedStation[]> {
-    return this.reads.listUnlistedStations();
-  }
-
-  /** One file is one server's: the lock only keeps this store's sweeps one at a time. */
-  async trySweepLock(): Promise<SweepLock | undefined> {
-    if (this.sweeping) return undefined;
-    this.sweeping = true;
-    return { release: async () => void (this.sweeping = false) };
+    const reads = readers.calls;
+    const writes = writer.calls;
+    this.listing = {
+      countStations: reads.countStations,
+      listStations: reads.listStations,
+      stationsVersion: async (country) => String(versions.version(country)),
+      findStation: reads.findStation,
+      stepFavorite: writes.stepFavorite,
+      upsertStations: writes.upsertStations,
+    };
+    this.reviewQueue = {
+      addProposal: writes.addProposal,
+      listProposals: reads.listProposals,
+      countProposals: reads.countProposals,
+      findProposal: reads.findProposal,
+      approveProposal: writes.approveProposal,
+      rejectProposal: writes.rejectProposal,
+      addReport: writes.addReport,
+      listReports: reads.listReports,
+      countReports: reads.countReports,
+      findReport: reads.findReport,
+      resolveReport: writes.resolveReport,
+    };
+    this.streamChecks = {
+      listStreamsToCheck: reads.listStreamsToCheck,
+      recordStreamChecks: writes.recordStreamChecks,
+      findStreamStatus: reads.findStreamStatus,
+      listUnlistedStations: reads.listUnlistedStations,
+    };
+    this.requestCounts = { countRequest: writes.countRequest };
   }
 
   async close(): Promise<void> {

@@ -4,21 +4,10 @@ import { checkRecords } from '../check-record.ts';
 import { stepToward } from '../favorite-step.ts';
 import { isFull, queuedProposal, queuedReport, reportedStream, resolveRefusal, stationFromProposal } from '../review-rules.ts';
 import { StoreBusyError } from '../store-errors.ts';
-import type {
-  ApproveOutcome,
-  ClientQuota,
-  ProposalInput,
-  ProposalOutcome,
-  ReportInput,
-  ReportOutcome,
-  RequestCount,
-  ResolveChoice,
-  ResolveOutcome,
-  ResolvedStream,
-  StationInput,
-  StreamCheckResult,
-  UpsertCounts,
-} from '../station-store.ts';
+import type { RequestCount } from '../request-counts.ts';
+import type { ApproveOutcome, ClientQuota, ProposalInput, ProposalOutcome, ReportInput, ReportOutcome, ResolveChoice, ResolveOutcome, ResolvedStream } from '../review-queue.ts';
+import type { StationInput, UpsertCounts } from '../station-listing.ts';
+import type { StreamCheckResult } from '../stream-checks.ts';
 import { takenStreamForms } from '../taken-stream.ts';
 import { ProposalTable } from './proposal-table.ts';
 import { ReportTable } from './report-table.ts';

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { stationFromRow, type StationRecordRow } from '../record-rows.ts';
-import type { ResolvedStream, Station, StationInput } from '../station-store.ts';
+import type { ResolvedStream } from '../review-queue.ts';
+import type { Station, StationInput } from '../station-listing.ts';
 
 /** Tags are stored as JSON text. */
 export type StationRow = Omit<StationRecordRow, 'tags'> & { tags: string };

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { CheckRecord, CheckState } from '../check-record.ts';
-import type { StreamsToCheckFilter, StreamStatus, StreamToCheck, UnlistedStation } from '../station-store.ts';
+import type { StreamsToCheckFilter, StreamStatus, StreamToCheck, UnlistedStation } from '../stream-checks.ts';
 
 interface StreamStatusRow {
   id: string;
