@@ -5,8 +5,12 @@ import type { TitleExchange } from '../../streams/titles/title-exchange.ts';
 
 /** The channel of the songs the instances read, and of their asks for them. */
 export const NOW_PLAYING_CHANNEL = 'now_playing';
-// Two-key advisory locks: this first key says the second is a station's claim (beside the store's own).
-const CLAIM_LOCK = 7_406_118;
+/**
+ * Two-key advisory locks: this first key says the second is a station's claim. It must be
+ * none of the store's own first keys, or a claim held for hours would hold up a proposal
+ * whose client happens to hash to the same second key.
+ */
+export const CLAIM_LOCK = 7_406_119;
 /** How often the session that holds the claims is checked, so that a connection gone quiet counts as lost. */
 const CHECK_EVERY_MS = 5000;
 
