@@ -58,6 +58,12 @@ describe('calls to a thread', () => {
     expect(after).not.toBe(before);
   });
 
+  it('refuse an argument that cannot go to another thread, and go on answering', async () => {
+    const { calls } = sample();
+    await expect(calls.echo(() => 'a function')).rejects.toThrow(/could not be cloned/);
+    expect(await calls.echo('still here')).toBe('still here');
+  });
+
   it('go to the thread with the fewest calls waiting', async () => {
     const { calls } = sample({ threads: 2 });
     const busy = calls.threadAfter(200);

@@ -87,7 +87,15 @@ class CallThread {
         signal: signal && { at: signalAt, aborted: signal.aborted },
         sentAt: Date.now(),
       };
-      worker.postMessage(request);
+      try {
+        worker.postMessage(request);
+      } catch (error) {
+        // An argument that cannot be copied to another thread (a function, a socket).
+        this.waiting.get(id)?.reject(error as Error);
+        this.waiting.delete(id);
+        this.unrefWhenIdle(worker);
+        return;
+      }
       signal?.addEventListener('abort', cancel, { once: true });
     });
   }
@@ -125,6 +133,10 @@ class CallThread {
     this.waiting.delete(reply.id);
     if (reply.error) caller?.reject((this.options.rebuildError ?? sentError)(reply.error));
     else caller?.resolve(reply.value);
+    this.unrefWhenIdle(worker);
+  }
+
+  private unrefWhenIdle(worker: Worker): void {
     if (this.waiting.size === 0 && !this.closed) worker.unref();
   }
 
