@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE, stationPageAddress, type StationPage } from '@radio-tunovo/contract/station-page';
-import type { Station } from '../src/store/station-store.ts';
+import type { Station } from '../src/store/station-listing.ts';
 import { hexId, requestJson, startTestServer, station, type TestServer } from './helpers/test-server.ts';
 
 const COUNTRY = 'St. Pierre and Miquelon';
