@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PostgresDatabase } from '../src/store/postgres/postgres-connection.ts';
 import { createOwnedCluster, ownedClusterMissing, type OwnedCluster } from './helpers/owned-cluster.ts';
-import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './helpers/postgres-test-database.ts';
+import { createTestDatabase, TEST_DATABASE_URL, withApplicationName, type TestDatabase } from './helpers/postgres-test-database.ts';
 import { startInstance, type ServerInstance } from './helpers/server-instance.ts';
 
 /** Generous beside the 2 s the server answers within: the whole suite runs beside it. */
@@ -88,7 +88,7 @@ describe.skipIf(!TEST_DATABASE_URL)('an instance whose PostgreSQL connections ar
 
   beforeAll(async () => {
     database = await createTestDatabase();
-    instance = await startInstance({ ...SERVER_ENV, DATABASE_URL: `${database.url}?application_name=${applicationName}` });
+    instance = await startInstance({ ...SERVER_ENV, DATABASE_URL: withApplicationName(database.url, applicationName) });
   });
   afterAll(async () => {
     await instance?.stop();
