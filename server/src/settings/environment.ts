@@ -59,7 +59,7 @@ const VARIABLES = {
     { expected: 'a file path' },
   ),
   DATABASE_URL: unsetText(
-    'keep everything in this PostgreSQL database instead of the SQLite file, so several servers can share it (see "More than one server"). Read as libpq reads a connection URI: a Unix socket folder as `postgres:///radios?host=/var/run/postgresql`, `sslmode` (`disable`, `require`, `verify-ca`, `verify-full`) with libpq\'s meaning, `application_name`, and whatever the address leaves out (host, port, user, password, database, `PGSSLMODE`) from the `PG*` variables and `~/.pgpass`',
+    'keep everything in this PostgreSQL database instead of the SQLite file, so several servers can share it (see "More than one server"). Read as libpq reads a connection URI: a Unix socket folder as `postgres:///radios?host=/var/run/postgresql`, `sslmode` (`disable`, `require`, `verify-ca`, `verify-full`) with libpq\'s meaning, `application_name`, and whatever the address leaves out (host, port, user, password, database, `PGSSLMODE`) from the `PG*` variables and `~/.pgpass`; with no user in the address or `PGUSER`, the name of the system user the server runs as (not `USER`, which service managers and containers often leave unset), and the database defaults to the user’s name, as libpq has them',
     {
       pattern: '^postgres(ql)?://\\S*$',
       expected: 'a postgres:// address such as postgres://user:password@localhost:5432/radios',

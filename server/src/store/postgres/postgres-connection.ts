@@ -1,3 +1,4 @@
+import { userInfo } from 'node:os';
 import pg from 'pg';
 import { parse, toClientConfig } from 'pg-connection-string';
 import { StoreUnavailableError } from '../store-errors.ts';
@@ -44,13 +45,17 @@ function surfaced(error: unknown): unknown {
 /**
  * The connection settings `url` names, read as libpq reads a connection URI: a Unix
  * socket folder as `?host=/var/run/postgresql`, `sslmode` with libpq's meaning, and what
- * the address leaves out (host, port, user, password, database) from the `PG*` variables.
+ * the address leaves out (host, port, user, password, database) from the `PG*` variables;
+ * with no user anywhere, the system user's name, as libpq takes it (not `USER`, which
+ * service managers and containers often leave unset).
  */
 export function clientConfig(url: string, timeoutMs: number): pg.ClientConfig {
   const ownCompat = /[?&]uselibpqcompat=/i.test(url);
   const config = toClientConfig(parse(url, { useLibpqCompat: !ownCompat }));
+  const user = config.user || process.env['PGUSER'] || systemUserName();
   return {
     ...config,
+    ...(user ? { user } : {}),
     application_name: config.application_name ?? 'radio-tunovo',
     // A search's best plan depends on how common its words are, which a generic plan
     // of a prepared statement cannot know.
@@ -58,6 +63,15 @@ export function clientConfig(url: string, timeoutMs: number): pg.ClientConfig {
     keepAlive: true,
     ...(timeoutMs > 0 ? { connectionTimeoutMillis: timeoutMs, query_timeout: timeoutMs, statement_timeout: timeoutMs } : {}),
   };
+}
+
+/** The name of the user this process runs as; none when the system has no entry for it. */
+function systemUserName(): string | undefined {
+  try {
+    return userInfo().username;
+  } catch {
+    return undefined;
+  }
 }
 
 function queryable(client: pg.ClientBase): Queryable {
