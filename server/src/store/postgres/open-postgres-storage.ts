@@ -1,7 +1,7 @@
 import type { OpenTitleExchange } from '../../streams/titles/title-exchange.ts';
 import type { FavoriteWindow } from '../favorite-window.ts';
 import { applyMigrations } from './apply-migrations.ts';
-import { COMMAND_TIMEOUT_MS, PostgresDatabase, SERVER_TIMEOUT_MS } from './postgres-connection.ts';
+import { COMMAND_TIMEOUT_MS, PostgresDatabase, SERVER_CONNECT_TIMEOUT_MS, SERVER_TIMEOUT_MS } from './postgres-connection.ts';
 import { PostgresFavoriteWindow } from './postgres-favorite-window.ts';
 import { PostgresStationStore } from './postgres-station-store.ts';
 import { PostgresTitleExchange } from './postgres-title-exchange.ts';
@@ -26,8 +26,10 @@ export interface PostgresStorageOptions {
 /** Connects to `url`, applies the migrations that are not applied yet, and opens the store. */
 export async function openPostgresStorage(url: string, options: PostgresStorageOptions): Promise<PostgresStorage> {
   // A server answers its clients within its wait; a one-off command may wait out a long batch.
-  const timeoutMs = options.listen ? SERVER_TIMEOUT_MS : COMMAND_TIMEOUT_MS;
-  const db = new PostgresDatabase(url, { max: options.max, timeoutMs });
+  const waits = options.listen
+    ? { timeoutMs: SERVER_TIMEOUT_MS, connectTimeoutMs: SERVER_CONNECT_TIMEOUT_MS }
+    : { timeoutMs: COMMAND_TIMEOUT_MS, connectTimeoutMs: COMMAND_TIMEOUT_MS };
+  const db = new PostgresDatabase(url, { max: options.max, ...waits });
   try {
     await applyMigrations(db);
     const changes = new StationChanges();

@@ -46,9 +46,9 @@ describe('reading DATABASE_URL as libpq does', () => {
   });
 
   it('gives every query and every connection the wait asked for', () => {
-    expect(clientConfig('postgres://db.example.com/radios', 1000)).toMatchObject({
-      query_timeout: 1000,
-      statement_timeout: 1000,
+    expect(clientConfig('postgres://db.example.com/radios', 900, 1000)).toMatchObject({
+      query_timeout: 900,
+      statement_timeout: 900,
       connectionTimeoutMillis: 1000,
       application_name: 'radio-tunovo',
     });

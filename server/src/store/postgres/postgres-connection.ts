@@ -12,20 +12,45 @@ export interface ConnectionOptions {
   /** Connections in the pool; each server instance holds its own pool. */
   max?: number;
   /**
-   * How long a query, and getting a connection for it, may take; past it the query is
-   * rejected, so a request is answered while the database does not answer. 0: no limit.
+   * How long a query may take; past it the query is rejected, so a request is answered
+   * while the database does not answer. 0: no limit.
    */
   timeoutMs?: number;
+  /** How long getting a connection may take, from the pool or a new one; by default `timeoutMs`. 0: no limit. */
+  connectTimeoutMs?: number;
 }
 
-/** The server's wait for its database, per query and per connection: a request is answered 503 within about twice this. */
-export const SERVER_TIMEOUT_MS = 1000;
+/**
+ * The server's waits for its database: a connection 1 s, a query 0.9 s, so a request that
+ * finds its database frozen is answered 503 within 1.9 s.
+ */
+export const SERVER_CONNECT_TIMEOUT_MS = 1000;
+export const SERVER_TIMEOUT_MS = 900;
 /** The command line's wait: an import's batch or a copy may take a while, and nobody waits on it but the operator. */
 export const COMMAND_TIMEOUT_MS = 60_000;
 
 /** SQLSTATE classes and codes that say the database cannot serve now, not that the query is wrong. */
-const UNAVAILABLE_STATES = /^(08|57P0[1-3]|57014|53300|40001|40P01)/;
-const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOENT']);
+const UNAVAILABLE_STATES = /^(08|53|57P0[1-3]|57014|55P03|40001|40P01)/;
+/**
+ * Socket errors of a database out of reach. A frozen postmaster's full backlog answers a
+ * connection on its Unix socket with EAGAIN at once; a missing socket file is ENOENT.
+ */
+const UNAVAILABLE_CODES = new Set([
+  'EAGAIN',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOENT',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EADDRNOTAVAIL',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+]);
 const UNAVAILABLE_MESSAGES = /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable|connection timeout/i;
 
 /** Whether `error` says the database is out of reach (or too busy), so the same query may work later. */
@@ -49,7 +74,7 @@ function surfaced(error: unknown): unknown {
  * with no user anywhere, the system user's name, as libpq takes it (not `USER`, which
  * service managers and containers often leave unset).
  */
-export function clientConfig(url: string, timeoutMs: number): pg.ClientConfig {
+export function clientConfig(url: string, timeoutMs: number, connectTimeoutMs = timeoutMs): pg.ClientConfig {
   const ownCompat = /[?&]uselibpqcompat=/i.test(url);
   const config = toClientConfig(parse(url, { useLibpqCompat: !ownCompat }));
   const user = config.user || process.env['PGUSER'] || systemUserName();
@@ -61,7 +86,8 @@ export function clientConfig(url: string, timeoutMs: number): pg.ClientConfig {
     // of a prepared statement cannot know.
     options: [config.options, '-c plan_cache_mode=force_custom_plan'].filter(Boolean).join(' '),
     keepAlive: true,
-    ...(timeoutMs > 0 ? { connectionTimeoutMillis: timeoutMs, query_timeout: timeoutMs, statement_timeout: timeoutMs } : {}),
+    ...(connectTimeoutMs > 0 ? { connectionTimeoutMillis: connectTimeoutMs } : {}),
+    ...(timeoutMs > 0 ? { query_timeout: timeoutMs, statement_timeout: timeoutMs } : {}),
   };
 }
 
@@ -71,6 +97,15 @@ function systemUserName(): string | undefined {
     return userInfo().username;
   } catch {
     return undefined;
+  }
+}
+
+async function rolledBack(client: pg.ClientBase): Promise<boolean> {
+  try {
+    await client.query('ROLLBACK');
+    return true;
+  } catch {
+    return false;
   }
 }
 
@@ -96,7 +131,9 @@ export class PostgresDatabase implements Queryable {
   private readonly config: pg.ClientConfig;
 
   constructor(url: string, options: ConnectionOptions = {}) {
-    this.config = clientConfig(url, options.timeoutMs ?? SERVER_TIMEOUT_MS);
+    const timeoutMs = options.timeoutMs ?? SERVER_TIMEOUT_MS;
+    const connectTimeoutMs = options.connectTimeoutMs ?? (options.timeoutMs === undefined ? SERVER_CONNECT_TIMEOUT_MS : timeoutMs);
+    this.config = clientConfig(url, timeoutMs, connectTimeoutMs);
     this.pool = new pg.Pool({ ...this.config, max: options.max ?? 10, idleTimeoutMillis: 30_000 });
     // An idle connection lost: the pool drops it and opens another when one is needed.
     this.pool.on('error', () => {});
@@ -117,19 +154,20 @@ export class PostgresDatabase implements Queryable {
   /** Runs `work` in one transaction on one connection: committed when it resolves, rolled back when it throws. */
   async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
     const client = await this.connect();
-    let failed = false;
+    let reusable = true;
     try {
       await client.query('BEGIN');
       const result = await work(queryable(client));
       await client.query('COMMIT');
       return result;
     } catch (error) {
-      failed = true;
-      await client.query('ROLLBACK').catch(() => {});
+      // A connection that timed out or broke is dropped, not rolled back: the database rolls
+      // back a transaction whose connection closes, and a ROLLBACK sent to a database that
+      // does not answer would only make the request wait once more.
+      reusable = !isUnavailable(error) && (await rolledBack(client));
       throw surfaced(error);
     } finally {
-      // After a failure the connection's state is unknown (a timed-out query may still run): it is not reused.
-      client.release(failed);
+      client.release(!reusable);
     }
   }
 
