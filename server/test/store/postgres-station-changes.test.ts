@@ -17,6 +17,16 @@ async function versionAfterChange(store: StationStore, country: string, before: 
   return before;
 }
 
+/** The version once two readings in a row agree, as they do only while the store listens; waits up to 10 s. */
+async function steadyVersion(store: StationStore, country: string): Promise<string> {
+  for (let attempt = 0; attempt < 500; attempt += 1) {
+    const first = await store.stationsVersion(country);
+    if ((await store.stationsVersion(country)) === first) return first;
+    await sleep(20);
+  }
+  throw new Error(`The versions of ${country} never held still: the store does not listen again`);
+}
+
 describe.skipIf(!TEST_DATABASE_URL)('following other instances\u2019 writes on PostgreSQL', () => {
   let database: TestDatabase;
   let follower: StationStore;
@@ -46,9 +56,9 @@ describe.skipIf(!TEST_DATABASE_URL)('following other instances\u2019 writes on P
     const afterLoss = await versionAfterChange(follower, 'France', before[1]!);
     expect(afterLoss).not.toBe(before[1]);
     expect(await follower.listing.stationsVersion('Djibouti')).not.toBe(before[0]);
-    // Once it listens again, what it may have missed meanwhile is taken for changed too.
-    const listening = await versionAfterChange(follower, 'France', afterLoss);
-    expect(listening).not.toBe(afterLoss);
+    // Until it listens again every version is new; then one holds until the next change.
+    const listening = await steadyVersion(follower, 'France');
+    expect(listening).not.toBe(before[1]);
 
     const djibouti = await follower.listing.stationsVersion('Djibouti');
     await writer.listing.stepFavorite(hexId(1), 5);
@@ -82,9 +92,14 @@ describe.skipIf(!TEST_DATABASE_URL)('listening again on PostgreSQL after the dat
       await sleep(1000);
       expect(changes.countryVersion('France')).not.toBe(before);
 
+      expect(changes.listening).toBe(false);
+      expect(changes.countryVersion('France')).not.toBe(changes.countryVersion('France'));
+
       await admin.query(`ALTER DATABASE "${new URL(database.url).pathname.slice(1)}" CONNECTION LIMIT -1`);
-      await sleep(1000);
+      await waitUntil(() => changes.listening);
+      expect(changes.listening).toBe(true);
       const settled = changes.countryVersion('France');
+      expect(changes.countryVersion('France')).toBe(settled);
       await admin.query("SELECT pg_notify($1, 'another-instance France')", [STATIONS_CHANGED]);
       await waitUntil(() => changes.countryVersion('France') !== settled);
       expect(changes.countryVersion('France')).not.toBe(settled);

@@ -11,8 +11,11 @@ export const NOW_PLAYING_CHANNEL = 'now_playing';
  * whose client happens to hash to the same second key.
  */
 export const CLAIM_LOCK = 7_406_119;
-/** How often the session that holds the claims is checked, so that a connection gone quiet counts as lost. */
-const CHECK_EVERY_MS = 5000;
+/**
+ * How often the session that holds the claims is checked, so that a connection gone quiet
+ * counts as lost: with the query's own wait (0.9 s on a server), within 2 s.
+ */
+const CHECK_EVERY_MS = 1000;
 
 type Message = { sender: string; stationId: string } & ({ kind: 'song'; song: string | null; at: string | null } | { kind: 'ask' });
 
