@@ -97,6 +97,13 @@ describe('readSettings', () => {
     );
   });
 
+  it('sizes the PostgreSQL pool from DATABASE_POOL_SIZE, with one connection at least', () => {
+    expect(readSettings({}).databasePoolSize).toBe(6);
+    expect(readSettings({ DATABASE_POOL_SIZE: '3' }).databasePoolSize).toBe(3);
+    expect(readSettings({ DATABASE_POOL_SIZE: '0' }).databasePoolSize).toBe(1);
+    expect(() => readSettings({ DATABASE_POOL_SIZE: 'many' })).toThrow('DATABASE_POOL_SIZE must be a whole number');
+  });
+
   it.each([
     [{}, false],
     [{ TRUST_PROXY: '0' }, false],

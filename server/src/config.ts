@@ -45,6 +45,7 @@ export interface Settings {
   host: string;
   dbPath: string;
   databaseUrl: string | undefined;
+  databasePoolSize: number;
   appDir: string | undefined;
   apiPrefix: string;
   corsOrigins: string[];
@@ -71,6 +72,7 @@ export function readSettings(env: Env = process.env): Settings {
     host: values.HOST,
     dbPath: resolve(base, values.DB_PATH),
     databaseUrl: values.DATABASE_URL,
+    databasePoolSize: values.DATABASE_POOL_SIZE,
     appDir: values.APP_DIR && resolve(base, values.APP_DIR),
     apiPrefix: values.API_PREFIX,
     corsOrigins: values.CORS_ORIGINS,

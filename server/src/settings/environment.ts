@@ -59,12 +59,17 @@ const VARIABLES = {
     { expected: 'a file path' },
   ),
   DATABASE_URL: unsetText(
-    'keep everything in this PostgreSQL database instead of the SQLite file, so several servers can share it (see "More than one server"). Read as libpq reads a connection URI: a Unix socket folder as `postgres:///radios?host=/var/run/postgresql`, `sslmode` (`disable`, `require`, `verify-ca`, `verify-full`) with libpq\'s meaning, `application_name`, and whatever the address leaves out (host, port, user, password, database, `PGSSLMODE`) from the `PG*` variables and `~/.pgpass`; with no user in the address or `PGUSER`, the name of the system user the server runs as (not `USER`, which service managers and containers often leave unset), and the database defaults to the user’s name, as libpq has them',
+    'keep everything in this PostgreSQL database instead of the SQLite file, so several servers can share it (see "More than one server"). Read as libpq reads a connection URI: a Unix socket folder as `postgres:///radios?host=/var/run/postgresql`, `sslmode` (`disable`, `require`, `verify-ca`, `verify-full`) with libpq\'s meaning, `application_name`, and whatever the address leaves out (host, port, user, password, database, `PGSSLMODE`) from the `PG*` variables and `~/.pgpass`; with no user in the address or `PGUSER`, the name of the system user the server runs as (not `USER`, which service managers and containers often leave unset), and the database defaults to that name, as libpq has them',
     {
       pattern: '^postgres(ql)?://\\S*$',
       expected: 'a postgres:// address such as postgres://user:password@localhost:5432/radios',
       secret: true,
     },
+  ),
+  DATABASE_POOL_SIZE: wholeNumber(
+    6,
+    'connections in each server\'s pool on PostgreSQL; an instance holds at most this many plus 3 (see "Connection budget" under "More than one server"). Ten instances with the default hold at most 90, within a default PostgreSQL\'s `max_connections` of 100',
+    { minimum: 1 },
   ),
   APP_DIR: unsetText(
     'folder of the built web app to serve at `/`, relative paths taken as for `DB_PATH`; unset or without an `index.html`, `/` answers a JSON hint',

@@ -20,8 +20,17 @@ export interface PostgresStorageOptions {
    * one-off command only writes and needs no listening connection.
    */
   listen: boolean;
-  max?: number;
+  /** Connections in the pool (DATABASE_POOL_SIZE). */
+  max?: number | undefined;
 }
+
+/**
+ * Connections a server holds beside its pool, each a session of its own: the LISTEN of
+ * `StationChanges`, the title exchange's session (its claims and its LISTEN), and the
+ * stream checker's sweep lock while it sweeps. The migrations' connection is closed before
+ * any of them opens. So an instance holds at most its pool size plus these.
+ */
+export const CONNECTIONS_BESIDE_THE_POOL = 3;
 
 /** Connects to `url`, applies the migrations that are not applied yet, and opens the store. */
 export async function openPostgresStorage(url: string, options: PostgresStorageOptions): Promise<PostgresStorage> {
@@ -29,7 +38,7 @@ export async function openPostgresStorage(url: string, options: PostgresStorageO
   const waits = options.listen
     ? { timeoutMs: SERVER_TIMEOUT_MS, connectTimeoutMs: SERVER_CONNECT_TIMEOUT_MS }
     : { timeoutMs: COMMAND_TIMEOUT_MS, connectTimeoutMs: COMMAND_TIMEOUT_MS };
-  const db = new PostgresDatabase(url, { max: options.max, ...waits });
+  const db = new PostgresDatabase(url, { max: options.max, ...waits, onRefused: (line) => console.error(line) });
   try {
     await applyMigrations(db);
     const changes = new StationChanges();

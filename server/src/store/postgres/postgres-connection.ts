@@ -1,6 +1,7 @@
 import { userInfo } from 'node:os';
 import pg from 'pg';
 import { parse, toClientConfig } from 'pg-connection-string';
+import { ENVIRONMENT_DEFAULTS } from '../../settings/environment.ts';
 import { StoreUnavailableError } from '../store-errors.ts';
 
 /** Anything a query can be sent on: the pool, or the one connection of a transaction. */
@@ -18,8 +19,12 @@ export interface ConnectionOptions {
   timeoutMs?: number;
   /** How long getting a connection may take, from the pool or a new one; by default `timeoutMs`. 0: no limit. */
   connectTimeoutMs?: number;
+  /** Told, in one line, when the database refuses this process a connection; at most once a minute. */
+  onRefused?: (line: string) => void;
 }
 
+/** Connections in a server's pool unless DATABASE_POOL_SIZE says otherwise: ten instances fit a default PostgreSQL. */
+export const DEFAULT_POOL_SIZE = ENVIRONMENT_DEFAULTS.DATABASE_POOL_SIZE;
 /**
  * The server's waits for its database: a connection 1 s, a query 0.9 s, so a request that
  * finds its database frozen is answered 503 within 1.9 s.
@@ -28,9 +33,13 @@ export const SERVER_CONNECT_TIMEOUT_MS = 1000;
 export const SERVER_TIMEOUT_MS = 900;
 /** The command line's wait: an import's batch or a copy may take a while, and nobody waits on it but the operator. */
 export const COMMAND_TIMEOUT_MS = 60_000;
+/** A refusal is told again only after this long without one. */
+const REFUSALS_QUIET_MS = 60_000;
 
 /** SQLSTATE classes and codes that say the database cannot serve now, not that the query is wrong. */
 const UNAVAILABLE_STATES = /^(08|53|57P0[1-3]|57014|55P03|40001|40P01)/;
+/** The database has no connection left for this role, this database or anyone (max_connections). */
+const TOO_MANY_CONNECTIONS = '53300';
 /**
  * Socket errors of a database out of reach. A frozen postmaster's full backlog answers a
  * connection on its Unix socket with EAGAIN at once; a missing socket file is ENOENT.
@@ -129,12 +138,19 @@ function queryable(client: pg.ClientBase): Queryable {
 export class PostgresDatabase implements Queryable {
   private readonly pool: pg.Pool;
   private readonly config: pg.ClientConfig;
+  private readonly max: number;
+  private readonly onRefused: ((line: string) => void) | undefined;
+  /** Connections of their own open now (see `dedicated`). */
+  private ownConnections = 0;
+  private lastRefusal = Number.NEGATIVE_INFINITY;
 
   constructor(url: string, options: ConnectionOptions = {}) {
     const timeoutMs = options.timeoutMs ?? SERVER_TIMEOUT_MS;
     const connectTimeoutMs = options.connectTimeoutMs ?? (options.timeoutMs === undefined ? SERVER_CONNECT_TIMEOUT_MS : timeoutMs);
     this.config = clientConfig(url, timeoutMs, connectTimeoutMs);
-    this.pool = new pg.Pool({ ...this.config, max: options.max ?? 10, idleTimeoutMillis: 30_000 });
+    this.max = options.max ?? DEFAULT_POOL_SIZE;
+    this.onRefused = options.onRefused;
+    this.pool = new pg.Pool({ ...this.config, max: this.max, idleTimeoutMillis: 30_000 });
     // An idle connection lost: the pool drops it and opens another when one is needed.
     this.pool.on('error', () => {});
     // A connection can be told it is terminated between two queries, even in the moment it
@@ -147,7 +163,7 @@ export class PostgresDatabase implements Queryable {
     try {
       return (await this.pool.query<R>(text, values as unknown[])).rows;
     } catch (error) {
-      throw surfaced(error);
+      throw this.failed(error);
     }
   }
 
@@ -184,8 +200,10 @@ export class PostgresDatabase implements Queryable {
       await client.connect();
     } catch (error) {
       await client.end().catch(() => {});
-      throw surfaced(error);
+      throw this.failed(error);
     }
+    this.ownConnections += 1;
+    client.once('end', () => (this.ownConnections -= 1));
     return client;
   }
 
@@ -197,7 +215,25 @@ export class PostgresDatabase implements Queryable {
     try {
       return await this.pool.connect();
     } catch (error) {
-      throw surfaced(error);
+      throw this.failed(error);
     }
+  }
+
+  /** The error a caller gets for `error`; a refused connection is told once in a while. */
+  private failed(error: unknown): unknown {
+    if ((error as { code?: unknown } | undefined)?.code === TOO_MANY_CONNECTIONS) this.refused(error as Error);
+    return surfaced(error);
+  }
+
+  private refused(error: Error): void {
+    const now = Date.now();
+    const quiet = now - this.lastRefusal >= REFUSALS_QUIET_MS;
+    this.lastRefusal = now;
+    if (!quiet || !this.onRefused) return;
+    this.onRefused(
+      `PostgreSQL refuses connections ("${error.message}") while this process has ${this.pool.totalCount} of its pool of ` +
+        `${this.max} open or opening and ${this.ownConnections} of its own: raise max_connections or lower DATABASE_POOL_SIZE ` +
+        '(see "Connection budget" in server/README.md). Requests that need a connection are answered 503 meanwhile.',
+    );
   }
 }
