@@ -10,7 +10,7 @@ import { requestJson, sendJson } from './helpers/test-server.ts';
 // Two instances on one database; the reader's listening connection is killed or frozen while
 // the writer changes a page the reader has cached.
 
-/** Generous beside the 1.4 s a keep-alive takes to find a frozen connection; a check every 5 s took up to 10 s. */
+/** Generous beside the 1.8 s a keep-alive takes to find a frozen connection; a check every 5 s took up to 10 s. */
 const STALE_BOUND_MS = 4000;
 const READER = 'radio-tunovo-reader';
 

@@ -5,7 +5,7 @@ import { COMMAND_TIMEOUT_MS, PostgresDatabase, SERVER_CONNECT_TIMEOUT_MS, SERVER
 import { PostgresFavoriteWindow } from './postgres-favorite-window.ts';
 import { PostgresStationStore } from './postgres-station-store.ts';
 import { PostgresTitleExchange } from './postgres-title-exchange.ts';
-import { StationChanges } from './station-changes.ts';
+import { HEARING_WAIT_MS, StationChanges } from './station-changes.ts';
 
 export interface PostgresStorage {
   store: PostgresStationStore;
@@ -42,7 +42,7 @@ export async function openPostgresStorage(url: string, options: PostgresStorageO
   try {
     await applyMigrations(db);
     const changes = new StationChanges();
-    if (options.listen) await changes.listen(() => db.dedicated());
+    if (options.listen) await changes.listen(() => db.dedicated(HEARING_WAIT_MS));
     return {
       store: new PostgresStationStore(db, changes),
       favoriteWindow: (windowMs) => new PostgresFavoriteWindow(db, windowMs),

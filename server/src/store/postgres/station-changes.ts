@@ -8,12 +8,14 @@ import type pg from 'pg';
  */
 export const STATIONS_CHANGED = 'stations_changed';
 
+/** How often the listening connection is asked to hear this instance's own notice. */
+const KEEP_ALIVE_MS = 400;
 /**
- * How often the listening connection is asked to hear this instance's own notice; one not
- * back by the next time is taken for lost, so a connection that stopped answering (its
- * database or its session frozen) is found within twice this.
+ * A notice not back within this is taken for a connection that stopped answering (its
+ * database or its session frozen), which is so found within 1.8 s. The connection's
+ * queries wait as long: a busy database may take a moment to answer.
  */
-const KEEP_ALIVE_MS = 700;
+export const HEARING_WAIT_MS = 1400;
 /** Waits between attempts to listen again while the database refuses: doubling from the first to the last. */
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 2000;
@@ -31,7 +33,7 @@ export type ListenerConnect = () => Promise<pg.Client>;
  * sent meanwhile are gone.
  *
  * The listening connection is a connection of its own. When it ends, or does not bring
- * back this instance's keep-alive notice, it is taken for lost at once and replaced at
+ * back this instance's keep-alive notice in time, it is taken for lost at once and replaced at
  * once, with back-off while the database refuses. Until a new one listens, every version
  * asked for is new, so no cached reply passes for current: what another instance writes
  * meanwhile is read from the database, not missed.
@@ -45,8 +47,8 @@ export class StationChanges {
   private connect: ListenerConnect | undefined;
   private listener: pg.Client | undefined;
   private versionsWhileDeaf = 0;
-  /** The last keep-alive notice has not come back yet. */
-  private awaitingNotice = false;
+  /** When the keep-alive notice on its way was sent; undefined once it is back. */
+  private noticeSentAt: number | undefined;
   private keepAlive: NodeJS.Timeout | undefined;
   private retry: NodeJS.Timeout | undefined;
   private retries = 0;
@@ -86,7 +88,8 @@ export class StationChanges {
   private async openListener(connect: ListenerConnect): Promise<pg.Client> {
     const client = await connect();
     client.on('notification', (notice) => {
-      if (notice.channel === STATIONS_CHANGED) this.hear(notice.payload ?? '');
+      // A connection taken for lost may still deliver what it held back, to nobody now.
+      if (notice.channel === STATIONS_CHANGED && client === this.listener) this.hear(notice.payload ?? '');
     });
     client.once('end', () => this.lost(client));
     try {
@@ -95,7 +98,7 @@ export class StationChanges {
       await client.end().catch(() => {});
       throw error;
     }
-    this.awaitingNotice = false;
+    this.noticeSentAt = undefined;
     return client;
   }
 
@@ -104,7 +107,7 @@ export class StationChanges {
     const sender = notice.slice(0, space);
     const country = notice.slice(space + 1);
     if (country === '') {
-      if (sender === this.sender) this.awaitingNotice = false;
+      if (sender === this.sender) this.noticeSentAt = undefined;
     } else if (sender !== this.sender) {
       this.changed(country);
     }
@@ -113,11 +116,11 @@ export class StationChanges {
   private async checkHearing(): Promise<void> {
     const client = this.listener;
     if (!client) return;
-    if (this.awaitingNotice) {
-      this.lost(client);
+    if (this.noticeSentAt !== undefined) {
+      if (performance.now() - this.noticeSentAt >= HEARING_WAIT_MS) this.lost(client);
       return;
     }
-    this.awaitingNotice = true;
+    this.noticeSentAt = performance.now();
     try {
       await client.query('SELECT pg_notify($1, $2)', [STATIONS_CHANGED, `${this.sender} `]);
     } catch {
