@@ -1,11 +1,11 @@
 import type { OpenTitleExchange } from '../../streams/titles/title-exchange.ts';
 import type { FavoriteWindow } from '../favorite-window.ts';
 import { applyMigrations } from './apply-migrations.ts';
-import { COMMAND_TIMEOUT_MS, PostgresDatabase, SERVER_CONNECT_TIMEOUT_MS, SERVER_TIMEOUT_MS } from './postgres-connection.ts';
+import { COMMAND_TIMEOUT_MS, PostgresDatabase, SERVER_CONNECT_TIMEOUT_MS, SERVER_TIMEOUT_MS, SESSION_TIMEOUT_MS } from './postgres-connection.ts';
 import { PostgresFavoriteWindow } from './postgres-favorite-window.ts';
 import { PostgresStationStore } from './postgres-station-store.ts';
 import { PostgresTitleExchange } from './postgres-title-exchange.ts';
-import { HEARING_WAIT_MS, StationChanges } from './station-changes.ts';
+import { StationChanges } from './station-changes.ts';
 
 export interface PostgresStorage {
   store: PostgresStationStore;
@@ -42,11 +42,11 @@ export async function openPostgresStorage(url: string, options: PostgresStorageO
   try {
     await applyMigrations(db);
     const changes = new StationChanges();
-    if (options.listen) await changes.listen(() => db.dedicated(HEARING_WAIT_MS));
+    if (options.listen) await changes.listen(() => db.dedicated(SESSION_TIMEOUT_MS));
     return {
       store: new PostgresStationStore(db, changes),
       favoriteWindow: (windowMs) => new PostgresFavoriteWindow(db, windowMs),
-      titleExchange: (onError) => new PostgresTitleExchange(() => db.dedicated(), onError),
+      titleExchange: (onError) => new PostgresTitleExchange(() => db.dedicated(SESSION_TIMEOUT_MS), onError),
     };
   } catch (error) {
     await db.end().catch(() => undefined);

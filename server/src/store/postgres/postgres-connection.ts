@@ -31,6 +31,12 @@ export const DEFAULT_POOL_SIZE = ENVIRONMENT_DEFAULTS.DATABASE_POOL_SIZE;
  */
 export const SERVER_CONNECT_TIMEOUT_MS = 1000;
 export const SERVER_TIMEOUT_MS = 900;
+/**
+ * The wait of a connection of its own that holds a session (listening, claims): its
+ * keep-alive takes a longer answer for a busy database's, not for a frozen one's, since
+ * losing the session drops what it holds. A frozen one is still found within 2 s.
+ */
+export const SESSION_TIMEOUT_MS = 1400;
 /** The command line's wait: an import's batch or a copy may take a while, and nobody waits on it but the operator. */
 export const COMMAND_TIMEOUT_MS = 60_000;
 /** A refusal is told again only after this long without one. */

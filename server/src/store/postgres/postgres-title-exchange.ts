@@ -13,9 +13,9 @@ export const NOW_PLAYING_CHANNEL = 'now_playing';
 export const CLAIM_LOCK = 7_406_119;
 /**
  * How often the session that holds the claims is checked, so that a connection gone quiet
- * counts as lost: with the query's own wait (0.9 s on a server), within 2 s.
+ * counts as lost: with the session's wait for a query (1.4 s on a server), within 2 s.
  */
-const CHECK_EVERY_MS = 1000;
+const CHECK_EVERY_MS = 500;
 
 type Message = { sender: string; stationId: string } & ({ kind: 'song'; song: string | null; at: string | null } | { kind: 'ask' });
 
@@ -45,6 +45,7 @@ export class PostgresTitleExchange implements TitleExchange {
   private session: Promise<pg.Client> | undefined;
   private readonly held = new Set<string>();
   private readonly check: NodeJS.Timeout;
+  private checking = false;
   private closed = false;
 
   constructor(
@@ -145,7 +146,8 @@ export class PostgresTitleExchange implements TitleExchange {
 
   private async checkSession(): Promise<void> {
     const session = this.session;
-    if (!session) return;
+    if (!session || this.checking) return;
+    this.checking = true;
     try {
       await (await session).query('SELECT 1');
     } catch (error) {
@@ -154,8 +156,11 @@ export class PostgresTitleExchange implements TitleExchange {
       // A session that does not answer may still hold its locks on the database's side: it is ended, so they go.
       if (this.session === session) {
         this.lost();
-        await client?.end().catch(() => undefined);
+        // Not waited for: a frozen one answers its end only once it runs again.
+        void client?.end().catch(() => undefined);
       }
+    } finally {
+      this.checking = false;
     }
   }
 }

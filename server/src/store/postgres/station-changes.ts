@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
+import { SESSION_TIMEOUT_MS } from './postgres-connection.ts';
 
 /**
  * The channel on which every writer names the countries whose listings it changed; each
@@ -8,14 +9,12 @@ import type pg from 'pg';
  */
 export const STATIONS_CHANGED = 'stations_changed';
 
-/** How often the listening connection is asked to hear this instance's own notice. */
-const KEEP_ALIVE_MS = 400;
 /**
- * A notice not back within this is taken for a connection that stopped answering (its
- * database or its session frozen), which is so found within 1.8 s. The connection's
- * queries wait as long: a busy database may take a moment to answer.
+ * How often the listening connection is asked to hear this instance's own notice. One not
+ * back within the session's wait (1.4 s) is taken for a connection that stopped answering
+ * (its database or its session frozen), which is so found within 1.8 s.
  */
-export const HEARING_WAIT_MS = 1400;
+const KEEP_ALIVE_MS = 400;
 /** Waits between attempts to listen again while the database refuses: doubling from the first to the last. */
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 2000;
@@ -117,7 +116,7 @@ export class StationChanges {
     const client = this.listener;
     if (!client) return;
     if (this.noticeSentAt !== undefined) {
-      if (performance.now() - this.noticeSentAt >= HEARING_WAIT_MS) this.lost(client);
+      if (performance.now() - this.noticeSentAt >= SESSION_TIMEOUT_MS) this.lost(client);
       return;
     }
     this.noticeSentAt = performance.now();
