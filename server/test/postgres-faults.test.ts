@@ -163,7 +163,11 @@ async function steadyLoad(instance: ServerInstance, ms: number): Promise<Answer[
     () => timedFetch(`${instance.origin}/health`),
   ];
   const sender = async () => {
-    while (performance.now() < until) answers.push(await kinds[(n += 1) % kinds.length]!());
+    while (performance.now() < until) {
+      answers.push(await kinds[(n += 1) % kinds.length]!());
+      // Answers that come at once would otherwise make this a busy loop for the whole machine.
+      await sleep(5);
+    }
   };
   await Promise.all(Array.from({ length: SENDERS }, sender));
   return answers;
