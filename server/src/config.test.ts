@@ -97,10 +97,10 @@ describe('readSettings', () => {
     );
   });
 
-  it('sizes the PostgreSQL pool from DATABASE_POOL_SIZE, with one connection at least', () => {
-    expect(readSettings({}).databasePoolSize).toBe(6);
+  it('sizes the PostgreSQL pool from DATABASE_POOL_SIZE, and refuses a pool of no connections', () => {
+    expect(readSettings({}).databasePoolSize).toBe(ENVIRONMENT_DEFAULTS.DATABASE_POOL_SIZE);
     expect(readSettings({ DATABASE_POOL_SIZE: '3' }).databasePoolSize).toBe(3);
-    expect(readSettings({ DATABASE_POOL_SIZE: '0' }).databasePoolSize).toBe(1);
+    expect(() => readSettings({ DATABASE_POOL_SIZE: '0' })).toThrow('DATABASE_POOL_SIZE must be at least 1');
     expect(() => readSettings({ DATABASE_POOL_SIZE: 'many' })).toThrow('DATABASE_POOL_SIZE must be a whole number');
   });
 

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PostgresDatabase } from '../src/store/postgres/postgres-connection.ts';
-import type { Station } from '../src/store/station-store.ts';
+import type { Station } from '../src/store/station-listing.ts';
 import { createOwnedCluster, ownedClusterMissing, type OwnedCluster } from './helpers/owned-cluster.ts';
 import { withApplicationName } from './helpers/postgres-test-database.ts';
 import { startInstance, type ServerInstance } from './helpers/server-instance.ts';

@@ -20,8 +20,8 @@ async function versionAfterChange(store: StationStore, country: string, before: 
 /** The version once two readings in a row agree, as they do only while the store listens; waits up to 10 s. */
 async function steadyVersion(store: StationStore, country: string): Promise<string> {
   for (let attempt = 0; attempt < 500; attempt += 1) {
-    const first = await store.stationsVersion(country);
-    if ((await store.stationsVersion(country)) === first) return first;
+    const first = await store.listing.stationsVersion(country);
+    if ((await store.listing.stationsVersion(country)) === first) return first;
     await sleep(20);
   }
   throw new Error(`The versions of ${country} never held still: the store does not listen again`);
