@@ -35,6 +35,8 @@ interface Source {
 
 type Phase = 'opening' | 'playing' | 'waiting' | 'ended';
 
+/** `MediaError.MEDIA_ERR_DECODE`: the decoder refused what the stream sent. */
+const MEDIA_ERR_DECODE = 3;
 /** `MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED`: the address cannot be opened, or not as audio. */
 const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 /** `HTMLMediaElement.HAVE_FUTURE_DATA`: below it, the element has nothing left to play. */
@@ -174,7 +176,12 @@ export class StreamSession {
     const error = this.audio.error;
     if (!error) return;
     const reason = `${MEDIA_ERRORS[error.code] ?? 'media error'}${error.message ? ` (${error.message})` : ''}`;
-    this.fail(reason, error.code === MEDIA_ERR_SRC_NOT_SUPPORTED);
+    // A host with no burst starts a new listener wherever its stream is, mostly within a frame;
+    // now and then Chromium's AAC decoder takes the bytes there for a frame and refuses it, before
+    // any audio. The network did nothing wrong and a new join starts elsewhere: the try comes at
+    // once, as though its wait had passed.
+    const refusedJoin = error.code === MEDIA_ERR_DECODE && !this.played;
+    this.fail(reason, error.code === MEDIA_ERR_SRC_NOT_SUPPORTED, refusedJoin ? -Infinity : undefined);
   }
 
   onEnded(): void {

@@ -7,6 +7,7 @@ import { STREAM_ELEMENT_ID, WebStreamPlayer } from './web-stream-player';
 
 const SRC_NOT_SUPPORTED = 4;
 const NETWORK = 2;
+const DECODE = 3;
 
 /** The audio element as the player drives it: every load is recorded; the test plays the media's part. */
 class FakeAudio extends EventTarget {
@@ -337,6 +338,35 @@ describe('WebStreamPlayer', () => {
       expect(infos.mock.calls.at(-1)?.[0]).toMatch(/^Stream: no data arrived for 10 s; loading .* again in 1 s/);
       await vi.advanceTimersByTimeAsync(1_000);
       expect(audio.loads).toHaveLength(2);
+    });
+
+    it.each([
+      { when: 'before any audio played: a join that began within a frame', played: false, waitMs: 0 },
+      { when: 'once it has played', played: true, waitMs: 1_000 },
+    ])('loads a stream whose audio the decoder refused again after $waitMs ms, $when', async ({ played, waitMs }) => {
+      const { audio, player, states } = setUp();
+      void player.play(STREAM, 80);
+      await flush();
+      if (played) audio.starts();
+      audio.fails(DECODE);
+      await vi.advanceTimersByTimeAsync(Math.max(0, waitMs - 1));
+      expect(audio.loads).toHaveLength(waitMs ? 1 : 2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(audio.loads).toEqual([STREAM, STREAM]);
+      expect(states).toEqual(played ? ['STARTED', 'RECONNECTING'] : []);
+    });
+
+    it('gives a stream that the decoder keeps refusing its five tries, then reports "ERROR"', async () => {
+      const { audio, player, states } = setUp();
+      const play = outcome(player.play(STREAM, 80));
+      for (let attempt = 0; attempt <= 5; attempt++) {
+        await flush();
+        audio.fails(DECODE);
+      }
+      await flush();
+      expect(audio.loads).toHaveLength(6);
+      expect(states).toEqual(['ERROR']);
+      expect(play.value).toMatch(/could not be played: the audio could not be decoded/);
     });
   });
 
