@@ -73,6 +73,19 @@ export class PlayerService {
     );
   }
 
+  /**
+   * Begins to load `station`'s stream unheard, ahead of a play that may follow (a finger is down
+   * on its row): that play then starts sooner. Nothing shows it; `dropPrepared` ends it.
+   */
+  prepare(station: Station): void {
+    this.streamPlayer.prepare(station.streamUrl).catch((error) => this.log.error(`Could not load ${station.title} ahead`, error));
+  }
+
+  /** Ends a load that `prepare` began and no play took. */
+  dropPrepared(): void {
+    this.streamPlayer.dropPrepared().catch((error) => this.log.error('Could not end the load ahead', error));
+  }
+
   /** Stops the stream; it shows as stopped at once. */
   stop(): void {
     const request = ++this.lastRequest;

@@ -40,6 +40,15 @@ export class FakeStreamPlayer implements StreamPlayer {
     return this.awaitAnswer('setVolume');
   }
 
+  /** A load ahead of a play answers nothing: the play that follows tells how it went. */
+  async prepare(url: string): Promise<void> {
+    this.journal(`stream.prepare ${url}`);
+  }
+
+  async dropPrepared(): Promise<void> {
+    this.journal('stream.dropPrepared');
+  }
+
   /** Answers the oldest unanswered request of that kind. */
   answer(call: StreamCall, outcome: 'success' | 'failure'): void {
     const index = this.pending.findIndex((p) => p.call === call);

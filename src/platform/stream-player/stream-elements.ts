@@ -36,6 +36,22 @@ export class StreamElements {
     spare.muted = false;
     release(heard);
   }
+
+  /**
+   * `element`, which has begun to load the stream ahead of its play, becomes the one heard in
+   * place of the one heard until now: it takes the id and the volume, and is heard. The one it
+   * replaces is released and given back.
+   */
+  replaceHeard(element: HTMLAudioElement): HTMLAudioElement {
+    const [heard, spare] = this.pair;
+    this.pair = [element, spare];
+    element.id = heard.id;
+    heard.removeAttribute('id');
+    element.volume = heard.volume;
+    element.muted = false;
+    release(heard);
+    return heard;
+  }
 }
 
 /** Ends the element's download: without an address it drops its connection and the events still waiting. */

@@ -8,6 +8,7 @@ import { ReconnectPolicy, ReconnectTimings } from './reconnect-policy';
 import { StallWatch } from './stall-watch';
 import { StartWatch } from './start-watch';
 import { StreamElements, release } from './stream-elements';
+import { PreparedLoad } from './stream-preparation';
 import { PlaylistResolver, StreamState } from './stream-player';
 
 /** What a session needs from the player that runs it. */
@@ -20,6 +21,8 @@ export interface SessionContext {
   fetcher?: Fetcher;
   downloads?: AudioDownloads;
   resolvePlaylist?: PlaylistResolver;
+  /** Puts a load of this address begun ahead of the play on the element heard; undefined where there is none. */
+  takePrepared?: (url: string) => PreparedLoad | undefined;
 }
 
 type SourceKind = 'direct' | 'playlist' | 'hls';
@@ -233,12 +236,22 @@ export class StreamSession {
         this.hls = hls;
         if (hls.own) source.ownHls = 'playing';
       } else {
-        this.audio.src = source.url;
-        this.download = this.watchDownload(this.audio);
+        this.loadDirect(source.url);
       }
       this.audio.play().catch((error: unknown) => this.onPlayRefused(error));
     } catch (error) {
       if (!signal.aborted) this.fail((error as Error).message, true);
+    }
+  }
+
+  /** Loads a stream on the element heard, or takes the load of it that began ahead of the play. */
+  private loadDirect(url: string): void {
+    const prepared = this.context.takePrepared?.(url);
+    if (!prepared) {
+      this.audio.src = url;
+      this.download = this.watchDownload(this.audio);
+    } else if (this.context.downloads && prepared.startedAt !== undefined) {
+      this.download = { address: this.audio.src, since: prepared.startedAt };
     }
   }
 

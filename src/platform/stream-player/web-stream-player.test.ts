@@ -13,6 +13,7 @@ const DECODE = 3;
 class FakeAudio extends EventTarget {
   id = '';
   muted = false;
+  preload = 'none';
   volume = 1;
   currentTime = 0;
   readyState = 0;
@@ -118,20 +119,21 @@ function fetcherOf(replies: Replies): Fetcher & { asked: string[] } {
 }
 
 function setUp(replies: Replies = {}, { loadHls, resolvePlaylist }: { loadHls?: () => Promise<HlsConstructor>; resolvePlaylist?: PlaylistResolver } = {}) {
-  const [audio, spare] = [new FakeAudio(), new FakeAudio()];
+  const [audio, spare, prepared] = [new FakeAudio(), new FakeAudio(), new FakeAudio()];
   audio.id = STREAM_ELEMENT_ID;
   /** The element whose audio is heard now. */
-  const heard = () => (audio.id === STREAM_ELEMENT_ID ? audio : spare);
+  const heard = () => [audio, spare, prepared].find((element) => element.id === STREAM_ELEMENT_ID)!;
   const log = new WebDebugLog();
   const infos = vi.spyOn(log, 'info').mockImplementation(() => undefined);
   const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
   const fetcher = fetcherOf(replies);
   const downloads = new FakeDownloads();
   const elements = [audio, spare] as unknown as [HTMLAudioElement, HTMLAudioElement];
-  const player = new WebStreamPlayer(log, { elements, fetcher, loadHls, downloads, resolvePlaylist });
+  const preparedElement = prepared as unknown as HTMLAudioElement;
+  const player = new WebStreamPlayer(log, { elements, fetcher, loadHls, downloads, resolvePlaylist, preparedElement });
   const states: StreamState[] = [];
   void player.initialize((state) => states.push(state));
-  return { audio, spare, heard, player, states, fetcher, downloads, infos, errors };
+  return { audio, spare, prepared, heard, player, states, fetcher, downloads, infos, errors };
 }
 
 /** Lets promise callbacks (fetch, play) run between timer steps. */
@@ -501,6 +503,78 @@ describe('WebStreamPlayer', () => {
       await vi.advanceTimersByTimeAsync(1_000);
       await player.stop();
       expect([audio.src, spare.src]).toEqual(['', '']);
+    });
+  });
+
+  describe('loading ahead of the play', () => {
+    const OTHER = 'http://other.example.com/live';
+
+    it('loads a prepared stream muted on an element of its own, and a play of it takes that load and hears it', async () => {
+      const { audio, prepared, heard, player, states, downloads } = setUp();
+      await player.prepare(STREAM);
+      expect([prepared.loads, prepared.muted, prepared.preload, heard()]).toEqual([[STREAM], true, 'auto', audio]);
+      prepared.emit('loadedmetadata');
+      const play = outcome(player.play(STREAM, 60));
+      await flush();
+      expect(heard()).toBe(prepared);
+      expect([prepared.muted, prepared.volume, prepared.loads, audio.loads]).toEqual([false, 0.6, [STREAM], []]);
+      prepared.starts();
+      await flush();
+      expect([play.value, states]).toEqual(['played', ['STARTED']]);
+      // The download begun ahead is the play's own: its end is a drop.
+      prepared.plays(5);
+      prepared.runsOut();
+      downloads.ends(prepared);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(prepared.loads).toEqual([STREAM, STREAM]);
+    });
+
+    it.each([
+      { what: 'a drop of it', act: (player: WebStreamPlayer) => player.dropPrepared() },
+      { what: 'a play of another stream', act: (player: WebStreamPlayer) => player.play(OTHER, 80).catch(() => undefined) },
+      { what: 'a preparation of another stream', act: (player: WebStreamPlayer) => player.prepare(OTHER) },
+    ])('ends a prepared load on $what, and releases its connection', async ({ act }) => {
+      const { audio, prepared, player } = setUp();
+      await player.prepare(STREAM);
+      void act(player);
+      await flush();
+      expect(prepared.src === STREAM).toBe(false);
+      expect(audio.loads.concat(prepared.loads).filter((load) => load === STREAM)).toHaveLength(1);
+    });
+
+    it('loads again on the element heard a stream whose prepared load failed before its play', async () => {
+      const { audio, prepared, heard, player } = setUp();
+      await player.prepare(STREAM);
+      prepared.fails(NETWORK);
+      void player.play(STREAM, 80);
+      await flush();
+      expect([heard(), audio.loads, prepared.src]).toEqual([audio, [STREAM], '']);
+    });
+
+    it('does not load twice the stream heard now; the element it replaced prepares the next', async () => {
+      const { audio, prepared, player } = setUp();
+      await player.prepare(STREAM);
+      void player.play(STREAM, 80);
+      await flush();
+      await player.prepare(STREAM);
+      expect([audio.loads, prepared.loads]).toEqual([[], [STREAM]]);
+      await player.prepare(OTHER);
+      expect(audio.loads).toEqual([OTHER]);
+      expect(audio.muted).toBe(true);
+    });
+
+    it("asks for a playlist and the resolver's reading of it at once, loads its first entry, and the play takes all three", async () => {
+      const PLS = 'http://radio.example.com/listen.pls';
+      const FIRST = 'http://a.example.com/live';
+      const resolved: string[] = [];
+      const resolvePlaylist = async (playlist: string) => (resolved.push(playlist), [FIRST]);
+      const { audio, prepared, heard, player, fetcher } = setUp({}, { resolvePlaylist });
+      await player.prepare(PLS);
+      await flush();
+      expect([fetcher.asked, resolved, prepared.loads]).toEqual([[PLS], [PLS], [FIRST]]);
+      void player.play(PLS, 80);
+      await flush();
+      expect([fetcher.asked, resolved, heard(), audio.loads]).toEqual([[PLS], [PLS], prepared, []]);
     });
   });
 
