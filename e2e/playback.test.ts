@@ -287,9 +287,13 @@ async function measureTapToPlaying(page: Page): Promise<() => Promise<number>> {
   const handle = await page.evaluateHandle(() => {
     let tapped = 0;
     document.addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });
-    const audio = document.getElementById('radio-tunovo-stream')!;
+    // The element heard may be one that began to load when the finger went down.
     const result = new Promise<number>((resolve) =>
-      audio.addEventListener('playing', () => resolve(Math.round(performance.now() - tapped)), { once: true }),
+      document.addEventListener(
+        'playing',
+        (event) => (event.target as Element).id === 'radio-tunovo-stream' && resolve(Math.round(performance.now() - tapped)),
+        true,
+      ),
     );
     return { result };
   });

@@ -24,6 +24,8 @@ interface Mount {
   /** When the head phase served its first connection. */
   since?: number;
   connections: number;
+  /** Replies of the mount still open. */
+  open: number;
 }
 
 const HLS_WINDOW = 4;
@@ -59,13 +61,18 @@ export class FaultStreamServer {
   /** A stream mount that goes through the phases in turn; the last one stays. */
   mount(name: string, ...phases: Phase[]): string {
     if (!/^[\w-]+$/.test(name)) throw new Error(`A mount name is letters, digits, _ and -, not "${name}"`);
-    this.mounts.set(name, { phases: phases.length ? phases : [{ serve: 'stream' }], connections: 0 });
+    this.mounts.set(name, { phases: phases.length ? phases : [{ serve: 'stream' }], connections: 0, open: 0 });
     return this.url(`/mount/${name}`);
   }
 
   /** Requests that the mount has had so far. */
   connections(name: string): number {
     return this.mounts.get(name)?.connections ?? 0;
+  }
+
+  /** The mount's replies that are still open: a listener's connection until it is let go. */
+  openConnections(name: string): number {
+    return this.mounts.get(name)?.open ?? 0;
   }
 
   /** A playlist file naming `entries`; `cors: false` makes it unreadable to other sites. */
@@ -117,6 +124,8 @@ export class FaultStreamServer {
     const mount = this.mounts.get(name);
     if (!mount) return void reply.writeHead(404).end('no such mount');
     mount.connections += 1;
+    mount.open += 1;
+    reply.once('close', () => (mount.open -= 1));
     const phase = this.currentPhase(mount);
     if (phase.serve === 'missing') return void reply.writeHead(404, { 'content-type': 'text/plain' }).end('mount not found');
     reply.writeHead(200, { 'content-type': 'audio/wav' });
