@@ -46,10 +46,21 @@ export async function openDelayedLink(oneWayMs: number): Promise<DelayedLink> {
   const [client, hosts, middle] = ['c', 'h', 'm'].map((side) => `${tag}${side}`) as [string, string, string];
   const folder = mkdtempSync(join(tmpdir(), 'radio-tunovo-link-'));
   const processes: ChildProcess[] = [];
-  const close = async () => {
-    await Promise.all(processes.map(stop));
+  const removeAll = () => {
     for (const namespace of [client, hosts, middle]) tryRun('ip', 'netns', 'del', namespace);
     rmSync(folder, { recursive: true, force: true });
+  };
+  // A benchmark stopped with Ctrl+C leaves no namespace, device or process behind either.
+  const onSignal = () => {
+    for (const child of processes) child.kill('SIGKILL');
+    removeAll();
+    process.exit(130);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, onSignal);
+  const close = async () => {
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.off(signal, onSignal);
+    await Promise.all(processes.map(stop));
+    removeAll();
   };
   try {
     for (const namespace of [client, hosts, middle]) run('ip', 'netns', 'add', namespace);
