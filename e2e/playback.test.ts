@@ -161,7 +161,7 @@ test.describe('playback', () => {
     await expect.poll(() => [...streams]).toEqual([second.streamUrl]);
   });
 
-  test('a stream that does not play shows the station as playing until the player reports "ERROR"', async ({ page }) => {
+  test('a stream that does not play shows the station as playing until the player reports "ERROR", then paused to the system too', async ({ page }) => {
     const states = stateReports(page);
     const errors: string[] = [];
     page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
@@ -179,6 +179,8 @@ test.describe('playback', () => {
     await expect(playerBar(page).getByRole('button', { name: 'Pause' })).toBeVisible();
     await expect(playerBar(page).getByRole('status', { name: 'Connecting to the stream' })).toBeVisible();
     expect(states).toEqual([]);
+    // The tap shows the notification as playing before the stream answers.
+    expect(await playbackState(page)).toBe('playing');
 
     answer();
     // The element also pauses on a failed source; that "STOPPED" comes after the "ERROR".
@@ -187,7 +189,21 @@ test.describe('playback', () => {
     await expect(highlighted(page, broken)).toHaveCount(0);
     await expect(playerBar(page).getByRole('button', { name: 'Play' })).toBeVisible();
     await expect(playerBar(page).getByRole('status', { name: 'Connecting to the stream' })).toHaveCount(0);
+    await expect.poll(() => playbackState(page)).toBe('paused');
     expect(errors).toContainEqual(expect.stringMatching(new RegExp(`^Could not play ${escapeRegExp(broken.title)}: The stream .+ could not be played`)));
+  });
+
+  test('a stream that fails at once leaves the system showing paused, though its notification is made after the failure', async ({ page }) => {
+    const states = stateReports(page);
+    const broken = stations[3];
+    await page.route(broken.streamUrl, (route) => route.fulfill({ status: 404, body: 'no such stream' }));
+    await row(page, broken).click();
+    await closeInterstitial(page);
+    await expect(nowPlaying(page)).toContainText(broken.title);
+    await expect.poll(() => states).toEqual(['ERROR']);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(broken.title);
+    expect(await playbackState(page)).toBe('paused');
+    await expect(nowPlaying(page).locator('ion-footer').getByRole('button', { name: 'Play' })).toBeVisible();
   });
 
   test("the bar's button stops and plays again and opens nothing; a tap elsewhere on the bar opens the now-playing screen", async ({

@@ -68,7 +68,8 @@ export class PlayerService {
       () => this.ifLatest(request, () => this.showPlaying(true)),
       (error) => {
         this.log.error(`Could not play ${station.title}`, error);
-        this.ifLatest(request, () => this.state.connecting.set(false));
+        // A start that failed must not go on showing as playing, here or on the lock screen.
+        this.ifLatest(request, () => this.showPlaying(false));
       },
     );
   }
@@ -117,9 +118,12 @@ export class PlayerService {
     );
   }
 
-  /** Creates the media notification for the station, then listens to its buttons again. */
+  /**
+   * Creates the media notification for the station, then listens to its buttons again. It shows
+   * the station as playing unless its start has already failed.
+   */
   MusicConroller(station: Station): void {
-    this.notification.create(notificationOptions(station)).then(
+    this.notification.create(notificationOptions(station, this.state.isPlaying())).then(
       () => this.log.info(`Media notification shows ${station.title}`),
       (error) => this.log.error('Could not create the media notification', error),
     );
@@ -146,14 +150,12 @@ export class PlayerService {
   /**
    * What the app does with each state text that the stream player reports; other texts change
    * nothing. A stream being reconnected is still playing for the app: only the spinner shows it.
+   * The notification is told the same, so the system never shows a failed stream as playing.
    */
   private onStreamState(state: StreamState): void {
     this.log.info('Stream player state', state);
     if (state === 'RECONNECTING') this.state.connecting.set(true);
-    else if (state === 'STARTED' || state === 'STOPPED' || state === 'ERROR') {
-      this.state.connecting.set(false);
-      this.state.isPlaying.set(state === 'STARTED');
-    }
+    else if (state === 'STARTED' || state === 'STOPPED' || state === 'ERROR') this.showPlaying(state === 'STARTED');
   }
 
   private listenToNotification(): void {
@@ -168,12 +170,12 @@ export class PlayerService {
   }
 }
 
-function notificationOptions(station: Station): MediaNotificationOptions {
+function notificationOptions(station: Station, isPlaying: boolean): MediaNotificationOptions {
   return {
     track: station.title,
     artist: `${station.city}, ${station.country}`,
     cover: station.logoUrl,
-    isPlaying: true,
+    isPlaying,
     dismissable: true,
     hasPrev: false,
     hasNext: false,

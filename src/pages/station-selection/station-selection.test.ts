@@ -272,13 +272,14 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ta
     expect(drawnPlaying(selection)).toEqual(['b']);
   });
 
-  it('a stream that cannot start leaves the station shown as playing', async () => {
+  it('a stream that cannot start shows the station as playing until the player says so, then stopped', async () => {
     const { api, selection, stream } = setUp(taps, { playing: false });
     vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
     selection.playRadio(station('b'));
+    expect(api.isPlaying()).toBe(true);
     stream.answer('play', 'failure');
     await vi.advanceTimersByTimeAsync(0);
-    expect(api.isPlaying()).toBe(true);
+    expect([api.currentPlaying()?._id, api.isPlaying()]).toEqual(['b', false]);
   });
 });
 
