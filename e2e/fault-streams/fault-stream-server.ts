@@ -17,6 +17,8 @@ export type Phase =
   | { serve: 'end'; afterMs: number }
   /** Sends the first bytes, or `playMs` of audio, then nothing more while the connection stays open. */
   | { serve: 'stall'; playMs?: number }
+  /** Answers 200 `audio/mpeg` and sends its headers, then nothing at all while the connection stays open. */
+  | { serve: 'silent' }
   | { serve: 'missing'; forMs?: number };
 
 interface Mount {
@@ -128,6 +130,7 @@ export class FaultStreamServer {
     reply.once('close', () => (mount.open -= 1));
     const phase = this.currentPhase(mount);
     if (phase.serve === 'missing') return void reply.writeHead(404, { 'content-type': 'text/plain' }).end('mount not found');
+    if (phase.serve === 'silent') return void reply.writeHead(200, { 'content-type': 'audio/mpeg' }).flushHeaders();
     reply.writeHead(200, { 'content-type': 'audio/wav' });
     if (phase.serve === 'stall') return void reply.write(Buffer.concat([endlessWavHeader(), stallingAudio(phase.playMs)]));
     const tone = new ToneStream(1);
