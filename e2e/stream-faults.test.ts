@@ -1,7 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fault-streams/fault-streams-test';
 import {
+  connectingToStream,
   expectPositionMoves,
+  expectSilentTriesToEnd,
   faultStation,
   launchWithFavorites,
   playerBarButton,
@@ -12,7 +13,6 @@ import {
   tapStation,
 } from './fault-streams/fault-stations';
 
-const connecting = (page: Page) => page.locator('page-favorites player').getByRole('status', { name: 'Connecting to the stream' });
 test.describe('streams in the wild', () => {
   test('a dropped stream plays on with no tap each time the mount is back', async ({ page, faults }) => {
     const drops = 3;
@@ -34,32 +34,22 @@ test.describe('streams in the wild', () => {
     expect(states).not.toContain('ERROR');
   });
 
-  test('a stalled stream is loaded again, then reported stopped once the tries are used up', async ({ page, faults }) => {
-    await page.clock.install();
-    const states = stateReports(page);
-    const station = faultStation(2, 'Stall Radio', faults.mount('stall', { serve: 'stall' }));
-    await launchWithFavorites(page, [station]);
-    await tapStation(page, station);
-    await expect.poll(() => faults.connections('stall')).toBe(1);
-    await expect(connecting(page)).toBeVisible();
-
-    // The stream's header never arrives: each try is given 12 s for it.
-    for (const [index, waitMs] of [1_000, 2_000, 4_000, 8_000, 15_000].entries()) {
-      await page.clock.fastForward(12_000);
-      await page.clock.fastForward(waitMs);
-      await expect.poll(() => faults.connections('stall')).toBe(index + 2);
-      expect(states).toEqual([]);
-      await expect(playerBarButton(page, 'Pause')).toBeVisible();
-    }
-    await page.clock.fastForward(12_000);
-
-    await expect(playerBarButton(page, 'Play')).toBeVisible();
-    await expect(connecting(page)).toHaveCount(0);
-    expect(states).toEqual(['ERROR']);
-    await page.clock.fastForward(120_000);
-    expect(faults.connections('stall')).toBe(6);
-    expect(states).toEqual(['ERROR']);
-  });
+  // A host that answers and then sends nothing: 200 with no body, or a few bytes and no more.
+  for (const { host, phase } of [
+    { host: 'answers 200 audio/mpeg and sends nothing', phase: { serve: 'silent' } as const },
+    { host: 'sends a few bytes and then nothing', phase: { serve: 'stall' } as const },
+  ]) {
+    test(`a stream whose host ${host} is tried again within the minute, then reported "ERROR"; nothing claims it plays`, async ({ page, faults }) => {
+      await page.clock.install();
+      const states = stateReports(page);
+      const mount = `silent-${phase.serve}`;
+      const station = faultStation(2, 'Silent Radio', faults.mount(mount, phase));
+      await launchWithFavorites(page, [station]);
+      await tapStation(page, station);
+      await expectSilentTriesToEnd(page, () => faults.connections(mount));
+      expect(states).toEqual(['ERROR']);
+    });
+  }
 
   // Its connection stays open: the browser's own word that no data comes (`stalled`) tells of it.
   test('a stream that stalls after it has played shows the spinner while it is loaded again, and goes on playing', async ({ page, faults }) => {
@@ -69,15 +59,15 @@ test.describe('streams in the wild', () => {
     await launchWithFavorites(page, [station]);
     await tapStation(page, station);
     await expectPositionMoves(page);
-    await expect(connecting(page)).toHaveCount(0);
+    await expect(connectingToStream(page)).toHaveCount(0);
 
-    await expect(connecting(page)).toBeVisible({ timeout: 15_000 });
+    await expect(connectingToStream(page)).toBeVisible({ timeout: 15_000 });
     await expect(playerBarButton(page, 'Pause')).toBeVisible();
     expect(states).toEqual(['STARTED', 'RECONNECTING']);
 
     await expect.poll(() => faults.connections('stutter')).toBe(2);
     await expectPositionMoves(page);
-    await expect(connecting(page)).toHaveCount(0);
+    await expect(connectingToStream(page)).toHaveCount(0);
     await expect(playerBarButton(page, 'Pause')).toBeVisible();
     expect(states).toEqual(['STARTED', 'RECONNECTING', 'STARTED']);
   });
@@ -109,7 +99,7 @@ test.describe('streams in the wild', () => {
     await tapStation(page, station);
     await expectPositionMoves(page);
     // Dropped: the bar says it connects again once the player waits to load the stream again.
-    await expect(connecting(page)).toBeVisible({ timeout: 15_000 });
+    await expect(connectingToStream(page)).toBeVisible({ timeout: 15_000 });
 
     await playerBarButton(page, 'Pause').click();
     await expect(playerBarButton(page, 'Play')).toBeVisible();
@@ -119,7 +109,7 @@ test.describe('streams in the wild', () => {
     expect(faults.connections('gone')).toBe(connections);
     expect((await streamElement(page)).src).toBeNull();
     await expect(playerBarButton(page, 'Play')).toBeVisible();
-    await expect(connecting(page)).toHaveCount(0);
+    await expect(connectingToStream(page)).toHaveCount(0);
     expect(states).toEqual(['STARTED', 'RECONNECTING']);
   });
 

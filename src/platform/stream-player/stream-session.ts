@@ -75,6 +75,12 @@ export class StreamSession {
   /** The current source has played since it was first loaded in this session. */
   private played = false;
   private startedReported = false;
+  /**
+   * The position up to which the element held audio when it began to play: once it plays past
+   * it, the stream brings audio that came after the start, not only what the host held (a
+   * burst from a source that has frozen), and it has recovered.
+   */
+  private recoveredPast: number | undefined;
   /** "RECONNECTING" has been reported and the stream has not played since. */
   private reconnecting = false;
   private policy: ReconnectPolicy;
@@ -134,7 +140,7 @@ export class StreamSession {
     if (this.phase === 'ended') return;
     this.phase = 'playing';
     this.played = true;
-    this.policy.recovered();
+    this.recoveredPast = bufferedEnd(this.audio);
     this.starting.stop();
     this.stall.start(this.audio.currentTime);
     if (!this.startedReported || this.reconnecting) {
@@ -148,7 +154,12 @@ export class StreamSession {
 
   /** The playing position has moved, or may have. */
   onProgress(): void {
-    this.stall.observe(this.audio.currentTime);
+    const { currentTime } = this.audio;
+    this.stall.observe(currentTime);
+    if (this.recoveredPast !== undefined && currentTime > this.recoveredPast) {
+      this.recoveredPast = undefined;
+      this.policy.recovered();
+    }
   }
 
   /** Data has come: the stream's header, or more of its download. */
@@ -310,12 +321,11 @@ export class StreamSession {
       if (source.ownHls === 'playing') return this.playThroughHlsJs(source, reason);
       return this.nextSource(reason);
     }
-    const next = this.policy.nextTry();
-    if (!next) return this.nextSource(`${reason}, and ${this.policy.maxTries} tries to load it again failed`);
-    const delayMs = Math.max(0, next.delayMs - (Date.now() - since));
+    const next = this.policy.nextTry(since);
+    if ('refused' in next) return this.nextSource(`${reason}, and ${next.refused}`);
     this.reportReconnecting();
-    this.context.log.info(`Stream: ${reason}; loading ${source.url} again in ${seconds(delayMs)} s (try ${next.attempt} of ${this.policy.maxTries})`);
-    this.retryTimer = setTimeout(() => void this.open(), delayMs);
+    this.context.log.info(`Stream: ${reason}; loading ${source.url} again in ${seconds(next.delayMs)} s (try ${next.attempt} of ${this.policy.maxTries})`);
+    this.retryTimer = setTimeout(() => void this.open(), next.delayMs);
   }
 
   /**
@@ -324,13 +334,12 @@ export class StreamSession {
    * held here plays out. With no try left, the stream fails once that audio has run out.
    */
   private loadBeside(since: number): void {
-    const next = this.policy.nextTry();
-    if (!next) return;
-    const delayMs = Math.max(0, next.delayMs - (Date.now() - since));
+    const next = this.policy.nextTry(since);
+    if ('refused' in next) return;
     const { url } = this.sources[this.index];
     this.handover = {};
-    this.context.log.info(`Stream: loading ${url} again beside the audio that plays out in ${seconds(delayMs)} s (try ${next.attempt} of ${this.policy.maxTries})`);
-    this.retryTimer = setTimeout(() => (this.phase === 'playing' ? this.openSpare() : void this.open()), delayMs);
+    this.context.log.info(`Stream: loading ${url} again beside the audio that plays out in ${seconds(next.delayMs)} s (try ${next.attempt} of ${this.policy.maxTries})`);
+    this.retryTimer = setTimeout(() => (this.phase === 'playing' ? this.openSpare() : void this.open()), next.delayMs);
   }
 
   private openSpare(): void {
@@ -391,6 +400,7 @@ export class StreamSession {
   private stopWatches(): void {
     this.stall.stop();
     this.starting.stop();
+    this.recoveredPast = undefined;
   }
 
   private audioRanOut(): boolean {
@@ -453,4 +463,10 @@ export class StreamSession {
     this.hls = undefined;
     release(this.audio);
   }
+}
+
+/** The end of the audio the element holds, in its own time; 0 where it holds none or tells nothing. */
+function bufferedEnd(audio: HTMLMediaElement): number {
+  const { buffered } = audio;
+  return buffered?.length ? buffered.end(buffered.length - 1) : 0;
 }

@@ -21,6 +21,8 @@ class FakeAudio extends EventTarget {
   error: { code: number; message: string } | null = null;
   canPlayHls: CanPlayTypeResult = '';
   refusePlay?: string;
+  /** Where the audio the element holds ends, in its own seconds; it holds none at 0. */
+  heldUntil = 0;
   /** Each address the element was given, in order. */
   readonly loads: string[] = [];
   /** When the element was last given an address. */
@@ -36,6 +38,7 @@ class FakeAudio extends EventTarget {
     this.ended = false;
     this.currentTime = 0;
     this.readyState = 0;
+    this.heldUntil = 0;
     this.loadedAt = Date.now();
     this.loads.push(address);
   }
@@ -56,8 +59,15 @@ class FakeAudio extends EventTarget {
     return type === 'application/vnd.apple.mpegurl' ? this.canPlayHls : '';
   }
 
-  starts(): void {
+  get buffered(): Pick<TimeRanges, 'length' | 'end'> {
+    const end = this.heldUntil;
+    return { length: end ? 1 : 0, end: () => end };
+  }
+
+  /** It plays, holding `heldSeconds` of audio ahead. */
+  starts(heldSeconds = 0): void {
     this.readyState = 4;
+    this.heldUntil = this.currentTime + heldSeconds;
     this.emit('playing');
   }
   /** The audio bought so far has been played: the position stands. */
@@ -191,26 +201,29 @@ describe('WebStreamPlayer', () => {
     });
 
     it.each([
-      { failure: 'an error', fail: (audio: FakeAudio) => audio.fails(NETWORK) },
-      { failure: 'an end that was not asked for', fail: (audio: FakeAudio) => audio.ends() },
-      // The first try stalls as it plays; the ones after it never start.
-      { failure: 'a stall of 8 s, then no header for 12 s', fail: (_: FakeAudio, attempt: number) => vi.advanceTimersByTime(attempt ? 12_000 : 8_000) },
-    ])('waits 1, 2, 4, 8 and 15 s between tries after $failure, reconnecting, then reports "ERROR" once', async ({ fail }) => {
+      { failure: 'an error', fail: (audio: FakeAudio) => audio.fails(NETWORK), waits: [1_000, 2_000, 4_000, 8_000, 15_000], why: '5 tries to load it again failed' },
+      { failure: 'an end that was not asked for', fail: (audio: FakeAudio) => audio.ends(), waits: [1_000, 2_000, 4_000, 8_000, 15_000], why: '5 tries to load it again failed' },
+      // The first try stalls as it starts; the ones after it never get their header. The fifth would start 78 s into the silence.
+      {
+        failure: 'a stall of 8 s, then no header for 12 s',
+        fail: (_: FakeAudio, attempt: number) => vi.advanceTimersByTime(attempt ? 12_000 : 8_000),
+        waits: [1_000, 2_000, 4_000, 8_000],
+        why: '4 tries to load it again brought no audio within 60 s',
+      },
+    ])('waits $waits ms between tries after $failure, reconnecting, then reports "ERROR" once', async ({ fail, waits, why }) => {
       const { audio, player, states, errors } = setUp();
       void player.play(STREAM, 80);
       await flush();
       audio.starts();
-      const waits: (number | undefined)[] = [];
-      for (let attempt = 0; attempt < 6; attempt++) {
+      const seen: (number | undefined)[] = [];
+      for (let attempt = 0; attempt <= waits.length; attempt++) {
         fail(audio, attempt);
-        waits.push(await untilNextLoad(audio));
+        seen.push(await untilNextLoad(audio));
       }
-      expect(waits).toEqual([1_000, 2_000, 4_000, 8_000, 15_000, undefined]);
+      expect(seen).toEqual([...waits, undefined]);
       expect(states).toEqual(['STARTED', 'RECONNECTING', 'ERROR']);
       expect(audio.src).toBe('');
-      expect(errors.mock.calls[0][1]).toEqual(
-        expect.objectContaining({ message: expect.stringMatching(`^The stream ${STREAM} could not be played: .*, and 5 tries to load it again failed$`) }),
-      );
+      expect(errors.mock.calls[0][1]).toEqual(expect.objectContaining({ message: expect.stringMatching(`^The stream ${STREAM} could not be played: .*, and ${why}$`) }));
     });
 
     it('lets a stream that moves on play for as long as it moves', async () => {
@@ -222,13 +235,48 @@ describe('WebStreamPlayer', () => {
       expect(audio.loads).toEqual([STREAM]);
     });
 
-    it('takes a stream that never starts through the same tries, and rejects its play with the reason', async () => {
+    it('gives a stream that never starts (its host answers, then sends nothing) a minute from the tap, and rejects its play with the reason', async () => {
       const { audio, player, states } = setUp();
       const play = outcome(player.play(STREAM, 80));
-      await vi.advanceTimersByTimeAsync(12_000 * 6 + 30_000);
-      expect(audio.loads).toHaveLength(6);
-      expect(play.value).toBe(`The stream ${STREAM} could not be played: the stream's header did not arrive within 12 s, and 5 tries to load it again failed`);
+      await vi.advanceTimersByTimeAsync(54_999);
+      // Loads at 0, 13, 27 and 43 s; the next, due at 63 s, would start past the minute.
+      expect([audio.loads.length, states]).toEqual([4, []]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(play.value).toBe(
+        `The stream ${STREAM} could not be played: the stream's header did not arrive within 12 s, and 3 tries to load it again brought no audio within 60 s`,
+      );
       expect(states).toEqual(['ERROR']);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(audio.loads).toHaveLength(4);
+    });
+
+    it('counts a try that plays only what the host held on connecting (its source has frozen) as failed, and reports "ERROR"', async () => {
+      const { audio, player, states } = setUp();
+      void player.play(STREAM, 80);
+      await flush();
+      for (let load = 1; load <= 10 && !states.includes('ERROR'); load++) {
+        // Each load plays the 8 s the host held, and then stands until the stall watch gives up.
+        audio.starts(8);
+        audio.plays(8);
+        await untilNextLoad(audio, 30_000);
+      }
+      expect(audio.loads).toHaveLength(4);
+      expect(states.at(-1)).toBe('ERROR');
+      expect(states.filter((state) => state === 'ERROR')).toHaveLength(1);
+    });
+
+    it('has recovered once it plays past what it held when it began to play: the next failure waits 1 s again', async () => {
+      const { audio, player } = setUp();
+      void player.play(STREAM, 80);
+      await flush();
+      audio.starts(8);
+      audio.plays(8);
+      audio.fails(NETWORK);
+      expect(await untilNextLoad(audio)).toBe(1_000);
+      audio.starts(8);
+      audio.plays(9);
+      audio.fails(NETWORK);
+      expect(await untilNextLoad(audio)).toBe(1_000);
     });
 
     it('starts over with the shortest wait once the stream has played again', async () => {
