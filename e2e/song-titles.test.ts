@@ -97,26 +97,35 @@ test.describe('the song a station plays', () => {
   });
 });
 
-withFaultStreams('an HLS station names its songs in its ID3 frames, which hls.js reads, and no relay is asked', async ({ page, faults }) => {
-  const relayRequests: string[] = [];
-  page.on('request', (request) => request.url().includes('/now-playing/') && relayRequests.push(request.url()));
-  // Through hls.js, as where the browser has no HLS of its own.
-  await page.addInitScript(() => {
-    const own = HTMLMediaElement.prototype.canPlayType;
-    HTMLMediaElement.prototype.canPlayType = function (type: string) {
-      return /mpegurl/i.test(type) ? '' : own.call(this, type);
-    };
-  });
-  faults.hlsTitle = 'Tinariwen - Amassakoul';
-  const station = faultStation(9, 'HLS Titles', faults.hls());
-  await launchWithFavorites(page, [station]);
-  await page.locator('page-favorites ion-list ion-item', { hasText: station.title }).click();
-  const screen = nowPlaying(page);
-  await expect(screen.locator('.song')).toHaveText('Tinariwen - Amassakoul', { timeout: 15_000 });
+// Through hls.js wherever the browser has Media Source Extensions, as this Chromium has, whether
+// or not it says it plays HLS itself (it does; Android's web view too).
+for (const { browser, ownHls } of [
+  { browser: 'a browser that says it plays HLS itself', ownHls: true },
+  { browser: 'a browser with no HLS of its own', ownHls: false },
+]) {
+  withFaultStreams(`an HLS station names its songs in its ID3 frames in ${browser}, and no relay is asked`, async ({ page, faults }) => {
+    const relayRequests: string[] = [];
+    page.on('request', (request) => request.url().includes('/now-playing/') && relayRequests.push(request.url()));
+    if (!ownHls) {
+      await page.addInitScript(() => {
+        const own = HTMLMediaElement.prototype.canPlayType;
+        HTMLMediaElement.prototype.canPlayType = function (type: string) {
+          return /mpegurl/i.test(type) ? '' : own.call(this, type);
+        };
+      });
+    }
+    faults.hlsTitle = 'Tinariwen - Amassakoul';
+    const station = faultStation(9, 'HLS Titles', faults.hls());
+    await launchWithFavorites(page, [station]);
+    expect(await page.evaluate(() => document.createElement('audio').canPlayType('application/vnd.apple.mpegurl') !== '')).toBe(ownHls);
+    await page.locator('page-favorites ion-list ion-item', { hasText: station.title }).click();
+    const screen = nowPlaying(page);
+    await expect(screen.locator('.song')).toHaveText('Tinariwen - Amassakoul', { timeout: 15_000 });
 
-  faults.hlsTitle = 'Oumou Sangaré - Kounadya';
-  await expect(screen.locator('.song')).toHaveText('Oumou Sangaré - Kounadya', { timeout: 15_000 });
-  await expect(screen.locator('.recently-played li')).toHaveText(['Tinariwen - Amassakoul']);
-  await expect.poll(() => notificationTexts(page)).toMatchObject({ title: station.title, album: 'Oumou Sangaré - Kounadya' });
-  expect(relayRequests).toEqual([]);
-});
+    faults.hlsTitle = 'Oumou Sangaré - Kounadya';
+    await expect(screen.locator('.song')).toHaveText('Oumou Sangaré - Kounadya', { timeout: 15_000 });
+    await expect(screen.locator('.recently-played li')).toHaveText(['Tinariwen - Amassakoul']);
+    await expect.poll(() => notificationTexts(page)).toMatchObject({ title: station.title, album: 'Oumou Sangaré - Kounadya' });
+    expect(relayRequests).toEqual([]);
+  });
+}

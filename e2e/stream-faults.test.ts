@@ -170,10 +170,10 @@ test.describe('streams in the wild', () => {
     );
   });
 
-  // This Chromium says it plays HLS, and then refuses these segments (MP3 packed in HLS).
+  // This Chromium says it plays HLS itself; hls.js plays it all the same, over Media Source Extensions.
   for (const { when, ownHls } of [
     { when: 'where the browser has no HLS of its own', ownHls: false },
-    { when: "once the browser's own HLS has refused the stream", ownHls: true },
+    { when: 'even where the browser says it plays HLS itself', ownHls: true },
   ]) {
     test(`HLS plays through hls.js ${when}, and hls.js is not in the first download`, async ({ page, faults }) => {
       const log = playerLog(page);
@@ -203,7 +203,7 @@ test.describe('streams in the wild', () => {
       expect(faults.segmentRequests).toBeGreaterThan(segmentsBefore);
       expect(await carryHlsJs(scripts.slice(firstDownload))).toBe(true);
       expect((await streamElement(page)).src).toMatch(/^blob:/);
-      expect(log.some((line) => line.startsWith("Stream: the browser's own HLS refused"))).toBe(ownHls);
+      expect(log.filter((line) => line.includes('HLS'))).toEqual([]);
     });
   }
 });

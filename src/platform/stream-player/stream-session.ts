@@ -1,7 +1,7 @@
 import { DebugLog } from '../debug-log/debug-log';
 import { AudioDownloads } from './audio-downloads';
 import { DropWatch } from './drop-watch';
-import { HlsAttachment, HlsLoader, attachHls } from './hls-attach';
+import { HLS_MIME_TYPE, HlsAttachment, HlsLoader, attachHls } from './hls-attach';
 import { Fetcher, PlaylistUnreadableError, fetchPlaylist } from './playlist-fetch';
 import { PlaylistContent, isHlsAddress, isPlaylistAddress } from '@radio-tunovo/contract/playlist-reader';
 import { ReconnectPolicy, ReconnectTimings } from './reconnect-policy';
@@ -18,6 +18,8 @@ export interface SessionContext {
   report: (state: StreamState) => void;
   timings: ReconnectTimings;
   loadHls?: HlsLoader;
+  /** The platform has Media Source Extensions, which hls.js plays on; told by the browser by default. */
+  mediaSource?: boolean;
   fetcher?: Fetcher;
   downloads?: AudioDownloads;
   resolvePlaylist?: PlaylistResolver;
@@ -32,8 +34,8 @@ interface Source {
   kind: SourceKind;
   /** A direct address whose reply the element refused has been asked once whether it is a playlist. */
   probed?: boolean;
-  /** The browser's own HLS plays this HLS source now, or has refused it before it played. */
-  ownHls?: 'playing' | 'refused';
+  /** hls.js plays this HLS source now, or has failed it before it played. */
+  hlsJs?: 'playing' | 'refused';
 }
 
 type Phase = 'opening' | 'playing' | 'waiting' | 'ended';
@@ -241,11 +243,12 @@ export class StreamSession {
       if (source.kind === 'hls') {
         const hls = await attachHls(this.audio, source.url, (reason) => this.fail(reason, !this.played), {
           load: this.context.loadHls,
-          ownRefused: source.ownHls === 'refused',
+          mediaSource: this.context.mediaSource,
+          hlsJsRefused: source.hlsJs === 'refused',
         });
         if (signal.aborted) return hls.detach();
         this.hls = hls;
-        if (hls.own) source.ownHls = 'playing';
+        if (!hls.own) source.hlsJs = 'playing';
       } else {
         this.loadDirect(source.url);
       }
@@ -318,7 +321,7 @@ export class StreamSession {
     const source = this.sources[this.index];
     if (definitive && !this.played) {
       if (source.kind === 'direct' && !source.probed) return void this.probe(source, reason);
-      if (source.ownHls === 'playing') return this.playThroughHlsJs(source, reason);
+      if (source.hlsJs === 'playing' && this.audio.canPlayType(HLS_MIME_TYPE) !== '') return this.playThroughOwnHls(source, reason);
       return this.nextSource(reason);
     }
     const next = this.policy.nextTry(since);
@@ -422,10 +425,10 @@ export class StreamSession {
     else this.nextSource(reason);
   }
 
-  /** A browser's own HLS may say it plays HLS and then refuse a stream that hls.js plays. */
-  private playThroughHlsJs(source: Source, reason: string): void {
-    source.ownHls = 'refused';
-    this.context.log.info(`Stream: the browser's own HLS refused ${source.url} (${reason}); playing it through hls.js`);
+  /** The browser's own HLS may play a stream that hls.js cannot (a codec its Media Source refuses). */
+  private playThroughOwnHls(source: Source, reason: string): void {
+    source.hlsJs = 'refused';
+    this.context.log.info(`Stream: hls.js could not play ${source.url} (${reason}); playing it through the browser's own HLS`);
     void this.open();
   }
 

@@ -1,5 +1,6 @@
 import { WebDebugLog } from '../debug-log/web-debug-log';
 import { AudioDownloads } from './audio-downloads';
+import { FakeTrack, FakeTrackList } from '../../testing/fake-text-tracks';
 import { HlsConstructor } from './hls-attach';
 import { Fetcher } from './playlist-fetch';
 import { PlaylistResolver, StreamState } from './stream-player';
@@ -23,6 +24,8 @@ class FakeAudio extends EventTarget {
   refusePlay?: string;
   /** Where the audio the element holds ends, in its own seconds; it holds none at 0. */
   heldUntil = 0;
+  /** The tracks the element's own HLS makes of a stream's ID3 frames. */
+  readonly textTracks = new FakeTrackList();
   /** Each address the element was given, in order. */
   readonly loads: string[] = [];
   /** When the element was last given an address. */
@@ -128,7 +131,14 @@ function fetcherOf(replies: Replies): Fetcher & { asked: string[] } {
   return Object.assign(fetcher, { asked });
 }
 
-function setUp(replies: Replies = {}, { loadHls, resolvePlaylist }: { loadHls?: () => Promise<HlsConstructor>; resolvePlaylist?: PlaylistResolver } = {}) {
+interface Platform {
+  loadHls?: () => Promise<HlsConstructor>;
+  resolvePlaylist?: PlaylistResolver;
+  /** Media Source Extensions, which hls.js plays on: there by default, as in every browser but older iPhones'. */
+  mediaSource?: boolean;
+}
+
+function setUp(replies: Replies = {}, { loadHls, resolvePlaylist, mediaSource = true }: Platform = {}) {
   const [audio, spare, prepared] = [new FakeAudio(), new FakeAudio(), new FakeAudio()];
   audio.id = STREAM_ELEMENT_ID;
   /** The element whose audio is heard now. */
@@ -140,10 +150,14 @@ function setUp(replies: Replies = {}, { loadHls, resolvePlaylist }: { loadHls?: 
   const downloads = new FakeDownloads();
   const elements = [audio, spare] as unknown as [HTMLAudioElement, HTMLAudioElement];
   const preparedElement = prepared as unknown as HTMLAudioElement;
-  const player = new WebStreamPlayer(log, { elements, fetcher, loadHls, downloads, resolvePlaylist, preparedElement });
+  const player = new WebStreamPlayer(log, { elements, fetcher, loadHls, downloads, resolvePlaylist, preparedElement, mediaSource });
   const states: StreamState[] = [];
-  void player.initialize((state) => states.push(state));
-  return { audio, spare, prepared, heard, player, states, fetcher, downloads, infos, errors };
+  const titles: string[] = [];
+  void player.initialize(
+    (state) => states.push(state),
+    (title) => titles.push(title),
+  );
+  return { audio, spare, prepared, heard, player, states, titles, fetcher, downloads, infos, errors };
 }
 
 /** Lets promise callbacks (fetch, play) run between timer steps. */
@@ -748,7 +762,7 @@ describe('WebStreamPlayer', () => {
 
     it('plays an .m3u that holds HLS as HLS', async () => {
       const M3U = 'http://radio.example.com/live.m3u';
-      const { audio, player } = setUp({ [M3U]: { type: 'audio/x-mpegurl', body: '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nseg1.mp3\n' } });
+      const { audio, player } = setUp({ [M3U]: { type: 'audio/x-mpegurl', body: '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nseg1.mp3\n' } }, { mediaSource: false });
       audio.canPlayHls = 'maybe';
       void player.play(M3U, 80);
       await flush();
@@ -797,18 +811,57 @@ describe('WebStreamPlayer', () => {
       expect(states).toEqual(['STARTED', 'RECONNECTING']);
     });
 
-    it("plays through hls.js a stream that the browser's own HLS refused before it played", async () => {
+    it('plays through hls.js where there are Media Source Extensions, even where the element says it plays HLS itself', async () => {
       const { made, load } = hlsJs();
       const { audio, player, states } = setUp({}, { loadHls: load });
       audio.canPlayHls = 'maybe';
       void player.play(HLS, 80);
       await flush();
-      expect(audio.loads).toEqual([HLS]);
-      audio.fails(SRC_NOT_SUPPORTED);
-      await flush();
+      expect(audio.loads).toEqual([]);
       expect(made.map((hls) => hls.calls)).toEqual([[`load ${HLS}`, 'attach']]);
       audio.starts();
       expect(states).toEqual(['STARTED']);
+    });
+
+    it("plays through the element's own HLS a stream that hls.js failed before it played", async () => {
+      const { made, load } = hlsJs();
+      const { audio, player, states } = setUp({}, { loadHls: load });
+      audio.canPlayHls = 'maybe';
+      void player.play(HLS, 80);
+      await flush();
+      made[0].fatal('bufferAddCodecError');
+      await flush();
+      expect(made.map((hls) => hls.calls)).toEqual([[`load ${HLS}`, 'attach', 'destroy']]);
+      expect(audio.loads).toEqual([HLS]);
+      audio.starts();
+      expect(states).toEqual(['STARTED']);
+    });
+
+    it("plays through the element's own HLS where there are no Media Source Extensions, and reads the songs its metadata track names", async () => {
+      const { made, load } = hlsJs();
+      const { audio, spare, player, titles } = setUp({}, { loadHls: load, mediaSource: false });
+      audio.canPlayHls = 'maybe';
+      void player.play(HLS, 80);
+      await flush();
+      expect([audio.loads, made]).toEqual([[HLS], []]);
+      audio.starts();
+      const id3 = new FakeTrack('metadata');
+      audio.textTracks.add(id3);
+      id3.reach({ TPE1: 'Fela Kuti', TIT2: 'Zombie' });
+      // The spare is not heard: what it names is not the song playing.
+      const spareTrack = new FakeTrack('metadata');
+      spare.textTracks.add(spareTrack);
+      spareTrack.reach({ TIT2: 'Not heard' });
+      expect(titles).toEqual(['Fela Kuti - Zombie']);
+    });
+
+    it('fails at once where the browser has neither Media Source Extensions nor HLS of its own', async () => {
+      const { load } = hlsJs();
+      const { audio, player, states } = setUp({}, { loadHls: load, mediaSource: false });
+      const play = outcome(player.play(HLS, 80));
+      await flush();
+      expect(play.value).toBe(`The stream ${HLS} could not be played: this browser can play no HLS stream`);
+      expect([audio.loads, states]).toEqual([[], ['ERROR']]);
     });
 
     it('destroys hls.js on a stop', async () => {

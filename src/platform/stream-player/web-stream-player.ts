@@ -17,6 +17,8 @@ export interface WebStreamPlayerOptions {
   elements?: [HTMLAudioElement, HTMLAudioElement];
   timings?: ReconnectTimings;
   loadHls?: HlsLoader;
+  /** The platform has Media Source Extensions, which hls.js plays on; told by the browser by default. */
+  mediaSource?: boolean;
   fetcher?: Fetcher;
   /** Where the ends of the elements' downloads are told; the browser's own by default. */
   downloads?: AudioDownloads;
@@ -109,6 +111,7 @@ export class WebStreamPlayer implements StreamPlayer {
       },
       timings: this.options.timings ?? RECONNECT_TIMINGS,
       loadHls: this.options.loadHls,
+      mediaSource: this.options.mediaSource,
       fetcher: claimed.fetcher,
       downloads: this.downloads,
       resolvePlaylist: claimed.resolvePlaylist,
