@@ -14,6 +14,8 @@ interface PendingAnswer {
 }
 
 export class FakeStreamPlayer implements StreamPlayer {
+  /** The seconds of audio it holds ahead of what is heard. */
+  ahead = 0;
   private onState?: (state: StreamState) => void;
   private onTitle?: (title: string) => void;
   private readonly pending: PendingAnswer[] = [];
@@ -47,6 +49,10 @@ export class FakeStreamPlayer implements StreamPlayer {
 
   async dropPrepared(): Promise<void> {
     this.journal('stream.dropPrepared');
+  }
+
+  async heldAhead(): Promise<number> {
+    return this.ahead;
   }
 
   /** Answers the oldest unanswered request of that kind. */

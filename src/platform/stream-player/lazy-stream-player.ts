@@ -35,4 +35,8 @@ export class LazyStreamPlayer implements StreamPlayer {
   dropPrepared(): Promise<void> {
     return this.player.loaded().then((player) => player.dropPrepared());
   }
+
+  heldAhead(): Promise<number> {
+    return this.player.loaded().then((player) => player.heldAhead());
+  }
 }

@@ -59,3 +59,9 @@ export function release(element: HTMLAudioElement): void {
   element.removeAttribute('src');
   element.load();
 }
+
+/** The end of the audio the element holds, in its own time; 0 where it holds none or tells nothing. */
+export function bufferedEnd(element: HTMLMediaElement): number {
+  const { buffered } = element;
+  return buffered?.length ? buffered.end(buffered.length - 1) : 0;
+}

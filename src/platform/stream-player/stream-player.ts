@@ -31,6 +31,11 @@ export interface StreamPlayer {
   prepare(url: string): Promise<void>;
   /** Ends what `prepare` began, unless a play has taken it, and releases its connection. */
   dropPrepared(): Promise<void>;
+  /**
+   * Resolves to the seconds of audio the player holds ahead of what is heard now: what the
+   * stream's host sends now is heard that much later. 0 while nothing plays.
+   */
+  heldAhead(): Promise<number>;
 }
 
 export const STREAM_PLAYER = new InjectionToken<StreamPlayer>('StreamPlayer');

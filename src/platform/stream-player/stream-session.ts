@@ -7,7 +7,7 @@ import { PlaylistContent, isHlsAddress, isPlaylistAddress } from '@radio-tunovo/
 import { ReconnectPolicy, ReconnectTimings } from './reconnect-policy';
 import { StallWatch } from './stall-watch';
 import { StartWatch } from './start-watch';
-import { StreamElements, release } from './stream-elements';
+import { StreamElements, bufferedEnd, release } from './stream-elements';
 import { PreparedLoad } from './stream-preparation';
 import { PlaylistResolver, StreamState } from './stream-player';
 
@@ -466,10 +466,4 @@ export class StreamSession {
     this.hls = undefined;
     release(this.audio);
   }
-}
-
-/** The end of the audio the element holds, in its own time; 0 where it holds none or tells nothing. */
-function bufferedEnd(audio: HTMLMediaElement): number {
-  const { buffered } = audio;
-  return buffered?.length ? buffered.end(buffered.length - 1) : 0;
 }

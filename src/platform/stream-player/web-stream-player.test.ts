@@ -51,6 +51,8 @@ class FakeAudio extends EventTarget {
   }
   load(): void {
     this.error = null;
+    this.heldUntil = 0;
+    this.currentTime = 0;
   }
   pause(): void {
     /* a pause the app makes is not dispatched here: the load that follows drops it */
@@ -638,6 +640,18 @@ describe('WebStreamPlayer', () => {
       await flush();
       expect([fetcher.asked, resolved, heard(), audio.loads]).toEqual([[PLS], [PLS], prepared, []]);
     });
+  });
+
+  it('tells how much audio it holds ahead of what is heard, and none once stopped', async () => {
+    const { audio, player } = setUp();
+    expect(await player.heldAhead()).toBe(0);
+    void player.play(STREAM, 80);
+    await flush();
+    audio.starts(2.5);
+    audio.plays(1);
+    expect(await player.heldAhead()).toBe(1.5);
+    await player.stop();
+    expect(await player.heldAhead()).toBe(0);
   });
 
   describe('playlists', () => {

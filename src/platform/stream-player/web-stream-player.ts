@@ -4,7 +4,7 @@ import { HlsLoader } from './hls-attach';
 import { watchId3Titles } from './id3-titles';
 import { Fetcher } from './playlist-fetch';
 import { RECONNECT_TIMINGS, ReconnectTimings } from './reconnect-policy';
-import { StreamElements, release } from './stream-elements';
+import { StreamElements, bufferedEnd, release } from './stream-elements';
 import { PreparedStream, StreamPreparation } from './stream-preparation';
 import { StreamSession } from './stream-session';
 import { PlaylistResolver, StreamPlayer, StreamState } from './stream-player';
@@ -158,6 +158,11 @@ export class WebStreamPlayer implements StreamPlayer {
 
   async setVolume(volume: number): Promise<void> {
     this.elements.volume = elementVolume(volume);
+  }
+
+  async heldAhead(): Promise<number> {
+    const { heard } = this.elements;
+    return Math.max(0, bufferedEnd(heard) - heard.currentTime);
   }
 }
 
