@@ -299,8 +299,13 @@ export class StreamSession {
     void this.open();
   }
 
-  /** Only a refusal to play at all ends the session here; the element's events tell of every other failure. */
+  /**
+   * Only a refusal to play at all ends the session here; the element's events tell of every other
+   * failure. One that comes after the session has ended is of a load already replaced: the
+   * element plays another stream by then.
+   */
   private onPlayRefused(error: unknown): void {
+    if (this.phase === 'ended') return;
     if (error instanceof DOMException && error.name === 'NotAllowedError') {
       this.failForGood('the browser does not allow audio to start without a tap');
     }

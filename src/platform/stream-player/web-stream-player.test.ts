@@ -355,6 +355,18 @@ describe('WebStreamPlayer', () => {
       expect(audio.loads).toHaveLength(1);
     });
 
+    it('takes no notice of a refusal to start that comes for a stream already replaced', async () => {
+      const { audio, player, states } = setUp();
+      audio.refusePlay = 'NotAllowedError';
+      void player.play(STREAM, 80).catch(() => undefined);
+      audio.refusePlay = undefined;
+      const next = outcome(player.play('http://other.example.com/live', 80));
+      await flush();
+      audio.starts();
+      await flush();
+      expect([audio.src, next.value, states]).toEqual(['http://other.example.com/live', 'played', ['STARTED']]);
+    });
+
     it('reports at once a browser that refuses to start audio without a tap', async () => {
       const { audio, player, states } = setUp();
       audio.refusePlay = 'NotAllowedError';
