@@ -27,7 +27,11 @@ export interface HlsChoice {
   mediaSource?: boolean;
   /** hls.js has already failed this stream before it played. */
   hlsJsRefused?: boolean;
+  /** Aborted once the load is replaced: the element, another stream's by then, is left alone. */
+  signal?: AbortSignal;
 }
+
+const UNATTACHED: HlsAttachment = { own: false, detach: () => undefined };
 
 /**
  * Plays an HLS address on the element: through hls.js wherever the platform has Media Source
@@ -41,10 +45,12 @@ export async function attachHls(
   audio: HTMLAudioElement,
   address: string,
   onFatal: (reason: string) => void,
-  { load = loadHlsJs, mediaSource = hasMediaSource(), hlsJsRefused = false }: HlsChoice = {},
+  { load = loadHlsJs, mediaSource = hasMediaSource(), hlsJsRefused = false, signal }: HlsChoice = {},
 ): Promise<HlsAttachment> {
   if (mediaSource && !hlsJsRefused) {
+    // The first HLS station waits for hls.js to download, and may be replaced meanwhile.
     const HlsJs = await load();
+    if (signal?.aborted) return UNATTACHED;
     if (HlsJs.isSupported()) return attachHlsJs(HlsJs, audio, address, onFatal);
   }
   if (audio.canPlayType(HLS_MIME_TYPE) === '') throw new Error('this browser can play no HLS stream');

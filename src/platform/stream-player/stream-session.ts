@@ -245,6 +245,7 @@ export class StreamSession {
           load: this.context.loadHls,
           mediaSource: this.context.mediaSource,
           hlsJsRefused: source.hlsJs === 'refused',
+          signal,
         });
         if (signal.aborted) return hls.detach();
         this.hls = hls;

@@ -890,6 +890,21 @@ describe('WebStreamPlayer', () => {
       expect([audio.loads, states]).toEqual([[], ['ERROR']]);
     });
 
+    it('leaves the element to the station that replaced an HLS one while hls.js was still downloading', async () => {
+      const { made, load } = hlsJs();
+      let downloaded!: () => void;
+      const slowLoad = () => new Promise<void>((resolve) => (downloaded = resolve)).then(load);
+      const { audio, player, states } = setUp({}, { loadHls: slowLoad });
+      void player.play(HLS, 80);
+      await flush();
+      void player.play(STREAM, 80);
+      await flush();
+      downloaded();
+      await flush();
+      audio.starts();
+      expect([made, audio.src, states]).toEqual([[], STREAM, ['STARTED']]);
+    });
+
     it('destroys hls.js on a stop', async () => {
       const { made, load } = hlsJs();
       const { player } = setUp({}, { loadHls: load });
