@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { Station } from '@radio-tunovo/server/store/station-store';
+import type { Station } from '@radio-tunovo/server/store/station-listing';
 import { appDir } from './build-app';
 import { startDirectoryServer, type DirectoryServer } from './directory-server';
 import { seedWithStations } from './extra-stations';

@@ -11,6 +11,7 @@ import { AdService } from '../../services/ad.service';
 import { ApiService } from '../../services/api.service';
 import { DataService } from '../../services/data.service';
 import { PlaybackState } from '../../services/playback-state';
+import { PlaybackView } from '../../services/playback-view';
 import { Station } from '../../services/station';
 import { SCREENS_WAIT_MS } from './held-screens';
 import { CLICK_AFTER_RELEASE_MS, LONG_PRESS_MS } from './press-ahead';
@@ -263,13 +264,14 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ta
     { outcome: 'the stream has not played within the wait', settle: () => vi.advanceTimersByTimeAsync(1) },
   ])('draws the tap once $outcome', async ({ settle }) => {
     const { selection, stream } = setUp(taps, { playing: false });
+    const drawnStation = () => TestBed.inject(PlaybackView).shown().station?._id;
     vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
     selection.playRadio(station('b'));
     await vi.advanceTimersByTimeAsync(DRAW_WAIT_MS - 1);
-    expect(drawnPlaying(selection)).toEqual([]);
+    expect(drawnStation()).not.toBe('b');
     await settle(stream);
     await runDueTasks();
-    expect(drawnPlaying(selection)).toEqual(['b']);
+    expect(drawnStation()).toBe('b');
   });
 
   it('a stream that cannot start shows the station as playing until the player says so, then stopped', async () => {
