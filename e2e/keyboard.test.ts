@@ -123,11 +123,13 @@ test('the player bar, the country chooser and the station form work from the key
   await page.keyboard.press('Escape');
   await expect(nowPlaying(page)).toHaveCount(0);
 
-  // The bar's button plays and pauses only; the rest of the bar opens the now-playing screen.
+  // The bar's button pauses, then opens the now-playing screen as the rest of the bar does.
   await tabTo(page, 'Pause', { back: true });
   await page.keyboard.press('Enter');
-  await expectFocus(page, { name: 'Play', modal: '' });
+  await expect(nowPlaying(page).locator('ion-footer').getByRole('button', { name: 'Play' })).toBeVisible();
+  await page.keyboard.press('Escape');
   await expect(nowPlaying(page)).toHaveCount(0);
+  await expectFocus(page, { name: 'Play', modal: '' });
   await tabTo(page, `Open ${title}`, { back: true });
   await page.keyboard.press('Enter');
   await expect(nowPlaying(page)).toBeVisible();

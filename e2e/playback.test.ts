@@ -206,23 +206,31 @@ test.describe('playback', () => {
     await expect(nowPlaying(page).locator('ion-footer').getByRole('button', { name: 'Play' })).toBeVisible();
   });
 
-  test("the bar's button stops and plays again and opens nothing; a tap elsewhere on the bar opens the now-playing screen", async ({
+  test("the bar's button stops and plays again, then opens the now-playing screen as a tap on the bar does, with no ad", async ({
     page,
   }) => {
     const streams = await openStreams(page);
     const [first] = stations;
     await tapRow(page, first, true);
     await expectPlaying(page, first);
+    const footerButton = (name: 'Play' | 'Pause') => nowPlaying(page).locator('ion-footer').getByRole('button', { name });
 
+    // The tap toggles first; the screen then opens for the current station and shows the new state.
     await playerBar(page).getByRole('button', { name: 'Pause' }).click();
     await expectReleased(page, streams);
+    await expect(nowPlaying(page).locator('ion-header h2')).toHaveText(first.title);
+    await expect(footerButton('Play')).toBeVisible();
+    await expect(page.locator('.house-ad-interstitial')).toHaveCount(0);
+    await closeNowPlaying(page);
     await expect(playerBar(page).getByRole('button', { name: 'Play' })).toBeVisible();
-    await expect(nowPlaying(page)).toHaveCount(0);
 
     await playerBar(page).getByRole('button', { name: 'Play' }).click();
     await expectPlaying(page, first);
+    await expect(nowPlaying(page).locator('ion-header h2')).toHaveText(first.title);
+    await expect(footerButton('Pause')).toBeVisible();
+    await expect(page.locator('.house-ad-interstitial')).toHaveCount(0);
+    await closeNowPlaying(page);
     await expect(highlighted(page, first)).toBeVisible();
-    await expect(nowPlaying(page)).toHaveCount(0);
 
     await playerBar(page).locator('h2').click();
     await expect(nowPlaying(page)).toContainText(first.title);
@@ -244,9 +252,9 @@ test.describe('playback', () => {
     await expect.poll(elementVolume).toBe(60);
     await closeNowPlaying(page);
 
+    // The bar's pause also opens the now-playing screen.
     await playerBar(page).getByRole('button', { name: 'Pause' }).click();
     await expect.poll(async () => (await streamElement(page)).src).toBeNull();
-    await playerBar(page).locator('h2').click();
     await slider().focus();
     for (let step = 0; step < 10; step += 1) await slider().press('ArrowLeft');
     await expect.poll(elementVolume).toBe(50);
