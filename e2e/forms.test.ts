@@ -137,9 +137,10 @@ test.describe('report a broken stream', () => {
     await expect(form.locator('p b')).toHaveText('Report broken streaming radio to us!');
     const report = form.getByRole('button', { name: 'Report!' });
     await expect(report).toBeDisabled();
-    await form.getByLabel('New URL Logo').fill('not a web address');
+    // The logo is free text: any text leaves "Report!" on, and so does none.
+    await form.getByLabel('New URL Logo').fill('not a url at all/logo.png');
     await form.getByLabel('New URL Streaming').fill('http://fixed.example.com:8000/live.mp3');
-    await expect(report).toBeDisabled();
+    await expect(report).toBeEnabled();
     await form.getByLabel('New URL Logo').fill('');
     await expect(report).toBeEnabled();
     await form.getByLabel('Note').fill('Silent since Monday.\nThe website still plays.');
@@ -161,6 +162,18 @@ test.describe('report a broken stream', () => {
     await expect(toast(page)).toHaveText((await response.json()).message);
     await expect(bugForm(page)).toHaveCount(0);
     await expect(page.locator('ion-modal page-song')).toBeVisible();
+  });
+
+  test('a logo that is no web address is sent as typed, and the server has its say', async ({ page }) => {
+    await openReportForm(page);
+    const form = bugForm(page);
+    await form.getByLabel('New URL Streaming').fill('fixed.example.com');
+    await form.getByLabel('New URL Logo').fill('not a url at all/logo.png');
+    const reply = page.waitForResponse((r) => r.url().endsWith('/radios/bug'));
+    await form.getByRole('button', { name: 'Report!' }).click();
+    const response = await reply;
+    expect(JSON.parse(response.request().postData()!)).toMatchObject({ newLogoUrl: 'not a url at all/logo.png', newStreamUrl: 'fixed.example.com' });
+    await expect(toast(page)).toHaveText((await response.json()).message);
   });
 
   test('a failed report keeps the form open and says the server refused it', async ({ page }) => {

@@ -35,17 +35,24 @@ describe('BugPage', () => {
     expect([...element.querySelectorAll('[slot="label"] i')].map((i) => i.textContent)).toEqual(['(Optional)', '(Optional)']);
   });
 
-  it('enables "Report!" only while the new stream address is valid and the logo is empty or a web address', async () => {
+  it('enables "Report!" only while the new stream address is valid, whatever the logo holds', async () => {
     const { submitButton, fill } = open();
     expect(submitButton().disabled).toBe(true);
     await fill({ newStreamUrl: 'http://145.239.10.5:8000/live', catatan: 'dead since Monday' });
     expect(submitButton().disabled).toBe(false);
-    await fill({ newLogoUrl: 'not a web address' });
-    expect(submitButton().disabled).toBe(true);
-    await fill({ newLogoUrl: 'HTTPS://cdn.example.online/logo.png' });
-    expect(submitButton().disabled).toBe(false);
+    for (const newLogoUrl of ['not a url at all/logo.png', 'HTTPS://cdn.example.online/logo.png', '  ', '']) {
+      await fill({ newLogoUrl });
+      expect(submitButton().disabled).toBe(false);
+    }
     await fill({ newStreamUrl: 'http://new.example.com:8000/my live' });
     expect(submitButton().disabled).toBe(true);
+  });
+
+  it('sends the logo as typed, also a text that is no web address', async () => {
+    const { submit, fill, backend, api } = open();
+    await fill({ newStreamUrl: 'new.example.com', newLogoUrl: 'not a url at all/logo.png' });
+    submit();
+    expect(backend.expectOne(`${api.URL}bug`).request.body).toMatchObject({ newLogoUrl: 'not a url at all/logo.png' });
   });
 
   it('sends the five members in body order, with the station title and id that are not on screen', async () => {

@@ -44,7 +44,8 @@ export class BugPage implements OnInit {
   /** Its controls are in the order of the request body's members; `title` and `radio` are not shown. */
   readonly bug = new FormGroup({
     title: new FormControl('', { nonNullable: true }),
-    newLogoUrl: new FormControl('', { nonNullable: true, validators: [Validators.pattern(WEB_ADDRESS_PATTERN)] }),
+    // Free text, as the note is: only the new stream address has to be a web address.
+    newLogoUrl: new FormControl('', { nonNullable: true }),
     newStreamUrl: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(WEB_ADDRESS_PATTERN)] }),
     catatan: new FormControl('', { nonNullable: true }),
     radio: new FormControl('', { nonNullable: true }),
