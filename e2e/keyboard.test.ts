@@ -139,10 +139,11 @@ test('the player bar, the country chooser and the station form work from the key
   await tabTo(page, 'Country: Djibouti', { back: true });
   await page.keyboard.press('Enter');
   await expectFocus(page, { modal: 'Choose a country' });
-  await tabTo(page, 'Albania');
+  // The chooser opens at the current country: the rows around it are the first that Tab reaches.
+  await tabTo(page, 'Cuba');
   await page.keyboard.press('Enter');
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expectFocus(page, { name: 'Country: Albania', modal: '' });
+  await expectFocus(page, { name: 'Country: Cuba', modal: '' });
 
   await tabTo(page, 'Propose a station', { back: true });
   await page.keyboard.press('Space');
