@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Station } from '../../services/station';
 import { UNREACHABLE_TEXT } from '../submit/server-reply-text';
+import { ADDRESS_ERROR } from '../submit/field-error';
 import { BugPage } from './bug.page';
 import { FORM_MODAL_ID, openFormPage } from '../../testing/form-page-harness';
 import { settle } from '../../testing/settle';
@@ -79,10 +80,22 @@ describe('BugPage', () => {
     expect(page.bug.getRawValue()).toMatchObject({ title: 'Radio Djibouti', radio: radio._id });
   });
 
-  it('sends nothing when submitted while invalid', async () => {
-    const { submit, backend } = open();
+  it('sends nothing when submitted while invalid, and marks the stream address to show what is wrong', async () => {
+    const { page, submit, backend } = open();
     submit();
     backend.expectNone(() => true);
+    expect(page.bug.controls.newStreamUrl.touched).toBe(true);
+  });
+
+  it('says in words what is wrong with the new stream address, and nothing once it is right; the logo has no rule', async () => {
+    const { fixture, fill } = open();
+    const errorText = (field: string) => (fixture.nativeElement.querySelector(`ion-input[formControlName="${field}"]`) as HTMLIonInputElement).errorText;
+    expect(errorText('newStreamUrl')).toBe('Enter the new address of the stream');
+    await fill({ newStreamUrl: 'new.example.com/my live' });
+    expect(errorText('newStreamUrl')).toBe(ADDRESS_ERROR);
+    await fill({ newStreamUrl: 'new.example.com/live' });
+    expect(errorText('newStreamUrl')).toBe('');
+    expect(errorText('newLogoUrl')).toBeUndefined();
   });
 
   it('on success closes its own modal, then shows the server message', async () => {

@@ -19,6 +19,7 @@ import { ApiService } from '../../services/api.service';
 import { Station } from '../../services/station';
 import { ownModalDismisser } from '../own-modal';
 import { ResultToast } from '../result-toast';
+import { fieldError } from '../submit/field-error';
 import { answerFormRequest } from '../submit/form-request';
 import { WEB_ADDRESS_PATTERN } from '@radio-tunovo/contract/web-address';
 
@@ -51,6 +52,8 @@ export class BugPage implements OnInit {
     radio: new FormControl('', { nonNullable: true }),
   });
   protected readonly valid = toSignal(this.bug.statusChanges.pipe(map((status) => status === 'VALID')), { initialValue: this.bug.valid });
+  /** What is wrong with the new stream address, shown under it. */
+  protected readonly streamError = fieldError(this.bug.controls.newStreamUrl, 'Enter the new address of the stream');
 
   /** The station is read once, when the form opens. */
   ngOnInit(): void {
@@ -73,7 +76,9 @@ export class BugPage implements OnInit {
   }
 
   protected report(): void {
-    // The disabled "Report!" button already guards this; a submit by the keyboard must not slip past.
+    // The disabled "Report!" button already guards this; a submit by the keyboard must not slip past,
+    // and it shows what is wrong.
     if (this.bug.valid) this.laporkan();
+    else this.bug.markAllAsTouched();
   }
 }
