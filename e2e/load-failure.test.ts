@@ -1,8 +1,8 @@
-import { Page, Request } from '@playwright/test';
+import { APIRequestContext, Page, Request } from '@playwright/test';
 import { appDir } from './build-app';
 import { startDirectoryServer } from './directory-server';
 import { expect, test } from './fixtures';
-import { expectHomeList, rowsInPage } from './home-list';
+import { expectHomeList, pullToRefresh, rowsInPage } from './home-list';
 import { chooseMenuItem } from './side-menu';
 import { workerPort } from './worker-ports';
 
@@ -112,4 +112,66 @@ test('a list that failed offline loads again by itself once the browser is back 
   await expectHomeList(page, matches.map((s) => s.title));
   await expect(notice(page)).toHaveCount(0);
   expect(sent.count).toBe(1);
+});
+
+/** The titles of the first page the directory lists for Djibouti and this search. */
+async function listed(request: APIRequestContext, search: string): Promise<string[]> {
+  const params = { country: 'Djibouti', skip: 0, limit: 20, ...(search ? { q: search } : {}) };
+  return ((await (await request.get('radios/', { params })).json()) as { title: string }[]).map((s) => s.title);
+}
+
+test.describe('a search or refresh that cannot reach the directory', () => {
+  const field = (page: Page) => home(page).locator('ion-searchbar input');
+  for (const { name, before, act, failed, detail } of [
+    {
+      name: 'a search over all stations',
+      before: false,
+      act: (page: Page, term: string) => field(page).fill(term),
+      failed: (term: string) => term,
+      detail: (term: string) => `The search for “${term}” did not run: showing the stations from before.`,
+    },
+    {
+      name: 'a refresh of a search',
+      before: true,
+      act: (page: Page) => pullToRefresh(page),
+      failed: (term: string) => term,
+      detail: (term: string) => `Showing the results for “${term}” from before.`,
+    },
+    {
+      name: 'a search cleared again',
+      before: true,
+      act: (page: Page) => home(page).locator('ion-searchbar .searchbar-clear-button').click(),
+      failed: () => '',
+      detail: (term: string) => `The list of all stations did not load: showing the results for “${term}” from before.`,
+    },
+  ]) {
+    test(`(${name}) names the search in the notice, so the rows never pass for its results, and "Try again" repeats it`, async ({ page, request }) => {
+      await page.goto('/');
+      const all = await listed(request, '');
+      const term = all[0].split(' ')[0];
+      await expectHomeList(page, all);
+      if (before) {
+        await field(page).fill(term);
+        await expectHomeList(page, await listed(request, term));
+      }
+      const shown = await rowTitles(page);
+      const sent: URLSearchParams[] = [];
+      await page.route('**/radios/?*', (route) => {
+        sent.push(new URL(route.request().url()).searchParams);
+        return route.abort('internetdisconnected');
+      });
+
+      await act(page, term);
+      await expect(notice(page).locator('p')).toHaveText(`Could not reach the station directory. ${detail(term)}`);
+      expect(await rowTitles(page)).toEqual(shown);
+      expect(sent.map((params) => params.get('q') ?? '')).toEqual([failed(term)]);
+
+      await page.unrouteAll();
+      const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/radios/');
+      await tryAgain(page).click();
+      expect(new URL((await asked).url()).searchParams.get('q') ?? '').toBe(failed(term));
+      await expectHomeList(page, await listed(request, failed(term)));
+      await expect(notice(page)).toHaveCount(0);
+    });
+  }
 });
