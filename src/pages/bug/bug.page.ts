@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { map } from 'rxjs';
+import { ClampedText } from '../../components/clamped-text/clamped-text.directive';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { ApiService } from '../../services/api.service';
 import { Station } from '../../services/station';
@@ -29,10 +30,10 @@ addIcons({ close });
 @Component({
   selector: 'page-bug',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonTextarea],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonTextarea, ClampedText],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './bug.page.html',
-  styleUrl: '../submit/form-inset.scss',
+  styleUrls: ['../submit/form-inset.scss', './bug.page.scss'],
 })
 export class BugPage implements OnInit {
   readonly api = inject(ApiService);
