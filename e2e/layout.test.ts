@@ -91,9 +91,9 @@ async function expectControlsReachable(page: Page, screen: Locator, { scroll = f
  * the title is cut, the screen's body shows the whole name.
  */
 async function expectHeaderFits(page: Page, screen: Locator, title: Locator, name: string, lines: number): Promise<void> {
-  expect((await boxOf(screen.locator('ion-header'))).height, `the header of ${name} takes at most half the screen`).toBeLessThanOrEqual(
-    page.viewportSize()!.height / 2,
-  );
+  const header = await boxOf(screen.locator('ion-header'));
+  expect(header.height, `the header of ${name} takes at most half the screen`).toBeLessThanOrEqual(page.viewportSize()!.height / 2);
+  expect(inside(await boxOf(title), header), `the title of ${name} lies within its header`).toBe(true);
   expect(await shownLines(title), `the title of ${name} takes at most ${lines} lines`).toBeLessThanOrEqual(lines);
   expect(await sidewaysOverflow(screen.locator('ion-header'))).toEqual([]);
   if (await title.evaluate((element) => element.scrollHeight > element.clientHeight + 1)) {
@@ -309,6 +309,29 @@ for (const screen of SCREENS) {
     });
   });
 }
+
+test.describe('in iOS mode, at 200 % text', () => {
+  test('the long name stays within the headers of the now-playing screen and the report form', async ({ page }) => {
+    await keepInterstitialAway(page);
+    await withRealWorldNames(page);
+    await doubleTextSize(page);
+    // Ionic lays out by the platform's mode; the query parameter picks iOS's in this browser.
+    await page.goto('/?ionic:mode=ios');
+    await expect(page.locator('html')).toHaveClass(/\bios\b/);
+    await expect(row(page, 'RTD')).toBeVisible();
+    const [longest] = REAL_WORLD_NAMES;
+    const song = await openNowPlaying(page, longest.title);
+    await expectHeaderFits(page, song, song.locator('ion-header h2'), longest.title, 3);
+    await expectControlsReachable(page, song);
+
+    const presented = await untilModalPresented(page);
+    await song.getByRole('button', { name: 'Report a broken stream' }).click();
+    await presented();
+    const bug = page.locator('ion-modal page-bug');
+    await expectHeaderFits(page, bug, bug.locator('ion-title .wrapping-title'), longest.title, 3);
+    await expectControlsReachable(page, bug.locator('ion-header'));
+  });
+});
 
 test('the forms start heading, fields and button on one inset', async ({ page }) => {
   await keepInterstitialAway(page);
