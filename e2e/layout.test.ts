@@ -162,6 +162,29 @@ for (const screen of SCREENS) {
       await expect(input).toHaveAccessibleName('Search stations');
       await expectControlsReachable(page, home(page).locator('ion-header'));
 
+      // A search that cannot run: its text stays clear of the field's icon, and the notice within the screen.
+      await page.route('**/radios/?*', (route) => route.abort('internetdisconnected'));
+      await input.fill('jazz');
+      const notice = home(page).getByRole('alert');
+      await expect(notice).toBeVisible();
+      const { icon, text } = await toolbar.locator('ion-searchbar').evaluate((searchbar) => {
+        const input = searchbar.querySelector('input')!;
+        const style = getComputedStyle(input);
+        const box = input.getBoundingClientRect();
+        const glyph = searchbar.querySelector('.searchbar-search-icon')!;
+        const shown = getComputedStyle(glyph).display !== 'none' && getComputedStyle(glyph).visibility !== 'hidden';
+        const text = { x: box.x + parseFloat(style.paddingLeft), y: box.y, width: box.width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight), height: box.height };
+        return { icon: shown ? glyph.getBoundingClientRect().toJSON() : null, text };
+      });
+      expect(text.width).toBeGreaterThan(0);
+      if (icon) expect(apart(icon, text), 'the search text lies clear of the icon').toBe(true);
+      expect(await sidewaysOverflow(notice)).toEqual([]);
+      await expectControlsReachable(page, notice);
+      await page.unrouteAll();
+      await withRealWorldNames(page);
+      await toolbar.locator('ion-searchbar .searchbar-clear-button').click();
+      await expect(notice).toHaveCount(0);
+
       // The banner's creative fits the screen's width.
       const creative = await boxOf(bannerCreative(page));
       expect(creative.x).toBeGreaterThanOrEqual(0);
