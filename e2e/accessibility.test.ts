@@ -4,6 +4,8 @@ import { bannerCreative } from './banner';
 import { expect, test } from './fixtures';
 import { keepInterstitialAway } from './interstitial';
 import { closeNowPlaying, nowPlaying, untilModalPresented } from './now-playing';
+import { REAL_WORLD_NAMES, withRealWorldNames } from './real-world-names';
+import { doubleTextSize } from './screen-boxes';
 import { chooseMenuItem, openMenu } from './side-menu';
 
 const rows = (page: Page) => page.locator('page-home ion-list ion-item');
@@ -136,4 +138,52 @@ test.describe('every screen passes axe', () => {
     await release();
     await expect(bugForm(page)).toHaveCount(0);
   });
+});
+
+test('every screen passes axe at 200 % text, with the longest real-world name and its tags', async ({ page }) => {
+  await keepInterstitialAway(page);
+  await withRealWorldNames(page);
+  await doubleTextSize(page);
+  await openHome(page);
+  await expectAccessible(page, 'Home at 200 % text');
+
+  const [longest] = REAL_WORLD_NAMES;
+  /** Opens a modal with this control and waits until it has finished opening. */
+  const present = async (control: ReturnType<Page['locator']>) => {
+    const presented = await untilModalPresented(page);
+    await control.click();
+    await presented();
+  };
+  await present(page.locator('page-home ion-list ion-item', { hasText: longest.title }));
+  await expect(nowPlaying(page).locator('.tags ion-badge')).toHaveCount(longest.tags.length);
+  await expectAccessible(page, 'the now-playing screen at 200 % text');
+
+  await nowPlaying(page).locator('ion-footer').getByRole('button', { name: 'Add to favourites' }).click();
+  await present(nowPlaying(page).locator('ion-footer').getByRole('button', { name: 'Report a broken stream' }));
+  await bugForm(page).getByLabel('New URL Streaming').fill('not an address');
+  await bugForm(page).getByLabel('New URL Streaming').blur();
+  await expectAccessible(page, 'the report form, invalid, at 200 % text');
+  await bugForm(page).locator('ion-header').getByRole('button', { name: 'Close' }).click();
+  await expect(bugForm(page)).toHaveCount(0);
+  await closeNowPlaying(page);
+
+  await present(page.getByRole('button', { name: 'Country: Djibouti' }));
+  await expectAccessible(page, 'the country chooser at 200 % text');
+  await page.locator('ion-modal page-country').getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await present(page.getByRole('button', { name: 'Propose a station' }));
+  await submitForm(page).getByLabel('Website').fill('not an address');
+  await submitForm(page).getByLabel('Website').blur();
+  await expectAccessible(page, 'the station form, invalid, at 200 % text');
+  await submitForm(page).getByRole('button', { name: 'Close' }).click();
+  await expect(submitForm(page)).toHaveCount(0);
+
+  await chooseMenuItem(page, 'Favorites');
+  await expect(page.locator('page-favorites ion-list ion-item')).toHaveCount(1);
+  await expect(page.locator('page-favorites player')).toBeVisible();
+  await expectAccessible(page, 'Favourites with the player bar at 200 % text');
+
+  await openMenu(page);
+  await expectAccessible(page, 'the side menu at 200 % text');
 });

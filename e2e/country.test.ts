@@ -54,21 +54,40 @@ test('lists all 234 countries in table order, with only a few dozen rows in the 
   expect(await viewport(page).evaluate((element) => element.scrollHeight)).toBe(234 * 45);
 });
 
-test('opens at the top, marks the current country and shows each flag in a fixed place', async ({ page }) => {
+/** The current country's row, by the name screen readers give it. */
+const currentRow = (page: Page) => chooser(page).getByRole('button', { name: / \(current country\)$/ });
+
+/** The current country's row lies whole within the list, near its middle. */
+async function expectCurrentRowShown(page: Page, name: string): Promise<void> {
+  await expect(currentRow(page)).toHaveAccessibleName(`${name} (current country)`);
+  await expect
+    .poll(async () => {
+      const [row, list] = await Promise.all([currentRow(page).boundingBox(), viewport(page).boundingBox()]);
+      const middle = list!.y + list!.height / 2;
+      return row!.y >= list!.y && row!.y + row!.height <= list!.y + list!.height && Math.abs(row!.y + row!.height / 2 - middle) <= row!.height;
+    })
+    .toBe(true);
+}
+
+test('opens at the current country, named current for screen readers, and shows each flag in a fixed place', async ({ page }) => {
   await openChooser(page);
+  await expectCurrentRowShown(page, 'Djibouti');
+  await expect(currentRow(page)).toHaveCount(1);
+  const djibouti = rows(page).filter({ has: page.locator('ion-label', { hasText: /^Djibouti$/ }) });
+  await expect(djibouti).toHaveClass(/active/);
+  const background = (row: Locator) => row.evaluate((item) => getComputedStyle(item.shadowRoot!.querySelector('.item-native')!).backgroundColor);
+  expect(await background(djibouti)).toBe('rgb(217, 217, 217)');
+  const denmark = await scrollToRow(page, 'Denmark');
+  expect(await background(denmark)).not.toBe('rgb(217, 217, 217)');
+
+  // Once moved, the list stays where it was put.
+  await viewport(page).evaluate((element) => element.scrollTo({ top: 0 }));
   await expect(rows(page).first().locator('ion-label')).toHaveText('Afghanistan');
   const afghanistan = rows(page).first().locator('.flag-icon');
   await expect(afghanistan).toHaveClass('flag flag-icon flag-icon-af');
   expect(await afghanistan.boundingBox()).toMatchObject({ width: 28, height: 21 });
   await expect(rows(page).first()).toHaveJSProperty('offsetHeight', 45);
-
-  const djibouti = await scrollToRow(page, 'Djibouti');
-  await expect(djibouti).toHaveClass(/active/);
-  await expect(djibouti).toHaveAttribute('aria-current', 'true');
-  const background = (row: Locator) => row.evaluate((item) => getComputedStyle(item.shadowRoot!.querySelector('.item-native')!).backgroundColor);
-  expect(await background(djibouti)).toBe('rgb(217, 217, 217)');
-  const denmark = await scrollToRow(page, 'Denmark');
-  expect(await background(denmark)).not.toBe('rgb(217, 217, 217)');
+  expect(await viewport(page).evaluate((element) => element.scrollTop)).toBe(0);
 
   // Kosovo's code has no image in the flag set: its row keeps an empty place of the same size.
   const kosovo = await scrollToRow(page, 'Kosovo');
@@ -90,6 +109,17 @@ test('picking "Naur" reloads the list for Naur, and the submit form then shows i
   const country = page.locator('ion-modal page-submit').getByLabel('Country');
   await expect(country).toHaveValue('Naur');
   await expect(country).toBeDisabled();
+  await page.locator('ion-modal page-submit').getByRole('button', { name: 'Close' }).click();
+
+  // The chooser now opens at Naur; at the list's very end, Zimbabwe shows as near the middle as the end allows.
+  await page.getByRole('button', { name: 'Country: Naur' }).click();
+  await expectCurrentRowShown(page, 'Naur');
+  await (await scrollToRow(page, 'Zimbabwe')).click();
+  await expect(chooser(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Country: Zimbabwe' }).click();
+  await expect(currentRow(page)).toHaveAccessibleName('Zimbabwe (current country)');
+  await expect.poll(() => viewport(page).evaluate((element) => element.scrollTop + element.clientHeight)).toBe(234 * 45);
+  await expect(currentRow(page)).toBeInViewport({ ratio: 1 });
 });
 
 test('closing without a pick changes neither the country nor the list', async ({ page }) => {

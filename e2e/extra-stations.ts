@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import type { Station, StreamCheckResult } from '@radio-tunovo/server/store/station-store';
+import type { Station } from '@radio-tunovo/server/store/station-listing';
+import type { StreamCheckResult } from '@radio-tunovo/server/store/stream-checks';
 
 /** Fills a new store at `dbPath` with the demo stations and `stations`, and records `checks` of their streams. */
 export function seedWithStations(dbPath: string, stations: Station[], checks: StreamCheckResult[] = []): void {

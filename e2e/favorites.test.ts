@@ -201,9 +201,10 @@ test.describe('favourites', () => {
     await expect.poll(() => background(rows(page).nth(1))).toBe('rgb(214, 214, 214)');
     expect(await background(first)).not.toBe('rgb(214, 214, 214)');
 
-    // The bar's pause stops it and opens nothing.
+    // The bar's pause stops it, then opens the now-playing screen for it.
     await playerBar(page).getByRole('button', { name: 'Pause' }).click();
-    await expect(nowPlaying(page)).toHaveCount(0);
+    await expect(nowPlaying(page).locator('ion-header h2')).toHaveText(stations[1].title);
+    await closeNowPlaying(page);
     await expect.poll(() => background(rows(page).nth(1))).not.toBe('rgb(214, 214, 214)');
   });
 

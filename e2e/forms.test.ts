@@ -2,6 +2,8 @@ import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { keepInterstitialAway } from './interstitial';
 
+const ADDRESS_ERROR = 'Enter a web address that starts with http:// or https://';
+
 const submitForm = (page: Page) => page.locator('ion-modal page-submit');
 const bugForm = (page: Page) => page.locator('ion-modal page-bug');
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
@@ -43,6 +45,32 @@ test.describe('submit a station', () => {
     await expect(add).toBeDisabled();
     await form.getByLabel('Website').fill('tunovo.example.com');
     await expect(add).toBeEnabled();
+  });
+
+  test('an invalid field says what is wrong under it once it is left, tied to it for screen readers', async ({ page }) => {
+    await openSubmitForm(page);
+    const form = submitForm(page);
+    const stream = form.getByLabel('URL Streaming');
+    await stream.fill('not an address');
+    // Nothing is said while the listener is still typing.
+    await expect(stream).toHaveAccessibleDescription('');
+    await expect(form.getByText(ADDRESS_ERROR)).toHaveCount(0);
+
+    await form.getByLabel('Logo').focus();
+    await expect(stream).toHaveAccessibleDescription(ADDRESS_ERROR);
+    await expect(stream).toHaveAttribute('aria-invalid', 'true');
+    const [input, error] = await Promise.all([stream.boundingBox(), form.getByText(ADDRESS_ERROR).boundingBox()]);
+    expect(error!.y).toBeGreaterThanOrEqual(input!.y + input!.height);
+
+    // A required field left empty says so; one not yet visited says nothing.
+    await form.getByLabel('Website').focus();
+    await expect(form.getByLabel('Logo')).toHaveAccessibleDescription("Enter the address of the station's logo");
+    await expect(form.getByLabel('Radio Name')).toHaveAccessibleDescription('');
+
+    // Put right, the field says nothing more.
+    await stream.fill('stream.example.com:8000/live');
+    await expect(stream).toHaveAccessibleDescription('');
+    await expect(stream).not.toHaveAttribute('aria-invalid', 'true');
   });
 
   test('a proposal reaches the review queue and the server message is shown', async ({ page }) => {
@@ -137,9 +165,10 @@ test.describe('report a broken stream', () => {
     await expect(form.locator('p b')).toHaveText('Report broken streaming radio to us!');
     const report = form.getByRole('button', { name: 'Report!' });
     await expect(report).toBeDisabled();
-    await form.getByLabel('New URL Logo').fill('not a web address');
+    // The logo is free text: any text leaves "Report!" on, and so does none.
+    await form.getByLabel('New URL Logo').fill('not a url at all/logo.png');
     await form.getByLabel('New URL Streaming').fill('http://fixed.example.com:8000/live.mp3');
-    await expect(report).toBeDisabled();
+    await expect(report).toBeEnabled();
     await form.getByLabel('New URL Logo').fill('');
     await expect(report).toBeEnabled();
     await form.getByLabel('Note').fill('Silent since Monday.\nThe website still plays.');
@@ -161,6 +190,31 @@ test.describe('report a broken stream', () => {
     await expect(toast(page)).toHaveText((await response.json()).message);
     await expect(bugForm(page)).toHaveCount(0);
     await expect(page.locator('ion-modal page-song')).toBeVisible();
+  });
+
+  test('an invalid new stream address says what is wrong under it once it is left', async ({ page }) => {
+    await openReportForm(page);
+    const stream = bugForm(page).getByLabel('New URL Streaming');
+    await stream.fill('fixed.example.com/my live');
+    await expect(stream).toHaveAccessibleDescription('');
+    await bugForm(page).getByLabel('Note').focus();
+    await expect(stream).toHaveAccessibleDescription(ADDRESS_ERROR);
+    await expect(bugForm(page).getByText(ADDRESS_ERROR)).toBeVisible();
+    await stream.fill('');
+    await expect(stream).toHaveAccessibleDescription('Enter the new address of the stream');
+    await expect(bugForm(page).getByLabel('New URL Logo')).toHaveAccessibleDescription('');
+  });
+
+  test('a logo that is no web address is sent as typed, and the server has its say', async ({ page }) => {
+    await openReportForm(page);
+    const form = bugForm(page);
+    await form.getByLabel('New URL Streaming').fill('fixed.example.com');
+    await form.getByLabel('New URL Logo').fill('not a url at all/logo.png');
+    const reply = page.waitForResponse((r) => r.url().endsWith('/radios/bug'));
+    await form.getByRole('button', { name: 'Report!' }).click();
+    const response = await reply;
+    expect(JSON.parse(response.request().postData()!)).toMatchObject({ newLogoUrl: 'not a url at all/logo.png', newStreamUrl: 'fixed.example.com' });
+    await expect(toast(page)).toHaveText((await response.json()).message);
   });
 
   test('a failed report keeps the form open and says the server refused it', async ({ page }) => {

@@ -37,3 +37,13 @@ export async function expectHomeList(page: Page, titles: string[]): Promise<Rows
   }).toPass({ timeout: 5_000 });
   return shown!;
 }
+
+/** Pulls the Home list down from its first row far enough to refresh it. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await page.locator('page-home ion-list ion-item').first().boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 5);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, box.y + 5 + step * 15);
+  await page.mouse.up();
+}

@@ -2,6 +2,7 @@ import { DropProxy } from './fault-streams/drop-proxy';
 import {
   closeNowPlaying,
   expectPositionMoves,
+  expectSilentTriesToEnd,
   faultStation,
   launchWithFavorites,
   playerBarButton,
@@ -89,5 +90,22 @@ test.describe('streams on a real Icecast', () => {
     expect(resolves).toEqual([station.streamUrl]);
     expect((await streamElement(page)).src).toBe(icecast.url('listed.aac'));
     expect(await states()).toEqual(['STARTED']);
+  });
+
+  test('a mount whose source has frozen, which Icecast answers and then sends nothing, is reported "ERROR" within the minute', async ({ page, icecast }) => {
+    const proxy = await DropProxy.start(icecast.port);
+    try {
+      await page.clock.install();
+      const states = await recordStreamStates(page);
+      const station = faultStation(25, 'Frozen Radio', proxy.url('/frozen.mp3'));
+      await launchWithFavorites(page, [station]);
+      icecast.freezeSource('frozen.mp3');
+      await tapStation(page, station);
+      await expectSilentTriesToEnd(page, () => proxy.requests.length);
+      expect(await states()).toEqual(['ERROR']);
+    } finally {
+      icecast.thawSource('frozen.mp3');
+      await proxy.close();
+    }
   });
 });

@@ -122,11 +122,13 @@ test('the player bar, the country chooser and the station form work from the key
   await page.keyboard.press('Escape');
   await expect(nowPlaying(page)).toHaveCount(0);
 
-  // The bar's button plays and pauses only; the rest of the bar opens the now-playing screen.
+  // The bar's button pauses, then opens the now-playing screen as the rest of the bar does.
   await tabTo(page, 'Pause', { back: true });
   await page.keyboard.press('Enter');
-  await expectFocus(page, { name: 'Play', modal: '' });
+  await expect(nowPlaying(page).locator('ion-footer').getByRole('button', { name: 'Play' })).toBeVisible();
+  await page.keyboard.press('Escape');
   await expect(nowPlaying(page)).toHaveCount(0);
+  await expectFocus(page, { name: 'Play', modal: '' });
   await tabTo(page, `Open ${title}`, { back: true });
   await page.keyboard.press('Enter');
   await expect(nowPlaying(page)).toBeVisible();
@@ -136,10 +138,11 @@ test('the player bar, the country chooser and the station form work from the key
   await tabTo(page, 'Country: Djibouti', { back: true });
   await page.keyboard.press('Enter');
   await expectFocus(page, { modal: 'Choose a country' });
-  await tabTo(page, 'Albania');
+  // The chooser opens at the current country: the rows around it are the first that Tab reaches.
+  await tabTo(page, 'Cuba');
   await page.keyboard.press('Enter');
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expectFocus(page, { name: 'Country: Albania', modal: '' });
+  await expectFocus(page, { name: 'Country: Cuba', modal: '' });
 
   await tabTo(page, 'Propose a station', { back: true });
   await page.keyboard.press('Space');

@@ -3,7 +3,7 @@ import { RETRY_WAITS_MS } from '../src/pages/home/retry-waits';
 import { appDir } from './build-app';
 import { startDirectoryServer } from './directory-server';
 import { expect, test } from './fixtures';
-import { expectHomeList, rowsInPage } from './home-list';
+import { expectHomeList, pullToRefresh, rowsInPage } from './home-list';
 import { chooseMenuItem } from './side-menu';
 import { workerPort } from './worker-ports';
 
@@ -13,9 +13,10 @@ const rowTitles = (page: Page) => rows(page).locator('h2').allTextContents();
 const notice = (page: Page) => home(page).getByRole('alert');
 const tryAgain = (page: Page) => notice(page).getByRole('button', { name: 'Try again' });
 
-/** The titles the server lists for Djibouti with the search term, asked directly. */
+/** The titles of the first page the server lists for Djibouti with the search term (none: all), asked directly. */
 async function listed(request: APIRequestContext, origin: string, term: string): Promise<string[]> {
-  const reply = await request.get(`${origin}radios/`, { params: { country: 'Djibouti', skip: 0, limit: 20, q: term } });
+  const params = { country: 'Djibouti', skip: 0, limit: 20, ...(term ? { q: term } : {}) };
+  const reply = await request.get(`${origin}radios/`, { params });
   return ((await reply.json()) as { title: string }[]).map((station) => station.title);
 }
 
@@ -187,4 +188,60 @@ test('a list that failed offline loads again by itself once the connection is ba
   await expectHomeList(page, matches);
   await expect(notice(page)).toHaveCount(0);
   expect(sent.count).toBe(1);
+});
+
+test.describe('a search or refresh that cannot reach the directory', () => {
+  const field = (page: Page) => home(page).locator('ion-searchbar input');
+  for (const { name, before, act, failed, detail } of [
+    {
+      name: 'a search over all stations',
+      before: false,
+      act: (page: Page, term: string) => field(page).fill(term),
+      failed: (term: string) => term,
+      detail: (term: string) => `The search for “${term}” did not run: showing the stations from before.`,
+    },
+    {
+      name: 'a refresh of a search',
+      before: true,
+      act: (page: Page) => pullToRefresh(page),
+      failed: (term: string) => term,
+      detail: (term: string) => `Showing the results for “${term}” from before.`,
+    },
+    {
+      name: 'a search cleared again',
+      before: true,
+      act: (page: Page) => home(page).locator('ion-searchbar .searchbar-clear-button').click(),
+      failed: () => '',
+      detail: (term: string) => `The list of all stations did not load: showing the results for “${term}” from before.`,
+    },
+  ]) {
+    test(`(${name}) names the search in the notice, so the rows never pass for its results, and "Try again" repeats it`, async ({ page, request }) => {
+      await page.goto('/');
+      const all = await listed(request, '', '');
+      const term = all[0].split(' ')[0];
+      await expectHomeList(page, all);
+      if (before) {
+        await field(page).fill(term);
+        await expectHomeList(page, await listed(request, '', term));
+      }
+      const shown = await rowTitles(page);
+      const sent: URLSearchParams[] = [];
+      await page.route('**/radios/?*', (route) => {
+        sent.push(new URL(route.request().url()).searchParams);
+        return route.abort('internetdisconnected');
+      });
+
+      await act(page, term);
+      await expect(notice(page).locator('p')).toHaveText(`Could not reach the station directory. ${detail(term)}`);
+      expect(await rowTitles(page)).toEqual(shown);
+      expect(sent.map((params) => params.get('q') ?? '')).toEqual([failed(term)]);
+
+      await page.unrouteAll();
+      const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/radios/');
+      await tryAgain(page).click();
+      expect(new URL((await asked).url()).searchParams.get('q') ?? '').toBe(failed(term));
+      await expectHomeList(page, await listed(request, '', failed(term)));
+      await expect(notice(page)).toHaveCount(0);
+    });
+  }
 });

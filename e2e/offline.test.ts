@@ -1,9 +1,10 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 // The other suites block service workers, whose requests page.route cannot see.
 test.use({ serviceWorkers: 'allow' });
 
-const stationRows = (page: import('@playwright/test').Page) => page.locator('page-home ion-list ion-item h2');
+const stationRows = (page: Page) => page.locator('page-home ion-list ion-item h2');
 
 test('a second start shows the Home screen with no network, and no station reply is ever kept', async ({ page, context }) => {
   await page.goto('/');
@@ -43,4 +44,38 @@ test('a second start shows the Home screen with no network, and no station reply
     return kept;
   });
   expect(keptStationReplies).toEqual([]);
+});
+
+/** Records each service worker registration the page asks for, by script address. */
+function recordWorkerRegistrations(): void {
+  const asked: string[] = [];
+  (window as unknown as { workerRegistrations: string[] }).workerRegistrations = asked;
+  const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
+  navigator.serviceWorker.register = (script, options) => {
+    asked.push(String(script));
+    return register(script, options);
+  };
+}
+
+const askedRegistrations = (page: Page) => page.evaluate(() => (window as unknown as { workerRegistrations: string[] }).workerRegistrations);
+const registrations = (page: Page) => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length);
+
+test('the phone app registers no offline worker, and takes away the one an earlier version left', async ({ page }) => {
+  await page.addInitScript(recordWorkerRegistrations);
+  await page.clock.install();
+  await page.goto('/');
+  await expect(stationRows(page).first()).toBeVisible();
+  // The web build registers its worker once start-up has rested.
+  await page.clock.runFor(6_000);
+  await expect.poll(() => askedRegistrations(page)).toEqual(['ngsw-worker.js']);
+  await expect.poll(() => registrations(page)).toBe(1);
+
+  // Inside the phone's web view, where Capacitor's Android bridge is present.
+  await page.addInitScript(() => Object.assign(window, { androidBridge: { postMessage: () => undefined } }));
+  await page.reload();
+  await expect(stationRows(page).first()).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { Capacitor: { isNativePlatform(): boolean } }).Capacitor.isNativePlatform())).toBe(true);
+  await page.clock.runFor(6_000);
+  await expect.poll(() => registrations(page)).toBe(0);
+  expect(await askedRegistrations(page)).toEqual([]);
 });

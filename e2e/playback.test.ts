@@ -153,7 +153,7 @@ test.describe('playback', () => {
     await expect.poll(() => [...streams]).toEqual([second.streamUrl]);
   });
 
-  test('a stream that does not play shows the station as playing until the player reports "ERROR"', async ({ page }) => {
+  test('a stream that does not play shows the station as playing until the player reports "ERROR", then paused to the system too', async ({ page }) => {
     const states = await recordStreamStates(page);
     const errors: string[] = [];
     page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
@@ -171,6 +171,8 @@ test.describe('playback', () => {
     await expect(playerBar(page).getByRole('button', { name: 'Pause' })).toBeVisible();
     await expect(playerBar(page).getByRole('status', { name: 'Connecting to the stream' })).toBeVisible();
     expect(await states()).toEqual([]);
+    // The tap shows the notification as playing before the stream answers.
+    expect(await playbackState(page)).toBe('playing');
 
     answer();
     // The element also pauses on a failed source; that "STOPPED" comes after the "ERROR".
@@ -179,26 +181,48 @@ test.describe('playback', () => {
     await expect(highlighted(page, broken)).toHaveCount(0);
     await expect(playerBar(page).getByRole('button', { name: 'Play' })).toBeVisible();
     await expect(playerBar(page).getByRole('status', { name: 'Connecting to the stream' })).toHaveCount(0);
+    await expect.poll(() => playbackState(page)).toBe('paused');
     expect(errors).toContainEqual(expect.stringMatching(new RegExp(`^Could not play ${escapeRegExp(broken.title)}: The stream .+ could not be played`)));
   });
 
-  test("the bar's button stops and plays again and opens nothing; a tap elsewhere on the bar opens the now-playing screen", async ({
+  test('a stream that fails at once leaves the system showing paused, though its notification is made after the failure', async ({ page }) => {
+    const states = await recordStreamStates(page);
+    const broken = stations[3];
+    await page.route(broken.streamUrl, (route) => route.fulfill({ status: 404, body: 'no such stream' }));
+    await row(page, broken).click();
+    await closeInterstitial(page);
+    await expect(nowPlaying(page)).toContainText(broken.title);
+    await expect.poll(() => states()).toEqual(['ERROR']);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(broken.title);
+    expect(await playbackState(page)).toBe('paused');
+    await expect(nowPlaying(page).locator('ion-footer').getByRole('button', { name: 'Play' })).toBeVisible();
+  });
+
+  test("the bar's button stops and plays again, then opens the now-playing screen as a tap on the bar does, with no ad", async ({
     page,
   }) => {
     const streams = await openStreams(page);
     const [first] = stations;
     await tapRow(page, first, true);
     await expectPlaying(page, first);
+    const footerButton = (name: 'Play' | 'Pause') => nowPlaying(page).locator('ion-footer').getByRole('button', { name });
 
+    // The tap toggles first; the screen then opens for the current station and shows the new state.
     await playerBar(page).getByRole('button', { name: 'Pause' }).click();
     await expectReleased(page, streams);
+    await expect(nowPlaying(page).locator('ion-header h2')).toHaveText(first.title);
+    await expect(footerButton('Play')).toBeVisible();
+    await expect(page.locator('.house-ad-interstitial')).toHaveCount(0);
+    await closeNowPlaying(page);
     await expect(playerBar(page).getByRole('button', { name: 'Play' })).toBeVisible();
-    await expect(nowPlaying(page)).toHaveCount(0);
 
     await playerBar(page).getByRole('button', { name: 'Play' }).click();
     await expectPlaying(page, first);
+    await expect(nowPlaying(page).locator('ion-header h2')).toHaveText(first.title);
+    await expect(footerButton('Pause')).toBeVisible();
+    await expect(page.locator('.house-ad-interstitial')).toHaveCount(0);
+    await closeNowPlaying(page);
     await expect(highlighted(page, first)).toBeVisible();
-    await expect(nowPlaying(page)).toHaveCount(0);
 
     await playerBar(page).locator('h2').click();
     await expect(nowPlaying(page)).toContainText(first.title);
@@ -220,9 +244,9 @@ test.describe('playback', () => {
     await expect.poll(elementVolume).toBe(60);
     await closeNowPlaying(page);
 
+    // The bar's pause also opens the now-playing screen.
     await playerBar(page).getByRole('button', { name: 'Pause' }).click();
     await expect.poll(async () => (await streamElement(page)).src).toBeNull();
-    await playerBar(page).locator('h2').click();
     await slider().focus();
     for (let step = 0; step < 10; step += 1) await slider().press('ArrowLeft');
     await expect.poll(elementVolume).toBe(50);
@@ -279,9 +303,13 @@ async function measureTapToPlaying(page: Page): Promise<() => Promise<number>> {
   const handle = await page.evaluateHandle(() => {
     let tapped = 0;
     document.addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });
-    const audio = document.getElementById('radio-tunovo-stream')!;
+    // The element heard may be one that began to load when the finger went down.
     const result = new Promise<number>((resolve) =>
-      audio.addEventListener('playing', () => resolve(Math.round(performance.now() - tapped)), { once: true }),
+      document.addEventListener(
+        'playing',
+        (event) => (event.target as Element).id === 'radio-tunovo-stream' && resolve(Math.round(performance.now() - tapped)),
+        true,
+      ),
     );
     return { result };
   });

@@ -12,7 +12,7 @@ async function seed(path: string): Promise<void> {
   const demo = demoStations();
   const ofDefaultCountry = demo.filter((s) => s.country === DEFAULT_COUNTRY).length;
   const store = openSqliteStore(path);
-  await store.upsertStations([...demo, ...deepListStations(DEEP_LIST_STATIONS - ofDefaultCountry)]);
+  await store.listing.upsertStations([...demo, ...deepListStations(DEEP_LIST_STATIONS - ofDefaultCountry)]);
   await store.close();
 }
 

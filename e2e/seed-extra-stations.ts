@@ -3,15 +3,16 @@
 // records the stream checks given as JSON, if any.
 import { demoStations } from '@radio-tunovo/server/demo/demo-stations';
 import { openSqliteStore } from '@radio-tunovo/server/store/sqlite/sqlite-store';
-import type { Station, StreamCheckResult } from '@radio-tunovo/server/store/station-store';
+import type { Station } from '@radio-tunovo/server/store/station-listing';
+import type { StreamCheckResult } from '@radio-tunovo/server/store/stream-checks';
 
 const [dbPath, json, checksJson = '[]'] = process.argv.slice(2);
 if (!dbPath || !json) throw new Error('usage: seed-extra-stations.ts DB_PATH STATIONS_JSON [CHECKS_JSON]');
 
 async function seed(path: string, extra: Station[], checks: StreamCheckResult[]): Promise<void> {
   const store = openSqliteStore(path);
-  await store.upsertStations([...demoStations(), ...extra]);
-  await store.recordStreamChecks(checks, 3);
+  await store.listing.upsertStations([...demoStations(), ...extra]);
+  await store.streamChecks.recordStreamChecks(checks, 3);
   await store.close();
 }
 

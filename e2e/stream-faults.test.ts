@@ -1,7 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fault-streams/fault-streams-test';
 import {
+  connectingToStream,
   expectPositionMoves,
+  expectSilentTriesToEnd,
   faultStation,
   launchWithFavorites,
   playerBarButton,
@@ -12,7 +13,6 @@ import {
 } from './fault-streams/fault-stations';
 import { recordStreamStates } from './stream-states';
 
-const connecting = (page: Page) => page.locator('page-favorites player').getByRole('status', { name: 'Connecting to the stream' });
 test.describe('streams in the wild', () => {
   test('a dropped stream plays on with no tap each time the mount is back', async ({ page, faults }) => {
     const drops = 3;
@@ -34,32 +34,22 @@ test.describe('streams in the wild', () => {
     expect(await states()).not.toContain('ERROR');
   });
 
-  test('a stalled stream is loaded again, then reported stopped once the tries are used up', async ({ page, faults }) => {
-    await page.clock.install();
-    const states = await recordStreamStates(page);
-    const station = faultStation(2, 'Stall Radio', faults.mount('stall', { serve: 'stall' }));
-    await launchWithFavorites(page, [station]);
-    await tapStation(page, station);
-    await expect.poll(() => faults.connections('stall')).toBe(1);
-    await expect(connecting(page)).toBeVisible();
-
-    // The stream's header never arrives: each try is given 12 s for it.
-    for (const [index, waitMs] of [1_000, 2_000, 4_000, 8_000, 15_000].entries()) {
-      await page.clock.fastForward(12_000);
-      await page.clock.fastForward(waitMs);
-      await expect.poll(() => faults.connections('stall')).toBe(index + 2);
-      expect(await states()).toEqual([]);
-      await expect(playerBarButton(page, 'Pause')).toBeVisible();
-    }
-    await page.clock.fastForward(12_000);
-
-    await expect(playerBarButton(page, 'Play')).toBeVisible();
-    await expect(connecting(page)).toHaveCount(0);
-    expect(await states()).toEqual(['ERROR']);
-    await page.clock.fastForward(120_000);
-    expect(faults.connections('stall')).toBe(6);
-    expect(await states()).toEqual(['ERROR']);
-  });
+  // A host that answers and then sends nothing: 200 with no body, or a few bytes and no more.
+  for (const { host, phase } of [
+    { host: 'answers 200 audio/mpeg and sends nothing', phase: { serve: 'silent' } as const },
+    { host: 'sends a few bytes and then nothing', phase: { serve: 'stall' } as const },
+  ]) {
+    test(`a stream whose host ${host} is tried again within the minute, then reported "ERROR"; nothing claims it plays`, async ({ page, faults }) => {
+      await page.clock.install();
+      const states = await recordStreamStates(page);
+      const mount = `silent-${phase.serve}`;
+      const station = faultStation(2, 'Silent Radio', faults.mount(mount, phase));
+      await launchWithFavorites(page, [station]);
+      await tapStation(page, station);
+      await expectSilentTriesToEnd(page, () => faults.connections(mount));
+      expect(await states()).toEqual(['ERROR']);
+    });
+  }
 
   // Its connection stays open: the browser's own word that no data comes (`stalled`) tells of it.
   test('a stream that stalls after it has played shows the spinner while it is loaded again, and goes on playing', async ({ page, faults }) => {
@@ -69,15 +59,15 @@ test.describe('streams in the wild', () => {
     await launchWithFavorites(page, [station]);
     await tapStation(page, station);
     await expectPositionMoves(page);
-    await expect(connecting(page)).toHaveCount(0);
+    await expect(connectingToStream(page)).toHaveCount(0);
 
-    await expect(connecting(page)).toBeVisible({ timeout: 15_000 });
+    await expect(connectingToStream(page)).toBeVisible({ timeout: 15_000 });
     await expect(playerBarButton(page, 'Pause')).toBeVisible();
     expect(await states()).toEqual(['STARTED', 'RECONNECTING']);
 
     await expect.poll(() => faults.connections('stutter')).toBe(2);
     await expectPositionMoves(page);
-    await expect(connecting(page)).toHaveCount(0);
+    await expect(connectingToStream(page)).toHaveCount(0);
     await expect(playerBarButton(page, 'Pause')).toBeVisible();
     expect(await states()).toEqual(['STARTED', 'RECONNECTING', 'STARTED']);
   });
@@ -109,7 +99,7 @@ test.describe('streams in the wild', () => {
     await tapStation(page, station);
     await expectPositionMoves(page);
     // Dropped: the bar says it connects again once the player waits to load the stream again.
-    await expect(connecting(page)).toBeVisible({ timeout: 15_000 });
+    await expect(connectingToStream(page)).toBeVisible({ timeout: 15_000 });
 
     await playerBarButton(page, 'Pause').click();
     await expect(playerBarButton(page, 'Play')).toBeVisible();
@@ -119,8 +109,8 @@ test.describe('streams in the wild', () => {
     expect(faults.connections('gone')).toBe(connections);
     expect((await streamElement(page)).src).toBeNull();
     await expect(playerBarButton(page, 'Play')).toBeVisible();
-    await expect(connecting(page)).toHaveCount(0);
-    expect(await states()).toEqual(['STARTED', 'RECONNECTING']);
+    await expect(connectingToStream(page)).toHaveCount(0);
+    expect(states).toEqual(['STARTED', 'RECONNECTING']);
   });
 
   for (const format of ['pls', 'm3u']) {
@@ -180,10 +170,10 @@ test.describe('streams in the wild', () => {
     );
   });
 
-  // This Chromium says it plays HLS, and then refuses these segments (MP3 packed in HLS).
+  // This Chromium says it plays HLS itself; hls.js plays it all the same, over Media Source Extensions.
   for (const { when, ownHls } of [
     { when: 'where the browser has no HLS of its own', ownHls: false },
-    { when: "once the browser's own HLS has refused the stream", ownHls: true },
+    { when: 'even where the browser says it plays HLS itself', ownHls: true },
   ]) {
     test(`HLS plays through hls.js ${when}, and hls.js is not in the first download`, async ({ page, faults }) => {
       const log = playerLog(page);
@@ -213,7 +203,7 @@ test.describe('streams in the wild', () => {
       expect(faults.segmentRequests).toBeGreaterThan(segmentsBefore);
       expect(await carryHlsJs(scripts.slice(firstDownload))).toBe(true);
       expect((await streamElement(page)).src).toMatch(/^blob:/);
-      expect(log.some((line) => line.startsWith("Stream: the browser's own HLS refused"))).toBe(ownHls);
+      expect(log.filter((line) => line.includes('HLS'))).toEqual([]);
     });
   }
 });

@@ -3,18 +3,27 @@ import { expect, test } from './fixtures';
 import { keepInterstitialAway } from './interstitial';
 
 /**
- * Writes into `window.tapLog` what a tap brings, in the order it comes: the end of the tap's own
- * task, the stream element's address, its `loadstart`, and each change of the rows' highlight
- * and playing mark or of the player bar.
+ * Writes into `window.tapLog` what a tap brings, in the order it comes: the finger going down,
+ * an audio element given the stream's address, the click and the end of its own task, the
+ * element heard playing, and each change of the rows' highlight and playing mark or of the
+ * player bar.
  */
 function watchTap(): void {
   const log: string[] = ((window as unknown as { tapLog: string[] }).tapLog = []);
-  document.addEventListener('click', () => setTimeout(() => log.push('the tap task ended')), { capture: true, once: true });
-  document.addEventListener('loadstart', () => log.push('loadstart'), true);
+  document.addEventListener('pointerdown', () => log.push('press'), { capture: true, once: true });
+  document.addEventListener(
+    'click',
+    () => {
+      log.push('click');
+      setTimeout(() => log.push('the tap task ended'));
+    },
+    { capture: true, once: true },
+  );
+  document.addEventListener('playing', (event) => (event.target as Element).id === 'radio-tunovo-stream' && log.push('playing'), true);
   new MutationObserver((records) => {
     for (const { target, attributeName, addedNodes } of records) {
       const element = target as Element;
-      if (element.id === 'radio-tunovo-stream' && attributeName === 'src') log.push('stream address set');
+      if (element.localName === 'audio' && attributeName === 'src' && element.hasAttribute('src')) log.push('stream address set');
       else if (attributeName === 'class' && element.localName === 'ion-item' && element.classList.contains('playing')) log.push('row highlighted');
       else if ([...addedNodes].some((node) => node instanceof Element && node.matches('.playing-mark, player'))) log.push('drawn');
     }
@@ -23,19 +32,41 @@ function watchTap(): void {
 
 const tapLog = (page: Page) => page.evaluate(() => (window as unknown as { tapLog: string[] }).tapLog);
 
-test('a tap on a row starts the stream in its own task, and draws the row only once the stream has started to load', async ({ page }) => {
+test('a press on a row loads the stream before its click, and the tap draws the row only once the stream plays', async ({ page }) => {
   await keepInterstitialAway(page);
+  const streamRequests: string[] = [];
+  page.on('request', (request) => request.url().includes('/demo/stream/') && streamRequests.push(request.url()));
   await page.goto('/');
   const row = page.locator('page-home ion-item').first();
   await expect(row.locator('h2')).not.toBeEmpty();
+  // The stream player comes with its code, once start-up has had a quiet moment.
+  await page.locator('#radio-tunovo-stream').waitFor({ state: 'attached' });
   await page.evaluate(watchTap);
   await row.click();
   await expect(row).toHaveClass(/playing/);
   await expect(row.locator('.playing-mark')).toBeVisible();
   const log = await tapLog(page);
-  expect(log.slice(0, 2)).toEqual(['stream address set', 'the tap task ended']);
-  const loadStart = log.indexOf('loadstart');
-  expect(loadStart).toBeGreaterThan(0);
-  expect(log.indexOf('row highlighted')).toBeGreaterThan(loadStart);
-  expect(log.indexOf('drawn')).toBeGreaterThan(loadStart);
+  expect(log.slice(0, 4)).toEqual(['press', 'stream address set', 'click', 'the tap task ended']);
+  const playing = log.indexOf('playing');
+  expect(playing).toBeGreaterThan(0);
+  expect(log.indexOf('row highlighted')).toBeGreaterThan(playing);
+  expect(log.indexOf('drawn')).toBeGreaterThan(playing);
+  expect(log.filter((entry) => entry === 'stream address set')).toHaveLength(1);
+  expect(streamRequests).toHaveLength(1);
+});
+
+test('a click that no press came before (a key, an assistive tool) starts the stream in its own task, and draws once it plays', async ({ page }) => {
+  await keepInterstitialAway(page);
+  await page.goto('/');
+  const row = page.locator('page-home ion-item').first();
+  await expect(row.locator('h2')).not.toBeEmpty();
+  await page.locator('#radio-tunovo-stream').waitFor({ state: 'attached' });
+  await page.evaluate(watchTap);
+  await row.dispatchEvent('click');
+  await expect(row).toHaveClass(/playing/);
+  const log = await tapLog(page);
+  expect(log.slice(0, 3)).toEqual(['click', 'stream address set', 'the tap task ended']);
+  const playing = log.indexOf('playing');
+  expect(playing).toBeGreaterThan(0);
+  expect(log.indexOf('row highlighted')).toBeGreaterThan(playing);
 });

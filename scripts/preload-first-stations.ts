@@ -1,7 +1,7 @@
 // Starts the first station request from index.html, while the browser still fetches the app's
 // code: the app asks for the same address once it runs, and the browser hands it that reply.
 import type { BuildSettings } from '../src/config/build-settings';
-import { firstStationPage, stationPageAddress } from '../src/services/station-page-address';
+import { firstStationPage, stationPageAddress } from '@radio-tunovo/contract/station-page';
 
 const BASE_TAG = /<base href="[^"]*"\s*\/?>/;
 

@@ -1,13 +1,14 @@
-// npm start: builds the app when its build is missing or older than its sources, then
-// starts the directory server, which serves the app, its stations and the demo media.
-// With APP_DIR set, it serves that build (none when empty) and builds nothing.
+// npm start: builds the app when its build is missing or older than its sources, compiles the
+// directory server to JavaScript when that is missing or older than its sources, then starts
+// the server with plain Node: it serves the app, its stations and the demo media. With
+// APP_DIR set, it serves that build (none when empty) and builds no app.
 // package.json runs this with `exec`, so that the id of `npm start` is this process's, which
 // passes SIGINT and SIGTERM on to the server: npm's shell would not.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // A build of its own, apart from the phone builds in dist/radio-tunovo: it talks to the server
@@ -60,11 +61,15 @@ function serverIsInstalled() {
   }
 }
 
+/** The server as JavaScript in server/dist/, compiled afresh when its sources changed since. */
+async function compileServer() {
+  const { buildServer, isStale } = await import(pathToFileURL(join(serverDir, 'scripts', 'build.mjs')).href);
+  if (!isStale()) return;
+  console.log('Compiling the server...');
+  await buildServer();
+}
+
 function startServer() {
-  if (!serverIsInstalled()) {
-    console.error('The server is not installed: run "npm install" at the repository root first.');
-    process.exit(1);
-  }
   const env = {
     ...process.env,
     DB_PATH: resolve(process.env.DB_PATH ?? join(root, 'data', 'radios.db')),
@@ -73,10 +78,16 @@ function startServer() {
     STREAM_ALLOW_PRIVATE_NETWORKS: process.env.STREAM_ALLOW_PRIVATE_NETWORKS ?? 'true',
   };
   delete env.INIT_CWD; // the paths above are absolute already
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: 'inherit' });
+  // Source maps, so that an error's stack names the TypeScript it came from.
+  const server = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], { cwd: serverDir, env, stdio: 'inherit' });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
   server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 
+if (!serverIsInstalled()) {
+  console.error('The server is not installed: run "npm install" at the repository root first.');
+  process.exit(1);
+}
 if (givenAppDir === undefined) buildApp();
+await compileServer();
 startServer();

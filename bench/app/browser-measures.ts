@@ -78,68 +78,6 @@ export async function coldStart(browser: Browser, url: string): Promise<ColdStar
   }
 }
 
-/**
- * Records the time of every tap and of the first `playing` of any audio element played after
- * it, and settles `benchPlayed` then: the benchmark awaits that promise instead of polling the
- * page, whose first poll would run Playwright's own script in the page while the stream starts.
- */
-function watchTapToPlaying(): void {
-  const bench: Record<string, number> = {};
-  (window as unknown as { bench: typeof bench }).bench = bench;
-  let played: () => void = () => undefined;
-  (window as unknown as { benchPlayed: Promise<void> }).benchPlayed = new Promise((resolve) => (played = resolve));
-  document.addEventListener('click', (event) => (bench['tap'] ??= event.timeStamp), { capture: true });
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    this.addEventListener(
-      'playing',
-      () => {
-        bench['playing'] ??= performance.now();
-        played();
-      },
-      { once: true },
-    );
-    return play.call(this);
-  };
-}
-
-export interface TapToPlaying {
-  /** The tap to the audio's `playing`, in ms. */
-  playing: number;
-  /** The tap to the stream's request leaving, in ms. */
-  requestLeft: number;
-}
-
-/** A tap on the first row (or the bare page's button) to the audio's `playing`, under CPU throttling. */
-export async function tapToPlaying(browser: Browser, url: string, target: string): Promise<TapToPlaying> {
-  const { context, page, cdp } = await newPage(browser, CPU_SLOWDOWN);
-  try {
-    await cdp.send('Network.enable');
-    let streamRequestAt: number | undefined;
-    cdp.on('Network.requestWillBeSent', (event) => {
-      if (event.request.url.includes('/demo/stream/')) streamRequestAt ??= event.wallTime * 1000;
-    });
-    await page.addInitScript(watchTapToPlaying);
-    await page.goto(url);
-    await page.locator(target).first().waitFor();
-    await page.waitForTimeout(1_500); // start-up done: ads prepared, the page at rest
-    await page.locator(target).first().click();
-    await page.evaluate(() =>
-      Promise.race([
-        (window as unknown as { benchPlayed: Promise<void> }).benchPlayed,
-        new Promise((_, fail) => setTimeout(() => fail(new Error('The stream did not play within 30 s')), 30_000)),
-      ]),
-    );
-    const { tap, playing, origin } = await page.evaluate(() => ({
-      ...(window as unknown as { bench: { tap: number; playing: number } }).bench,
-      origin: performance.timeOrigin,
-    }));
-    return { playing: playing - tap, requestLeft: (streamRequestAt ?? NaN) - origin - tap };
-  } finally {
-    await context.close();
-  }
-}
-
 /** Elements in the page and inside shadow roots, and the heap after a garbage collection. */
 export async function depth(page: Page, cdp: CDPSession): Promise<Depth> {
   const counts = await page.evaluate(() => {

@@ -25,9 +25,9 @@ function build(command: string[], cwd: string): string {
   return result.stdout + result.stderr;
 }
 
-/** The app, built for the benchmark's server. */
-export function buildApp(root: string, serverUrl: string): BuiltApp {
-  const out = join(root, 'dist', 'bench-app');
+/** The app, built for the benchmark's server, into `dist/<name>`. */
+export function buildApp(root: string, serverUrl: string, name = 'bench-app'): BuiltApp {
+  const out = join(root, 'dist', name);
   const report = build(['tsx', 'scripts/build.ts', '--server', serverUrl, '--output-path', out], root);
   return { dir: join(out, 'browser'), initialTransfer: initialTransferOf(report) };
 }

@@ -1,4 +1,7 @@
-import type { ColdStart, Depth, Fling, TapToPlaying } from './browser-measures';
+import type { ColdStart, Depth, Fling } from './browser-measures';
+import type { FarTaps } from './far-tap';
+import { FAR_TAPS, ONE_WAY_MS } from './far-tap';
+import type { TapToPlaying } from './tap-to-playing';
 import { FEW_FAVORITES, MANY_FAVORITES, type FavoritesRun } from './favorites-size';
 import type { LighthouseResult } from './lighthouse-run';
 import { DEPTHS } from './list-depth';
@@ -15,6 +18,10 @@ export interface BenchResults {
   fling: { app: Spreads<Fling>; bare: Spreads<Fling> };
   /** Left out where only the first screen was measured. */
   tap?: { app: Spreads<TapToPlaying>; bare: Spreads<TapToPlaying> };
+  /** The same with a finger held 100 ms, as a person taps. */
+  fingerTap?: { app: Spreads<TapToPlaying>; bare: Spreads<TapToPlaying> };
+  /** A person's tap over a delayed link, or why it could not be measured. */
+  farTap?: FarTaps | { missing: string };
   favorites?: { few: FavoritesSpreads; many: FavoritesSpreads; bare: { fling: Spreads<Fling>; read: Spreads<Fling> } };
 }
 
@@ -38,6 +45,7 @@ const frames = (f: Spreads<Fling>) => `${spread(f.frames, (v) => `${Math.round(v
 /** One Markdown table: each figure beside its reference from the same run, and the goal. */
 export function printTable(r: BenchResults): void {
   const { cold, tap, lighthouse } = r;
+  if (r.farTap && 'missing' in r.farTap) console.log(`No row over a delayed link: ${r.farTap.missing}`);
   const first = r.depths.app.get(1)!;
   const rows: string[][] = [
     ['first download, estimated transfer', `bare Ionic shell: ${kb(r.transfer.shell)}`, kb(r.transfer.app), ratio(r.transfer.app, r.transfer.shell), '≤ 1.0×'],
@@ -71,6 +79,8 @@ export function printTable(r: BenchResults): void {
       '≤ 1.0× the shell',
     ],
     ...(tap ? [tapRow(tap)] : []),
+    ...(r.fingerTap ? [fingerTapRow(r.fingerTap)] : []),
+    ...(r.farTap && 'app' in r.farTap ? [farTapRow(r.farTap)] : []),
     ...DEPTHS.map((pages) => {
       const a = r.depths.app.get(pages)!;
       const b = r.depths.bare.get(pages)!;
@@ -99,21 +109,44 @@ export function printFavoritesTable(favorites: NonNullable<BenchResults['favorit
   printRows(favoritesRows(favorites));
 }
 
-function printRows(rows: string[][]): void {
+function printRows(rows: string[][], repeats = REPEATS): void {
   const header = ['measure', 'reference in the same run', 'app', 'ratio', 'goal'];
-  console.log(`\nTimings: the median of ${REPEATS} runs (lowest–highest), app and references taking turns.`);
+  console.log(`\nTimings: the median of ${repeats} runs (lowest–highest; ${FAR_TAPS} for the taps), app and references taking turns.`);
   console.log(`\n| ${header.join(' | ')} |\n|${header.map(() => '---').join('|')}|`);
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
 }
 
-function tapRow(tap: NonNullable<BenchResults['tap']>): string[] {
+/** When the stream's request left, from the click: "3 ms after the click", "95 ms before it". */
+const requestLeaves = (at: Spread) => (at.median < 0 ? `${ms(-at.median)} before the click` : `${ms(at.median)} after the click`);
+
+function tapRow(tap: NonNullable<BenchResults['tap']>, name = 'tap on a row to `playing`, 4× CPU (Playwright\'s click: press and release at once)'): string[] {
   return [
-    'tap on a row to `playing`, 4× CPU',
-    `bare audio element: ${spread(tap.bare.playing)} (request leaves at ${ms(tap.bare.requestLeft.median)})`,
-    `${spread(tap.app.playing)} (request leaves at ${ms(tap.app.requestLeft.median)})`,
+    name,
+    `bare audio element: ${spread(tap.bare.playing)} (request leaves ${requestLeaves(tap.bare.requestLeft)})`,
+    `${spread(tap.app.playing)} (request leaves ${requestLeaves(tap.app.requestLeft)}; the press came ${ms(tap.app.pressToClick.median)} before the click)`,
     ratio(tap.app.playing.median, tap.bare.playing.median),
-    '≤ 1.5×',
+    '≤ 1.5×; the request ≤ 1.5×',
   ];
+}
+
+function fingerTapRow(tap: NonNullable<BenchResults['fingerTap']>): string[] {
+  return tapRow(tap, "a person's tap (finger down 100 ms) on a row to `playing`, 4× CPU, loopback");
+}
+
+function farTapRow(far: FarTaps): string[] {
+  return [
+    `a person's tap (finger down 100 ms) to \`playing\`, ${2 * ONE_WAY_MS} ms round trip (measured ${ms(far.roundTrip)}), stream on another origin, fresh connections`,
+    `bare audio element on the click: ${spread(far.bare.playing)} (request leaves ${requestLeaves(far.bare.requestLeft)})`,
+    `${spread(far.app.playing)} (request leaves ${requestLeaves(far.app.requestLeft)}; press to click ${ms(far.app.pressToClick.median)})`,
+    ratio(far.app.playing.median, far.bare.playing.median),
+    '≤ 0.85×',
+  ];
+}
+
+/** The tap rows alone. */
+export function printTapTable({ tap, fingerTap, farTap }: Required<Pick<BenchResults, 'tap' | 'fingerTap' | 'farTap'>>): void {
+  if ('missing' in farTap) console.log(`No row over a delayed link: ${farTap.missing}`);
+  printRows([tapRow(tap), fingerTapRow(fingerTap), ...('app' in farTap ? [farTapRow(farTap)] : [])], FAR_TAPS);
 }
 
 /** The Favourites screen with many favourites beside the same screen with a few, and beside a bare list. */

@@ -14,13 +14,16 @@ export function spreadOf(values: readonly number[]): Spread {
 }
 
 /**
- * Measures each subject `REPEATS` times, taking turns (app, reference, app, reference, ...), so
+ * Measures each subject `repeats` times (`REPEATS` by default), taking turns (app, reference, app, reference, ...), so
  * that a slow moment of the machine falls on the app and its references alike.
  */
-export async function takingTurns<M extends Record<string, () => Promise<unknown>>>(measures: M): Promise<{ [K in keyof M]: Awaited<ReturnType<M[K]>>[] }> {
+export async function takingTurns<M extends Record<string, () => Promise<unknown>>>(
+  measures: M,
+  repeats = REPEATS,
+): Promise<{ [K in keyof M]: Awaited<ReturnType<M[K]>>[] }> {
   const names = Object.keys(measures) as (keyof M)[];
   const runs = Object.fromEntries(names.map((name) => [name, [] as unknown[]])) as Record<keyof M, unknown[]>;
-  for (let repeat = 0; repeat < REPEATS; repeat++) {
+  for (let repeat = 0; repeat < repeats; repeat++) {
     for (const name of names) runs[name].push(await measures[name]!());
   }
   return runs as { [K in keyof M]: Awaited<ReturnType<M[K]>>[] };

@@ -4,7 +4,8 @@
 //   bare HTML list (depth), and our stand-in stream host beside a real Icecast (the silence
 //   after a drop). `npm run bench:app -- drops` measures the drops alone,
 //   `npm run bench:app -- first` the first screen: download, Lighthouse, cold start, list and fling,
-//   and `npm run bench:app -- favorites` the Favourites screen.
+//   `npm run bench:app -- favorites` the Favourites screen, and `npm run bench:app -- tap` the
+//   taps: on loopback, and as a person taps over a delayed link between network namespaces.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -13,12 +14,14 @@ import { type Browser, chromium } from '@playwright/test';
 import { COUNTRIES } from '@radio-tunovo/contract/countries';
 import { startServerProcess, tsxCommand } from '@radio-tunovo/server/launch/start-server-process';
 import { systemChromium } from '../../scripts/system-chromium';
-import { CPU_SLOWDOWN, coldStart, tapToPlaying } from './browser-measures';
+import { CPU_SLOWDOWN, coldStart } from './browser-measures';
+import { FAR_TAPS, measureFarTaps } from './far-tap';
+import { tapToPlaying } from './tap-to-playing';
 import { buildApp, buildShell } from './build-both';
 import { lighthouseMobile } from './lighthouse-run';
 import { FEW_FAVORITES, type FavoritesRun, MANY_FAVORITES, benchStations, favoritesScreen } from './favorites-size';
 import { DEPTHS, openAppList, openBareList } from './list-depth';
-import { type BenchResults, printFavoritesTable, printTable } from './print-table';
+import { type BenchResults, printFavoritesTable, printTable, printTapTable } from './print-table';
 import { REPEATS, spreadsOf, takingTurns } from './repeats';
 import { measureStreamDrops, printDropTable } from './stream-drops';
 
@@ -29,7 +32,7 @@ const appOrigin = `http://127.0.0.1:${appPort}/`;
 const shellOrigin = `http://127.0.0.1:${shellPort}/`;
 /** The part to measure: everything, the drops alone, the first screen alone, or the Favourites screen alone. */
 const part = process.argv[2];
-if (part !== undefined && !['drops', 'first', 'favorites'].includes(part)) throw new Error(`Unknown part "${part}": give drops, first, favorites or nothing`);
+if (part !== undefined && !['drops', 'first', 'favorites', 'tap'].includes(part)) throw new Error(`Unknown part "${part}": give drops, first, favorites, tap or nothing`);
 const dropsOnly = part === 'drops';
 
 /** The servers of the app and, unless `shellDir` is undefined, of the bare shell. */
@@ -55,7 +58,11 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--autoplay-policy=no-user-gesture-required', '--disable-quic'] });
   try {
     if (part === 'favorites') return printFavoritesTable(await measureFavorites(browser));
-    if (shell) await measureAll(browser, chromePath, app.initialTransfer, shell.initialTransfer);
+    if (part === 'tap') {
+      const taps = await measureTaps(browser);
+      return printTapTable({ ...taps, farTap: await measureFarTaps(root, chromePath, shell!.dir) });
+    }
+    if (shell) await measureAll(browser, chromePath, app.initialTransfer, shell);
     if (part === 'first') return;
     console.log('Silence after a drop...');
     printDropTable(await measureStreamDrops(browser, appOrigin));
@@ -67,7 +74,7 @@ async function main(): Promise<void> {
 }
 
 /** Everything but the drops: the app beside the bare shell, page, list and audio element. */
-async function measureAll(browser: Browser, chromePath: string, appTransfer: number, shellTransfer: number): Promise<void> {
+async function measureAll(browser: Browser, chromePath: string, appTransfer: number, { initialTransfer: shellTransfer, dir: shellDir }: { initialTransfer: number; dir: string }): Promise<void> {
   console.log(`Each timing ${REPEATS} times, the app and its references taking turns.`);
   console.log('Lighthouse...');
   const lighthouse = await takingTurns({
@@ -93,14 +100,30 @@ async function measureAll(browser: Browser, chromePath: string, appTransfer: num
     fling: { app: spreadsOf(fling.app), bare: spreadsOf(fling.bare) },
   };
   if (part === 'first') return printTable(firstScreen);
-  console.log('Tap to playing...');
-  const stream = await firstStream();
-  const tap = await takingTurns({
-    app: () => tapToPlaying(browser, appOrigin, 'page-home ion-item'),
-    bare: () => tapToPlaying(browser, `${shellOrigin}bare/bare-play.html?stream=${encodeURIComponent(stream)}`, '#play'),
-  });
+  const taps = await measureTaps(browser);
+  const farTap = await measureFarTaps(root, chromePath, shellDir);
   const favorites = await measureFavorites(browser);
-  printTable({ ...firstScreen, tap: { app: spreadsOf(tap.app), bare: spreadsOf(tap.bare) }, favorites });
+  printTable({ ...firstScreen, ...taps, farTap, favorites });
+}
+
+/** A tap on Home's first row to its audio's `playing` on loopback under 4× CPU, beside a bare audio element on the same stream. */
+async function measureTaps(browser: Browser): Promise<Required<Pick<BenchResults, 'tap' | 'fingerTap'>>> {
+  console.log(`Tap to playing on loopback, ${FAR_TAPS} of each, then over a delayed link...`);
+  const bare = `${shellOrigin}bare/bare-play.html?stream=${encodeURIComponent(await firstStream())}`;
+  const finger = { press: 'finger', slowdown: CPU_SLOWDOWN } as const;
+  const tap = await takingTurns(
+    {
+      app: () => tapToPlaying(browser, appOrigin, 'page-home ion-item'),
+      bare: () => tapToPlaying(browser, bare, '#play'),
+      appFinger: () => tapToPlaying(browser, appOrigin, 'page-home ion-item', finger),
+      bareFinger: () => tapToPlaying(browser, bare, '#play', finger),
+    },
+    FAR_TAPS,
+  );
+  return {
+    tap: { app: spreadsOf(tap.app), bare: spreadsOf(tap.bare) },
+    fingerTap: { app: spreadsOf(tap.appFinger), bare: spreadsOf(tap.bareFinger) },
+  };
 }
 
 /** The Favourites screen with a few and with many favourites, taking turns with the bare list's fling and reading scroll. */

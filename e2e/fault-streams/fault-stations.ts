@@ -79,3 +79,35 @@ export function resolveRequests(page: Page): string[] {
 
 export const playerBarButton = (page: Page, name: 'Play' | 'Pause') =>
   page.locator('page-favorites player').getByRole('button', { name, exact: true });
+
+export const connectingToStream = (page: Page) => page.locator('page-favorites player').getByRole('status', { name: 'Connecting to the stream' });
+
+/**
+ * Runs the page's clock (installed before the app started) through the tries of a stream whose
+ * host answers and then sends nothing, as the player makes them: each try waits 12 s for the
+ * stream's header, then 1, 2 and 4 s go by before the next, and the one due 63 s after the tap
+ * would start past the minute, so the player gives up at 55 s. Until then the bar shows the
+ * station connecting; then stopped, and the system's media controls paused. `connections`: the
+ * stream requests the host has had.
+ */
+export async function expectSilentTriesToEnd(page: Page, connections: () => number): Promise<void> {
+  await expect.poll(connections).toBe(1);
+  await expect(connectingToStream(page)).toBeVisible();
+  for (const [index, waitMs] of [1_000, 2_000, 4_000].entries()) {
+    await page.clock.fastForward(12_000);
+    await page.clock.fastForward(waitMs);
+    await expect.poll(connections).toBe(index + 2);
+    await expect(connectingToStream(page)).toBeVisible();
+    await expect(playerBarButton(page, 'Pause')).toBeVisible();
+  }
+  await page.clock.fastForward(12_000);
+
+  await expect(playerBarButton(page, 'Play')).toBeVisible();
+  await expect(connectingToStream(page)).toHaveCount(0);
+  await expect(page.locator('page-favorites ion-item.playing')).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+  expect((await streamElement(page)).src).toBeNull();
+  await page.clock.fastForward(120_000);
+  await expect(playerBarButton(page, 'Play')).toBeVisible();
+  expect(connections()).toBe(4);
+}

@@ -17,17 +17,30 @@ export type Phase =
   | { serve: 'end'; afterMs: number }
   /** Sends the first bytes, or `playMs` of audio, then nothing more while the connection stays open. */
   | { serve: 'stall'; playMs?: number }
+  /** Answers 200 `audio/mpeg` and sends its headers, then nothing at all while the connection stays open. */
+  | { serve: 'silent' }
   | { serve: 'missing'; forMs?: number };
+
+/** A stream reply to a listener: its path, and when it was asked for and ended (`Date.now()`). */
+export interface StreamReply {
+  path: string;
+  openedAt: number;
+  closedAt?: number;
+}
 
 interface Mount {
   phases: Phase[];
   /** When the head phase served its first connection. */
   since?: number;
   connections: number;
+  /** Replies of the mount still open. */
+  open: number;
 }
 
 const HLS_WINDOW = 4;
 const STALL_BYTES = 10;
+/** The directory server's own requests (its stream checks and song titles) name themselves so. */
+const DIRECTORY_AGENT = /^RadioTunovo-directory\b/;
 
 export class FaultStreamServer {
   private readonly mounts = new Map<string, Mount>();
@@ -59,13 +72,18 @@ export class FaultStreamServer {
   /** A stream mount that goes through the phases in turn; the last one stays. */
   mount(name: string, ...phases: Phase[]): string {
     if (!/^[\w-]+$/.test(name)) throw new Error(`A mount name is letters, digits, _ and -, not "${name}"`);
-    this.mounts.set(name, { phases: phases.length ? phases : [{ serve: 'stream' }], connections: 0 });
+    this.mounts.set(name, { phases: phases.length ? phases : [{ serve: 'stream' }], connections: 0, open: 0 });
     return this.url(`/mount/${name}`);
   }
 
-  /** Requests that the mount has had so far. */
+  /** Requests that the mount has had so far from listeners (not the directory server's own). */
   connections(name: string): number {
     return this.mounts.get(name)?.connections ?? 0;
+  }
+
+  /** The mount's replies that are still open: a listener's connection until it is let go. */
+  openConnections(name: string): number {
+    return this.mounts.get(name)?.open ?? 0;
   }
 
   /** A playlist file naming `entries`; `cors: false` makes it unreadable to other sites. */
@@ -83,8 +101,10 @@ export class FaultStreamServer {
     return this.url('/hls/live.m3u8');
   }
 
-  /** Requests for HLS segments so far. */
+  /** Requests for HLS segments so far, from listeners. */
   segmentRequests = 0;
+  private streamReplies: StreamReply[] = [];
+
   /** The song the HLS stream names in each segment's ID3 tag from now on; none by default. */
   hlsTitle: string | undefined;
 
@@ -93,12 +113,29 @@ export class FaultStreamServer {
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
+  /** Listeners' stream replies (mounts and HLS) in order, since the last `forgetReplies`; the directory server's own are none. */
+  get replies(): readonly StreamReply[] {
+    return this.streamReplies;
+  }
+
+  /** The paths of the stream replies that listeners hold open now. */
+  get listening(): string[] {
+    return this.streamReplies.filter((reply) => reply.closedAt === undefined).map((reply) => reply.path);
+  }
+
+  /** Forgets the replies that have closed. */
+  forgetReplies(): void {
+    this.streamReplies = this.streamReplies.filter((reply) => reply.closedAt === undefined);
+  }
+
   private answer(request: IncomingMessage, reply: ServerResponse): void {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     reply.setHeader('access-control-allow-origin', '*');
     reply.setHeader('cache-control', 'no-store');
+    const listener = !DIRECTORY_AGENT.test(request.headers['user-agent'] ?? '');
+    if (listener && /^\/(mount|hls)\//.test(path)) this.countListening(reply, path);
     const mount = /^\/mount\/([\w-]+)$/.exec(path);
-    if (mount) return this.serveMount(mount[1], reply);
+    if (mount) return this.serveMount(mount[1], reply, listener);
     const file = this.files.get(path);
     if (file) {
       if (!file.cors) reply.removeHeader('access-control-allow-origin');
@@ -107,18 +144,23 @@ export class FaultStreamServer {
     if (path === '/hls/live.m3u8') return this.serveHlsPlaylist(reply);
     const segment = /^\/hls\/(\d+)\.mp3$/.exec(path);
     if (segment) {
-      this.segmentRequests += 1;
+      if (listener) this.segmentRequests += 1;
       return void reply.writeHead(200, { 'content-type': 'audio/mpeg' }).end(silentSegment(Number(segment[1]), this.hlsTitle));
     }
     reply.writeHead(404, { 'content-type': 'text/plain' }).end('no such mount');
   }
 
-  private serveMount(name: string, reply: ServerResponse): void {
+  private serveMount(name: string, reply: ServerResponse, listener: boolean): void {
     const mount = this.mounts.get(name);
     if (!mount) return void reply.writeHead(404).end('no such mount');
-    mount.connections += 1;
+    if (listener) {
+      mount.connections += 1;
+      mount.open += 1;
+      reply.once('close', () => (mount.open -= 1));
+    }
     const phase = this.currentPhase(mount);
     if (phase.serve === 'missing') return void reply.writeHead(404, { 'content-type': 'text/plain' }).end('mount not found');
+    if (phase.serve === 'silent') return void reply.writeHead(200, { 'content-type': 'audio/mpeg' }).flushHeaders();
     reply.writeHead(200, { 'content-type': 'audio/wav' });
     if (phase.serve === 'stall') return void reply.write(Buffer.concat([endlessWavHeader(), stallingAudio(phase.playMs)]));
     const tone = new ToneStream(1);
@@ -126,6 +168,12 @@ export class FaultStreamServer {
     reply.on('close', () => tone.destroy());
     if (phase.serve === 'drop') setTimeout(() => reply.socket?.resetAndDestroy(), phase.afterMs);
     if (phase.serve === 'end') setTimeout(() => (tone.unpipe(reply), reply.end()), phase.afterMs);
+  }
+
+  private countListening(reply: ServerResponse, path: string): void {
+    const entry: StreamReply = { path, openedAt: Date.now() };
+    this.streamReplies.push(entry);
+    reply.once('close', () => (entry.closedAt = Date.now()));
   }
 
   /** The head phase for this connection; one that has served its turn gives way to the next. */

@@ -11,6 +11,7 @@ export const ICECAST_MOUNTS: IcecastMount[] = [
   { name: 'drop.mp3', codec: 'mp3', kbps: 128 },
   { name: 'restart.mp3', codec: 'mp3', kbps: 128 },
   { name: 'listed.aac', codec: 'aac', kbps: 64 },
+  { name: 'frozen.mp3', codec: 'mp3', kbps: 128, burstBytes: 0 },
 ];
 
 /** The stand-in's `test` with a real Icecast of the worker's own, fed live by ffmpeg. */
@@ -18,7 +19,8 @@ export const test = base.extend<object, { icecast: IcecastHost }>({
   icecast: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, use) => {
-      const host = await IcecastHost.start(ICECAST_MOUNTS);
+      // A source that freezes keeps its mount, as long as a test of it runs.
+      const host = await IcecastHost.start(ICECAST_MOUNTS, { sourceTimeoutSeconds: 300 });
       await use(host);
       await host.stop();
     },

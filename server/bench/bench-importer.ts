@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Station } from '../src/store/station-store.ts';
+import type { Station } from '../src/store/station-listing.ts';
 
 /** The records of a public directory's JSON export that the import reads. */
 function exportRecord(station: Station, n: number): Record<string, unknown> {

@@ -13,7 +13,7 @@ if (!target) throw new Error('usage: bench-servers.ts DB_PATH|postgres://...');
 const postgres = /^postgres(ql)?:\/\//.test(target);
 const storage = await openStorage(postgres ? { dbPath: '', databaseUrl: target } : { dbPath: target }, { listen: true });
 const { store } = storage;
-const fixedPage = await store.listStations({ country: BENCH_COUNTRY, skip: 0, limit: 20 });
+const fixedPage = await store.listing.listStations({ country: BENCH_COUNTRY, skip: 0, limit: 20 });
 
 const server = await buildServer({ store, favoriteWindow: storage.favoriteWindow(600_000) });
 await server.listen({ port: 0, host: '127.0.0.1' });

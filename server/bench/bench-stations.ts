@@ -8,7 +8,7 @@ import {
   NAME_WORDS,
 } from '../src/demo/demo-vocabulary.ts';
 import { integerBetween, pick, seededRandom } from '../src/demo/seeded-random.ts';
-import type { Station } from '../src/store/station-store.ts';
+import type { Station } from '../src/store/station-listing.ts';
 
 export const BENCH_COUNTRY = 'Djibouti';
 /** Most common first; "jazz" sits in the middle, as in the public directories. */

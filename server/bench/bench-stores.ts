@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { openPostgresStorage } from '../src/store/postgres/open-postgres-storage.ts';
 import { PostgresDatabase } from '../src/store/postgres/postgres-connection.ts';
 import { openSqliteStore } from '../src/store/sqlite/sqlite-store.ts';
-import type { Station, StationStore } from '../src/store/station-store.ts';
+import type { Station } from '../src/store/station-listing.ts';
+import type { StationStore } from '../src/store/station-store.ts';
 
 export interface BenchStore {
   name: string;
@@ -21,7 +22,7 @@ export interface BenchStore {
 
 async function seedInto(store: StationStore, stations: readonly Station[]): Promise<void> {
   try {
-    await store.upsertStations(stations);
+    await store.listing.upsertStations(stations);
   } finally {
     await store.close();
   }

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface, type Interface } from 'node:readline';
 import { openSqliteStore } from '../src/store/sqlite/sqlite-store.ts';
-import type { Station } from '../src/store/station-store.ts';
+import type { Station } from '../src/store/station-listing.ts';
 import { StreamChecker } from '../src/streams/checks/stream-checker.ts';
 import { probeStream } from '../src/streams/checks/stream-probe.ts';
 import { DEFAULT_STREAM_SETTINGS } from '../src/streams/stream-settings.ts';
@@ -113,7 +113,7 @@ async function singleCheckSeconds(origin: string, behaviour: string): Promise<nu
 async function fiftyOnOneHost(origin: string, directory: string): Promise<{ seconds: number; failed: number; live: number; stalled: number }> {
   const store = openSqliteStore(join(directory, 'one-host.db'));
   try {
-    await store.upsertStations(standIns([origin], ONE_HOST.length, ONE_HOST));
+    await store.listing.upsertStations(standIns([origin], ONE_HOST.length, ONE_HOST));
     const live = await singleCheckSeconds(origin, 'live');
     const stalled = await singleCheckSeconds(origin, 'stall');
     const started = performance.now();
@@ -135,7 +135,7 @@ export async function benchSweep(): Promise<void> {
     const origins = await nextLine<string[]>(hosts.lines);
     const dbPath = join(directory, 'sweep.db');
     const seeding = openSqliteStore(dbPath);
-    await seeding.upsertStations(standIns(origins, SWEEP_STATIONS, BEHAVIOURS));
+    await seeding.listing.upsertStations(standIns(origins, SWEEP_STATIONS, BEHAVIOURS));
     await seeding.close();
 
     server = startChild('sweep-server.ts', [dbPath]);

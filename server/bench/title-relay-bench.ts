@@ -65,7 +65,7 @@ async function startHosts(): Promise<{ hosts: IcyHost[]; stations: Station[] }> 
 
 async function seed(dbPath: string, stations: Station[]): Promise<void> {
   const store = openSqliteStore(dbPath);
-  await store.upsertStations(
+  await store.listing.upsertStations(
     stations.map((station, n) => ({
       _id: station.id,
       title: `Relay Bench ${n}`,

@@ -1,10 +1,12 @@
 import { resolve } from 'node:path';
-import { DEFAULT_ALLOWED_HOSTS, interfaceHosts } from './http/allowed-hosts.ts';
-import { DEFAULT_LIMITS, type Limits } from './http/limits.ts';
+import { interfaceHosts } from './http/allowed-hosts.ts';
+import { limitsFrom, type Limits } from './http/limits.ts';
 import { parseTrustProxy, type TrustProxy } from './http/trust-proxy.ts';
+import { ENVIRONMENT_DEFAULTS, withDefaults } from './settings/environment.ts';
+import { present, readEnvironment, type Env } from './settings/read-environment.ts';
 import type { FavoriteWindow } from './store/favorite-window.ts';
 import type { StationStore } from './store/station-store.ts';
-import { DEFAULT_STREAM_SETTINGS, type StreamSettings } from './streams/stream-settings.ts';
+import { streamSettingsFrom, type StreamSettings } from './streams/stream-settings.ts';
 import type { OpenTitleExchange } from './streams/titles/title-exchange.ts';
 
 export interface ServerOptions {
@@ -34,21 +36,16 @@ export interface ServerOptions {
   titleExchange?: OpenTitleExchange | undefined;
 }
 
-export const DEFAULT_API_PREFIX = '/radios';
-export const DEFAULT_FAVORITE_WINDOW_MS = 600_000;
-export const DEFAULT_CORS_ORIGINS: readonly string[] = [
-  'http://localhost',
-  'capacitor://localhost',
-  'ionic://localhost',
-  'http://localhost:*',
-  'http://127.0.0.1:*',
-];
+export const DEFAULT_API_PREFIX = ENVIRONMENT_DEFAULTS.API_PREFIX;
+export const DEFAULT_FAVORITE_WINDOW_MS = ENVIRONMENT_DEFAULTS.FAVORITE_WINDOW_MS;
+export const DEFAULT_CORS_ORIGINS: readonly string[] = ENVIRONMENT_DEFAULTS.CORS_ORIGINS;
 
 export interface Settings {
   port: number;
   host: string;
   dbPath: string;
   databaseUrl: string | undefined;
+  databasePoolSize: number;
   appDir: string | undefined;
   apiPrefix: string;
   corsOrigins: string[];
@@ -61,123 +58,30 @@ export interface Settings {
   streams: StreamSettings;
 }
 
-type Env = Record<string, string | undefined>;
-
-function present(value: string | undefined): string | undefined {
-  const trimmed = value?.trim();
-  return trimmed ? trimmed : undefined;
-}
-
-function wholeNumber(env: Env, name: string, fallback: number): number {
-  const text = present(env[name]);
-  if (text === undefined) return fallback;
-  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number, not "${text}"`);
-  return Number(text);
-}
-
-function yesOrNo(env: Env, name: string, fallback: boolean): boolean {
-  const text = present(env[name])?.toLowerCase();
-  if (text === undefined) return fallback;
-  if (['true', 'yes', '1'].includes(text)) return true;
-  if (['false', 'no', '0'].includes(text)) return false;
-  throw new Error(`${name} must be true or false, not "${text}"`);
-}
-
-function list(env: Env, name: string): string[] | undefined {
-  return present(env[name])
-    ?.split(',')
-    .map((item) => item.trim())
-    .filter(Boolean);
-}
-
-/** Each limit from its variable (see README.md), else its default. */
-function readLimits(env: Env, behindProxy: boolean): Limits {
-  // Behind a proxy every connection comes from the proxy, which caps its clients itself.
-  const limits = { ...DEFAULT_LIMITS, connectionsPerClient: behindProxy ? 0 : DEFAULT_LIMITS.connectionsPerClient };
-  for (const [key, variable] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
-    limits[key] = wholeNumber(env, variable, limits[key]);
-  }
-  if (limits.requestTimeoutMs > 0 && limits.headersTimeoutMs > limits.requestTimeoutMs) {
-    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS, which covers the headers too');
-  }
-  return limits;
-}
-
-const LIMIT_VARIABLES: Record<keyof Limits, string> = {
-  listingCacheBytes: 'LISTING_CACHE_BYTES',
-  listingCacheEntries: 'LISTING_CACHE_ENTRIES',
-  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
-  headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
-  keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
-  connectionsPerClient: 'MAX_CONNECTIONS_PER_CLIENT',
-  demoStreams: 'MAX_DEMO_STREAMS',
-  demoStreamsPerClient: 'MAX_DEMO_STREAMS_PER_CLIENT',
-  proposalsPerHour: 'PROPOSALS_PER_HOUR',
-  reportsPerHour: 'REPORTS_PER_HOUR',
-  favoritesPerHour: 'FAVORITE_STEPS_PER_HOUR',
-  playlistReadsPerHour: 'PLAYLIST_READS_PER_HOUR',
-  playlistCacheBytes: 'PLAYLIST_CACHE_BYTES',
-  pendingProposals: 'MAX_PENDING_PROPOSALS',
-  openReports: 'MAX_OPEN_REPORTS',
-  pendingProposalsPerClient: 'MAX_PENDING_PROPOSALS_PER_CLIENT',
-  openReportsPerClient: 'MAX_OPEN_REPORTS_PER_CLIENT',
-};
-
-function readStreamSettings(env: Env): StreamSettings {
-  const defaults = DEFAULT_STREAM_SETTINGS;
-  return {
-    allowPrivateNetworks: yesOrNo(env, 'STREAM_ALLOW_PRIVATE_NETWORKS', defaults.allowPrivateNetworks),
-    checkOnReport: yesOrNo(env, 'STREAM_CHECK_ON_REPORT', defaults.checkOnReport),
-    // 0, like no setting, runs no background check.
-    checkIntervalMs: wholeNumber(env, 'STREAM_CHECK_INTERVAL_MS', 0) || undefined,
-    checkConcurrency: Math.max(1, wholeNumber(env, 'STREAM_CHECK_CONCURRENCY', defaults.checkConcurrency)),
-    checksPerHost: Math.max(1, wholeNumber(env, 'STREAM_CHECKS_PER_HOST', defaults.checksPerHost)),
-    checkTimeoutMs: Math.max(1, wholeNumber(env, 'STREAM_CHECK_TIMEOUT_MS', defaults.checkTimeoutMs)),
-    checkListenMs: wholeNumber(env, 'STREAM_CHECK_LISTEN_MS', defaults.checkListenMs),
-    checkStallMs: Math.max(1, wholeNumber(env, 'STREAM_CHECK_STALL_MS', defaults.checkStallMs)),
-    unlistAfterFailures: wholeNumber(env, 'STREAM_CHECK_FAILURES_TO_UNLIST', defaults.unlistAfterFailures),
-    nowPlayingMaxUpstreams: wholeNumber(env, 'NOW_PLAYING_MAX_UPSTREAMS', defaults.nowPlayingMaxUpstreams),
-  };
-}
-
-function absoluteOrigin(text: string | undefined): string | undefined {
-  if (text === undefined) return undefined;
-  if (!/^https?:\/\/[^/\s]+\/?$/.test(text)) {
-    throw new Error(`PUBLIC_URL must be an origin such as http://192.168.1.20:3000, not "${text}"`);
-  }
-  return text.replace(/\/$/, '');
-}
-
-function postgresUrl(text: string | undefined): string | undefined {
-  if (text === undefined) return undefined;
-  if (!/^postgres(ql)?:\/\/\S*$/.test(text)) {
-    throw new Error('DATABASE_URL must be a postgres:// address such as postgres://user:password@localhost:5432/radios');
-  }
-  return text;
-}
-
-/** The server's settings from environment variables; see README.md for each. */
+/** The server's settings from environment variables (src/settings/environment.ts has each). */
 export function readSettings(env: Env = process.env): Settings {
-  const port = wholeNumber(env, 'PORT', 3000);
-  if (port > 65_535) throw new Error(`PORT must be at most 65535, not ${port}`);
+  const given = readEnvironment(env);
+  const values = withDefaults(given);
   // npm runs scripts inside server/; relative paths mean where the command was typed.
   const base = present(env['INIT_CWD']) ?? process.cwd();
-  const appDir = present(env['APP_DIR']);
-  const trustProxy = parseTrustProxy(present(env['TRUST_PROXY']));
+  const trustProxy = parseTrustProxy(values.TRUST_PROXY);
+  // Behind a proxy every connection comes from the proxy, which caps its clients itself.
+  const connectionsPerClient = given.MAX_CONNECTIONS_PER_CLIENT ?? (trustProxy === false ? values.MAX_CONNECTIONS_PER_CLIENT : 0);
   return {
-    port,
-    host: present(env['HOST']) ?? '0.0.0.0',
-    dbPath: resolve(base, present(env['DB_PATH']) ?? 'data/radios.db'),
-    databaseUrl: postgresUrl(present(env['DATABASE_URL'])),
-    appDir: appDir && resolve(base, appDir),
-    apiPrefix: present(env['API_PREFIX']) ?? DEFAULT_API_PREFIX,
-    corsOrigins: list(env, 'CORS_ORIGINS') ?? [...DEFAULT_CORS_ORIGINS],
-    favoriteWindowMs: wholeNumber(env, 'FAVORITE_WINDOW_MS', DEFAULT_FAVORITE_WINDOW_MS),
-    publicUrl: absoluteOrigin(present(env['PUBLIC_URL'])),
-    allowedHosts: list(env, 'ALLOWED_HOSTS') ?? [...DEFAULT_ALLOWED_HOSTS, ...interfaceHosts()],
+    port: values.PORT,
+    host: values.HOST,
+    dbPath: resolve(base, values.DB_PATH),
+    databaseUrl: values.DATABASE_URL,
+    databasePoolSize: values.DATABASE_POOL_SIZE,
+    appDir: values.APP_DIR && resolve(base, values.APP_DIR),
+    apiPrefix: values.API_PREFIX,
+    corsOrigins: values.CORS_ORIGINS,
+    favoriteWindowMs: values.FAVORITE_WINDOW_MS,
+    publicUrl: values.PUBLIC_URL?.replace(/\/$/, ''),
+    allowedHosts: given.ALLOWED_HOSTS ?? [...values.ALLOWED_HOSTS, ...interfaceHosts()],
     trustProxy,
-    logLevel: present(env['LOG_LEVEL']) ?? 'warn',
-    limits: readLimits(env, trustProxy !== false),
-    streams: readStreamSettings(env),
+    logLevel: values.LOG_LEVEL,
+    limits: limitsFrom({ ...values, MAX_CONNECTIONS_PER_CLIENT: connectionsPerClient }),
+    streams: streamSettingsFrom(values),
   };
 }

@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const storage = await openCheckedStorage(settings, { listen: true });
   const { store } = storage;
-  if (await seedDemoIfEmpty(store)) console.log(`Seeded demo stations into ${storage.description}`);
+  if (await seedDemoIfEmpty(store.listing)) console.log(`Seeded demo stations into ${storage.description}`);
 
   const app = await buildServer({
     ...settings,

@@ -27,7 +27,7 @@ describe('POST /radios/bug', () => {
     const reply = await send(report({ newLogoUrl: 'logo.example.com/x.png' }));
     expect(reply.status).toBe(201);
     expect(reply.body.message).toMatch(/thank/i);
-    expect(await server.store.listReports()).toContainEqual(
+    expect(await server.store.reviewQueue.listReports()).toContainEqual(
       expect.objectContaining({
         stationId,
         newStreamUrl: 'http://fixed.example.com:8000/live',
@@ -53,10 +53,10 @@ describe('POST /radios/bug', () => {
     ['a note that is an object', report({ catatan: { text: 'x' } }), 400, 'The note must be a text.'],
     ['a note over 4000 characters', report({ catatan: 'x'.repeat(4001) }), 400, 'The note must be at most 4000 characters.'],
   ])('refuses %s with a sentence that names the field in words, and stores nothing', async (_label, body, status, message) => {
-    const before = await server.store.listReports();
+    const before = await server.store.reviewQueue.listReports();
     const reply = await send(body);
     expect(reply.status).toBe(status);
     expect(reply.body.message).toBe(message);
-    expect(await server.store.listReports()).toEqual(before);
+    expect(await server.store.reviewQueue.listReports()).toEqual(before);
   });
 });

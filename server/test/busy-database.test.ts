@@ -70,9 +70,9 @@ describe('while another process holds the write lock', () => {
 
   it('takes writes again once the lock is released, with nothing of the refused ones stored', async () => {
     await holder.release();
-    expect(await server.store.listProposals()).toEqual([]);
-    expect(await server.store.listReports()).toEqual([]);
-    expect((await server.store.findStation(hexId(1)))?.favorite).toBe(0);
+    expect(await server.store.reviewQueue.listProposals()).toEqual([]);
+    expect(await server.store.reviewQueue.listReports()).toEqual([]);
+    expect((await server.store.listing.findStation(hexId(1)))?.favorite).toBe(0);
     expect((await sendJson('POST', `${server.api}submit`, proposal)).status).toBe(201);
     // The refused step did not use up this client's step of the window.
     expect(await sendJson('PATCH', `${server.api}favorites`, { id: hexId(1), favorite: 1 })).toMatchObject({

@@ -21,18 +21,18 @@ const proposal = (n: number) => ({
 /** Everything a reader of the store sees, to compare two stores. */
 async function contents(store: StationStore) {
   const pages = await Promise.all(
-    ['Djibouti', 'France', 'Naur'].map((country) => store.listStations({ country, skip: 0, limit: 100 })),
+    ['Djibouti', 'France', 'Naur'].map((country) => store.listing.listStations({ country, skip: 0, limit: 100 })),
   );
-  const search = await store.listStations({ country: 'Djibouti', skip: 0, limit: 100, words: ['radio'] });
-  const demo = await store.listStations({ country: 'Djibouti', skip: 0, limit: 3 });
+  const search = await store.listing.listStations({ country: 'Djibouti', skip: 0, limit: 100, words: ['radio'] });
+  const demo = await store.listing.listStations({ country: 'Djibouti', skip: 0, limit: 3 });
   return {
-    count: await store.countStations(),
-    unlisted: await store.listUnlistedStations(),
-    statuses: await Promise.all(demo.map((station) => store.findStreamStatus(station._id))),
+    count: await store.listing.countStations(),
+    unlisted: await store.streamChecks.listUnlistedStations(),
+    statuses: await Promise.all(demo.map((station) => store.streamChecks.findStreamStatus(station._id))),
     pages,
     search,
-    proposals: await store.listProposals(),
-    reports: await store.listReports(),
+    proposals: await store.reviewQueue.listProposals(),
+    reports: await store.reviewQueue.listReports(),
   };
 }
 
@@ -46,22 +46,22 @@ describe.skipIf(!TEST_DATABASE_URL)('copy-to-postgres', () => {
     directory = await temporaryDirectory();
     dbPath = join(directory, 'radios.db');
     sqlite = openSqliteStore(dbPath);
-    await seedDemoIfEmpty(sqlite);
-    await sqlite.upsertStations([station({ _id: hexId(1), title: 'Tagged', tags: ['jazz', 'news'], favorite: 42 })]);
+    await seedDemoIfEmpty(sqlite.listing);
+    await sqlite.listing.upsertStations([station({ _id: hexId(1), title: 'Tagged', tags: ['jazz', 'news'], favorite: 42 })]);
     const ids = [];
     for (const n of [1, 2, 3]) {
-      const outcome = await sqlite.addProposal(proposal(n));
+      const outcome = await sqlite.reviewQueue.addProposal(proposal(n));
       if (outcome.kind === 'queued') ids.push(outcome.proposal.id);
     }
-    await sqlite.rejectProposal(ids[1]!);
-    await sqlite.approveProposal(ids[2]!);
+    await sqlite.reviewQueue.rejectProposal(ids[1]!);
+    await sqlite.reviewQueue.approveProposal(ids[2]!);
     for (const note of ['open', 'closed']) {
-      await sqlite.addReport({ stationId: hexId(1), title: 'Tagged', newStreamUrl: 'http://n.example.com/', newLogoUrl: '', note });
+      await sqlite.reviewQueue.addReport({ stationId: hexId(1), title: 'Tagged', newStreamUrl: 'http://n.example.com/', newLogoUrl: '', note });
     }
-    await sqlite.resolveReport((await sqlite.listReports())[1]!.id, { applyStream: true, applyLogo: false });
+    await sqlite.reviewQueue.resolveReport((await sqlite.reviewQueue.listReports())[1]!.id, { applyStream: true, applyLogo: false });
     // One station that failed its checks and left the listings, one checked and fine.
-    const demo = await sqlite.listStations({ country: 'Djibouti', skip: 0, limit: 2 });
-    await sqlite.recordStreamChecks(
+    const demo = await sqlite.listing.listStations({ country: 'Djibouti', skip: 0, limit: 2 });
+    await sqlite.streamChecks.recordStreamChecks(
       demo.map((entry, i) => ({
         stationId: entry._id,
         streamUrl: entry.streamUrl,
@@ -86,7 +86,7 @@ describe.skipIf(!TEST_DATABASE_URL)('copy-to-postgres', () => {
   it('copies every station, proposal and report, so the new store answers as the old one did', async () => {
     const run = await cli({ dbPath, databaseUrl: database.url }, 'copy-to-postgres');
     expect(run.code).toBe(0);
-    const count = await sqlite.countStations();
+    const count = await sqlite.listing.countStations();
     expect(run.out).toMatch(new RegExp(`stations: ${count} of ${count}`));
     expect(run.out).toMatch(new RegExp(`Copied ${count} stations, 3 proposals and 2 reports .*the counts match`));
 
@@ -96,7 +96,7 @@ describe.skipIf(!TEST_DATABASE_URL)('copy-to-postgres', () => {
       expect([expected.unlisted.length, expected.statuses[0]?.lastCheckOk]).toEqual([1, true]);
       expect(await contents(store)).toEqual(expected);
       // The approved proposal's station came along: its stream stays taken.
-      expect(await store.addProposal(proposal(3))).toEqual({ kind: 'duplicate-stream' });
+      expect(await store.reviewQueue.addProposal(proposal(3))).toEqual({ kind: 'duplicate-stream' });
     } finally {
       await store.close();
     }

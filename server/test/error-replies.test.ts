@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hexId, requestJson, startTestServer, station, type TestServer } from './helpers/test-server.ts';
+import { hexId, replacingMethods, requestJson, startTestServer, station, type TestServer } from './helpers/test-server.ts';
 
 const WRITES = [
   ['POST', 'submit'],
@@ -40,8 +40,8 @@ describe('error replies', () => {
 
   it('stores nothing from refused bodies', async () => {
     for (const [method, path] of WRITES) await send(method, path, '{"broken"');
-    expect(await server.store.listProposals()).toEqual([]);
-    expect(await server.store.listReports()).toEqual([]);
+    expect(await server.store.reviewQueue.listProposals()).toEqual([]);
+    expect(await server.store.reviewQueue.listReports()).toEqual([]);
   });
 
   it.each([
@@ -60,7 +60,7 @@ describe('a failing store', () => {
   beforeAll(async () => {
     server = await startTestServer({
       storeOverride: (store) =>
-        Object.assign(Object.create(store), {
+        replacingMethods(store, 'listing', {
           listStations: () => Promise.reject(new Error('disk I/O error at /var/secret/radios.db')),
         }),
     });

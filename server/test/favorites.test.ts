@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Station } from '../src/store/station-store.ts';
+import type { Station } from '../src/store/station-listing.ts';
 import { hexId, requestJson, sendJson, startTestServer, station, type TestServer } from './helpers/test-server.ts';
 
 // One station per case, so the cases cannot disturb one another.
@@ -11,7 +11,7 @@ describe('PATCH /radios/favorites', () => {
   // Behind one trusted proxy (this test) each X-Forwarded-For is a client of its own.
   const vote = (body: unknown, client = '203.0.113.1') =>
     sendJson('PATCH', `${server.api}favorites`, body, { 'x-forwarded-for': client });
-  const stored = async (id: string) => (await server.store.findStation(id))?.favorite;
+  const stored = async (id: string) => (await server.store.listing.findStation(id))?.favorite;
 
   beforeAll(async () => {
     const stations = [
@@ -100,6 +100,6 @@ describe('PATCH /radios/favorites with the window closed at once', () => {
 
   it('counts every vote once the window has passed, still one step each', async () => {
     for (let i = 0; i < 3; i += 1) await sendJson('PATCH', `${server.api}favorites`, { id: hexId(1), favorite: 1e9 });
-    expect((await server.store.findStation(hexId(1)))?.favorite).toBe(6);
+    expect((await server.store.listing.findStation(hexId(1)))?.favorite).toBe(6);
   });
 });

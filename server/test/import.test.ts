@@ -2,7 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Station } from '../src/store/station-store.ts';
+import type { Station } from '../src/store/station-listing.ts';
 import { cli } from './helpers/cli-capture.ts';
 import { requestJson, sendJson, startTestServer, type TestServer } from './helpers/test-server.ts';
 
@@ -96,7 +96,7 @@ describe('importing a large export', () => {
       const between = [...seen].filter((n) => n > 0 && n < records.length);
       expect(between.length).toBeGreaterThan(2);
       expect(between.every((n) => n % 500 === 0)).toBe(true);
-      expect(await server.store.countStations()).toBe(records.length);
+      expect(await server.store.listing.countStations()).toBe(records.length);
     } finally {
       await server.close();
     }

@@ -1,17 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StationQuery, StationStore } from '../src/store/station-store.ts';
+import type { StationQuery } from '../src/store/station-listing.ts';
+import type { StationStore } from '../src/store/station-store.ts';
 import { cli } from './helpers/cli-capture.ts';
-import { hexId, requestJson, sendJson, startTestServer, station, type TestServer } from './helpers/test-server.ts';
+import { hexId, replacingMethods, requestJson, sendJson, startTestServer, station, type TestServer } from './helpers/test-server.ts';
 
 /** Counts the listings the store is asked for, per country: each one is a cache miss. */
 function countingListings(store: StationStore, asked: Map<string, number>): StationStore {
-  return new Proxy(store, {
-    get(target, name, receiver) {
-      if (name !== 'listStations') return Reflect.get(target, name, receiver);
-      return (query: StationQuery) => {
-        asked.set(query.country, (asked.get(query.country) ?? 0) + 1);
-        return target.listStations(query);
-      };
+  return replacingMethods(store, 'listing', {
+    listStations: (query: StationQuery) => {
+      asked.set(query.country, (asked.get(query.country) ?? 0) + 1);
+      return store.listing.listStations(query);
     },
   });
 }

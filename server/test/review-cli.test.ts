@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Station } from '../src/store/station-store.ts';
+import type { Station } from '../src/store/station-listing.ts';
 import { cli } from './helpers/cli-capture.ts';
 import { hexId, requestJson, sendJson, startTestServer, station, type TestServer } from './helpers/test-server.ts';
 
@@ -68,10 +68,10 @@ describe('reviewing proposals and reports', () => {
   });
 
   it('closes a report without touching the station unless asked', async () => {
-    const before = await server.store.findStation(reported._id);
+    const before = await server.store.listing.findStation(reported._id);
     const sent = await sendJson('POST', `${server.api}bug`, { newStreamUrl: 'other.example.com', radio: reported._id });
     expect((await cli(server.dbPath, 'resolve-report', sent.body.id)).code).toBe(0);
-    expect(await server.store.findStation(reported._id)).toEqual(before);
+    expect(await server.store.listing.findStation(reported._id)).toEqual(before);
   });
 
   it('refuses to apply a logo that the report does not carry', async () => {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openPostgresStorage } from '../src/store/postgres/open-postgres-storage.ts';
 import { PostgresDatabase } from '../src/store/postgres/postgres-connection.ts';
-import type { Station, StationStore } from '../src/store/station-store.ts';
+import type { Station } from '../src/store/station-listing.ts';
+import type { StationStore } from '../src/store/station-store.ts';
 import { cli } from './helpers/cli-capture.ts';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './helpers/postgres-test-database.ts';
 import { startInstance, type ServerInstance } from './helpers/server-instance.ts';
@@ -42,7 +43,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
   beforeAll(async () => {
     database = await createTestDatabase();
     store = (await openPostgresStorage(database.url, { listen: false })).store;
-    await store.upsertStations(
+    await store.listing.upsertStations(
       Array.from({ length: 6 }, (_, i) => station({ _id: hexId(i + 1), title: `Station ${i + 1}`, favorite: 10 })).concat(
         station({ _id: hexId(50), title: 'Paris Jazz', country: 'France' }),
       ),
@@ -93,7 +94,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
       Array.from({ length: 10 }, (_, i) => vote(i % 2 ? first : second, id, 1000, '203.0.113.9')),
     );
     expect(replies.filter((reply) => reply.body.message === 'Favourite count updated')).toHaveLength(1);
-    expect((await store.findStation(id))?.favorite).toBe(11);
+    expect((await store.listing.findStation(id))?.favorite).toBe(11);
   });
 
   it('holds a client to one limit of writes per hour, whichever instance it reaches', async () => {
@@ -160,7 +161,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
     await Promise.all(senders);
 
     expect(sent).toBeGreaterThan(acknowledged.length);
-    const stored = new Set((await store.listProposals()).map((proposal) => proposal.id));
+    const stored = new Set((await store.reviewQueue.listProposals()).map((proposal) => proposal.id));
     expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
     expect((await listing(second)).length).toBeGreaterThan(0);
   });

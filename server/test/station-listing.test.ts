@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Station } from '../src/store/station-store.ts';
+import type { Station } from '../src/store/station-listing.ts';
 import { hexId, requestJson, startTestServer, station, type TestServer } from './helpers/test-server.ts';
 
 function listUrl(server: TestServer, params: Record<string, string>): string {

@@ -30,7 +30,7 @@ describe('POST /radios/submit', () => {
     expect(reply.status).toBe(201);
     expect(reply.body.message).toMatch(/thank/i);
 
-    const queued = (await server.store.listProposals()).find((entry) => entry.id === reply.body.id);
+    const queued = (await server.store.reviewQueue.listProposals()).find((entry) => entry.id === reply.body.id);
     expect(queued).toMatchObject({
       title: '  Radio Spaces  ',
       streamUrl: 'http://stream.example.com:8000/new',
@@ -39,7 +39,7 @@ describe('POST /radios/submit', () => {
       country: 'Djibouti',
     });
     expect(queued).not.toHaveProperty('extra');
-    const published = await server.store.listStations({ country: 'Djibouti', skip: 0, limit: 100 });
+    const published = await server.store.listing.listStations({ country: 'Djibouti', skip: 0, limit: 100 });
     expect(published.map((entry) => entry.title)).toEqual(['Listed']);
   });
 
@@ -85,10 +85,10 @@ describe('POST /radios/submit', () => {
     ['a missing country', proposal({ country: undefined }), 'The country is required.'],
     ['a very long title', proposal({ title: 'x'.repeat(201) }), 'The station name must be at most 200 characters.'],
   ])('refuses %s with 400 and a sentence that names the field in words, and stores nothing', async (_label, body, message) => {
-    const before = await server.store.listProposals();
+    const before = await server.store.reviewQueue.listProposals();
     const reply = await submit(body);
     expect(reply.status).toBe(400);
     expect(reply.body.message).toBe(message);
-    expect(await server.store.listProposals()).toEqual(before);
+    expect(await server.store.reviewQueue.listProposals()).toEqual(before);
   });
 });

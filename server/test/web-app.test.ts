@@ -60,5 +60,7 @@ describe('without a built app', () => {
     const reply = await requestJson(`${server.origin}/`);
     expect(reply.status).toBe(200);
     expect(reply.body.message).toMatch(/APP_DIR/);
+    const stations = await requestJson(`${server.origin}${String(reply.body.stations)}`);
+    expect([stations.status, stations.body]).toEqual([200, []]);
   });
 });

@@ -4,7 +4,9 @@ import type { BrokenStreamReport, StationProposal } from '@radio-tunovo/contract
 import type { HouseAd } from '@radio-tunovo/contract/house-ad';
 import type { NowPlaying } from '@radio-tunovo/contract/now-playing';
 import type { Station } from '@radio-tunovo/contract/station';
+import type { StationPageParameter } from '@radio-tunovo/contract/station-page';
 import type { FavoriteBody } from '../src/schemas/favorite-body.ts';
+import type { ListingQuery } from '../src/schemas/listing-query.ts';
 import type { ProposalBody } from '../src/schemas/proposal-body.ts';
 import type { HouseAdRecord, NowPlayingRecord, StationRecord } from '../src/schemas/replies.ts';
 import type { ReportBody } from '../src/schemas/report-body.ts';
@@ -15,6 +17,10 @@ describe('the route schemas and the contract shared with the app', () => {
     expectTypeOf<Required<Static<typeof ProposalBody>>>().toEqualTypeOf<StationProposal>();
     expectTypeOf<Required<Static<typeof ReportBody>>>().toEqualTypeOf<BrokenStreamReport>();
     expectTypeOf<Static<typeof FavoriteBody>>().toEqualTypeOf<{ id: string; favorite: number }>();
+  });
+
+  it('read the station page parameters the app sends', () => {
+    expectTypeOf<keyof Static<typeof ListingQuery>>().toEqualTypeOf<StationPageParameter>();
   });
 
   it('reply with records the app takes', () => {

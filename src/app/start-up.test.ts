@@ -32,6 +32,7 @@ function startUpHarness(options: { platformReady: 'before' | 'after'; initialize
     subscribe: () => calls.push('B: subscribe to notification'),
     listen: () => calls.push('B: listen to notification'),
     updateAlbum: () => undefined,
+    updateIsPlaying: () => undefined,
   };
   TestBed.configureTestingModule({
     providers: [

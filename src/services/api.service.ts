@@ -5,7 +5,7 @@ import { COUNTRY, SERVER_URL } from '../config/build-config';
 import { BrokenStreamReport, ServerMessage, StationProposal } from '@radio-tunovo/contract/form-bodies';
 import { FavoritesStore } from './favorites-store';
 import { Station, copyStation, isStation } from './station';
-import { PAGE_SIZE, stationPageAddress } from './station-page-address';
+import { PAGE_SIZE, stationPageAddress } from '@radio-tunovo/contract/station-page';
 
 /**
  * The state that every screen shares, and the app's one way to the directory server and to

@@ -4,6 +4,9 @@ import { SERVER_URL } from '../config/build-config';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { provideControlledStorage } from '../testing/controlled-storage';
 import { FakeSongEventsFactory } from '../testing/fake-song-events';
+import { FakeStreamPlayer } from '../testing/fake-playback-ports';
+import { settle } from '../testing/settle';
+import { STREAM_PLAYER } from '../platform/stream-player/stream-player';
 import { testStation as station } from '../testing/test-station';
 import { ApiService } from './api.service';
 import { HIDDEN_FOR_MS, NowPlayingService } from './now-playing.service';
@@ -11,7 +14,10 @@ import { MAX_FAILED_CONNECTIONS, OPEN_SONG_EVENTS } from './song-relay';
 
 function setUp() {
   const events = new FakeSongEventsFactory();
-  TestBed.configureTestingModule({ providers: [provideControlledStorage(), provideHttpClient(), { provide: OPEN_SONG_EVENTS, useValue: events.open }] });
+  const stream = new FakeStreamPlayer(() => undefined);
+  TestBed.configureTestingModule({
+    providers: [provideControlledStorage(), provideHttpClient(), { provide: OPEN_SONG_EVENTS, useValue: events.open }, { provide: STREAM_PLAYER, useValue: stream }],
+  });
   vi.spyOn(TestBed.inject(DebugLog), 'info').mockImplementation(() => undefined);
   const playback = TestBed.inject(ApiService);
   const nowPlaying = TestBed.inject(NowPlayingService);
@@ -21,7 +27,7 @@ function setUp() {
     playback.isPlaying.set(isPlaying);
     TestBed.tick();
   };
-  return { events, playback, nowPlaying, playing };
+  return { events, stream, playback, nowPlaying, playing };
 }
 
 function setVisibility(state: DocumentVisibilityState): void {
@@ -35,7 +41,7 @@ afterEach(() => {
 });
 
 describe('NowPlayingService', () => {
-  it('follows the playing station’s songs from the relay, and closes the relay when it stops', () => {
+  it('follows the playing station’s songs from the relay, and closes the relay when it stops', async () => {
     const { events, nowPlaying, playing } = setUp();
     expect(events.opened).toEqual([]);
     playing('a');
@@ -44,9 +50,11 @@ describe('NowPlayingService', () => {
     events.last!.send({ song: 'Nina Simone - Sinnerman', at: '2026-05-01T12:00:00.000Z' });
     expect(nowPlaying.song()).toBe('Nina Simone - Sinnerman');
     events.last!.send({ song: null, at: null });
+    await settle();
     expect(nowPlaying.song()).toBeNull();
     events.last!.send('not json');
     events.last!.send({ song: 42 });
+    await settle();
     expect(nowPlaying.song()).toBeNull();
 
     playing(undefined, false);
@@ -55,6 +63,27 @@ describe('NowPlayingService', () => {
     playing('a');
     expect(events.live).toHaveLength(1);
     expect(events.opened).toHaveLength(2);
+  });
+
+  it('shows a new song of the relay once the audio the player held when it came has been heard; the one on air at once', async () => {
+    vi.useFakeTimers();
+    const { events, stream, nowPlaying, playing } = setUp();
+    playing('a');
+    stream.ahead = 2.3;
+    events.last!.send({ song: 'Nina Simone - Sinnerman', at: 'x' });
+    expect(nowPlaying.song()).toBe('Nina Simone - Sinnerman');
+    events.last!.send({ song: 'Miriam Makeba - Pata Pata', at: 'y' });
+    await vi.advanceTimersByTimeAsync(2_299);
+    expect(nowPlaying.song()).toBe('Nina Simone - Sinnerman');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nowPlaying.song()).toBe('Miriam Makeba - Pata Pata');
+
+    // A switch drops what the old station named and has not been heard yet.
+    events.last!.send({ song: 'Old - Song', at: 'z' });
+    playing('b');
+    events.last!.send({ song: 'New - Song', at: 'w' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(nowPlaying.song()).toBe('New - Song');
   });
 
   it('follows a stopped station while a now-playing screen is open', () => {
@@ -86,7 +115,7 @@ describe('NowPlayingService', () => {
     expect(nowPlaying.song()).toBe('New - Song');
   });
 
-  it('reads no relay for an HLS station: its stream names its songs itself', () => {
+  it('reads no relay for an HLS station: its stream names its songs itself, shown as the relay shows them', () => {
     const { events, playing, nowPlaying } = setUp();
     playing('hls', true, { streamUrl: 'https://cdn.example.com/live/index.m3u8' });
     expect(events.opened).toEqual([]);
@@ -94,6 +123,8 @@ describe('NowPlayingService', () => {
     expect(nowPlaying.song()).toBe('Fela Kuti - Zombie');
     nowPlaying.fromStream('x'.repeat(300));
     expect(nowPlaying.song()).toHaveLength(200);
+    nowPlaying.fromStream(' - ');
+    expect(nowPlaying.song()).toBeNull();
   });
 
   it('closes the relay once the page has been hidden for more than a minute, and opens it again when it shows', () => {

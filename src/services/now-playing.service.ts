@@ -1,21 +1,24 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import { songTitle } from '@radio-tunovo/contract/plain-text';
 import { isHlsAddress } from '@radio-tunovo/contract/playlist-reader';
 import { DebugLog } from '../platform/debug-log/debug-log';
+import { STREAM_PLAYER } from '../platform/stream-player/stream-player';
 import { ApiService } from './api.service';
 import { OPEN_SONG_EVENTS, SongRelay } from './song-relay';
+import { SongsInStep } from './songs-in-step';
 
 /** A page hidden this long stops following songs, until it shows again. */
 export const HIDDEN_FOR_MS = 60_000;
-const MAX_SONG_LENGTH = 200;
-const UNSHOWABLE = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/gu;
 
 /**
- * The song the current station plays. The directory server reads it out of the stream and
- * relays it; an HLS stream carries it itself (its ID3 frames), so for HLS stations the stream
- * player tells it instead. Songs are followed only while a station plays or a now-playing
- * screen is open, and not while the page has been hidden for more than a minute; a stop, a
- * switch of stations or a long hidden page closes the relay's connection.
+ * The song the current station plays, from when it is heard. The directory server reads it out
+ * of the stream and relays it, and a new song is shown once the audio that the player held when
+ * it came has been heard (see `SongsInStep`); an HLS stream carries it itself (its ID3 frames),
+ * so for HLS stations the stream player tells it instead, as playback reaches it. Songs are
+ * followed only while a station plays or a now-playing screen is open, and not while the page
+ * has been hidden for more than a minute; a stop, a switch of stations or a long hidden page
+ * closes the relay's connection.
  */
 @Injectable({ providedIn: 'root' })
 export class NowPlayingService {
@@ -23,6 +26,7 @@ export class NowPlayingService {
   private readonly openEvents = inject(OPEN_SONG_EVENTS);
   private readonly log = inject(DebugLog);
   private readonly document = inject(DOCUMENT);
+  private readonly streamPlayer = inject(STREAM_PLAYER);
 
   /** The last song heard, and the station it was heard on. */
   private readonly heard = signal<{ stationId: string; song: string | null } | undefined>(undefined);
@@ -30,6 +34,7 @@ export class NowPlayingService {
   private readonly hiddenLong = signal(false);
   private hiddenTimer: ReturnType<typeof setTimeout> | undefined;
   private relay: SongRelay | undefined;
+  private relaySongs: SongsInStep | undefined;
 
   /** The song the current station plays; null while none is known. */
   readonly song = computed(() => {
@@ -65,18 +70,25 @@ export class NowPlayingService {
   /** A song the current station's stream names itself (an HLS stream's ID3 frames). */
   fromStream(text: string): void {
     const station = this.api.currentPlaying();
-    if (station) this.heard.set({ stationId: station._id, song: shownSong(text) });
+    if (station) this.heard.set({ stationId: station._id, song: songTitle(text) });
   }
 
   private follow(stationId: string | undefined): void {
     this.relay?.close();
+    this.relaySongs?.end();
     this.relay = undefined;
+    this.relaySongs = undefined;
     const station = this.api.currentPlaying();
     if (!stationId || !station || isHlsAddress(station.streamUrl)) return;
     if (!this.openEvents) return this.log.info('Song titles: this browser has no EventSource');
     try {
       const events = this.openEvents(`${this.api.URL}now-playing/${encodeURIComponent(stationId)}`);
-      this.relay = new SongRelay(events, (song) => this.heard.set({ stationId, song }), this.log);
+      const songs = new SongsInStep(
+        () => this.streamPlayer.heldAhead(),
+        (song) => this.heard.set({ stationId, song }),
+      );
+      this.relay = new SongRelay(events, (song) => songs.named(song), this.log);
+      this.relaySongs = songs;
     } catch (error) {
       this.log.error('Song titles: the relay could not be opened', error);
     }
@@ -90,10 +102,4 @@ export class NowPlayingService {
       this.hiddenLong.set(false);
     }
   }
-}
-
-/** A song as the screen shows it: one line, nothing that reorders or hides text, not too long. */
-function shownSong(text: string): string | null {
-  const song = text.replace(UNSHOWABLE, ' ').replace(/\s+/g, ' ').trim();
-  return song ? [...song].slice(0, MAX_SONG_LENGTH).join('') : null;
 }

@@ -15,9 +15,9 @@ const samePlayback = (a: ShownPlayback, b: ShownPlayback) => a.station === b.sta
 /**
  * What the station lists and the player bar draw of playback: the state as it stands, except
  * while a tap holds the drawing back. A tap's drawing (the row's highlight and mark, the bar)
- * takes the page for a frame, and the browser starts to load the audio element's stream only
- * after the frames that follow the tap; so a tap that starts a stream holds the drawing until the
- * stream has started to load. The state itself changes at once, in the tap's order.
+ * takes the page for a frame, and the browser loads the audio element's stream, and starts it,
+ * only in the tasks after the frames that follow the tap; so a tap that starts a stream holds the
+ * drawing until the stream plays. The state itself changes at once, in the tap's order.
  */
 @Injectable({ providedIn: 'root' })
 export class PlaybackView {

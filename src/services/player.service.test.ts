@@ -4,14 +4,19 @@ import { Platform } from '@ionic/angular';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { FakeMediaNotification, FakeStreamPlayer } from '../testing/fake-playback-ports';
 import { settle } from '../testing/settle';
-import { MEDIA_NOTIFICATION, MediaNotificationEvent } from '../platform/media-notification/media-notification';
+import { MEDIA_NOTIFICATION, MediaNotification, MediaNotificationEvent } from '../platform/media-notification/media-notification';
+import { NativeMediaNotification } from '../platform/media-notification/native-media-notification';
+import { MediaSessionControls, WebMediaNotification } from '../platform/media-notification/web-media-notification';
+import { MediaSessionWeb } from '@capgo/capacitor-media-session/dist/esm/web';
+import { WebDebugLog } from '../platform/debug-log/web-debug-log';
 import { STREAM_PLAYER } from '../platform/stream-player/stream-player';
 import { ApiService } from './api.service';
 import { PlayerService } from './player.service';
 import { provideControlledStorage } from '../testing/controlled-storage';
 import { testStation as station } from '../testing/test-station';
 
-function setUp() {
+/** `controls`: a real notification in place of the fake, over a session the test looks at. */
+function setUp(controls?: MediaNotification) {
   const journal: string[] = [];
   const record = (entry: string) => journal.push(`${entry} | playing=${api.isPlaying()}`);
   const stream = new FakeStreamPlayer(record);
@@ -23,7 +28,7 @@ function setUp() {
       provideControlledStorage(),
       provideHttpClient(),
       { provide: STREAM_PLAYER, useValue: stream },
-      { provide: MEDIA_NOTIFICATION, useValue: notification },
+      { provide: MEDIA_NOTIFICATION, useValue: controls ?? notification },
       { provide: Platform, useValue: { ready: () => ready } },
     ],
   });
@@ -91,20 +96,39 @@ describe('PlayerService', () => {
       expect(journal).toEqual(['stream.play http://stream.example.com:8000/a 80 | playing=true', 'stream.stop | playing=true']);
     });
 
-    it.each([
-      { call: 'play' as const, reason: /^Could not play Station a$/ },
-      { call: 'stop' as const, reason: /^Could not stop the stream$/ },
-    ])('a failed $call is only logged: the flag stays as the call set it', async ({ call, reason }) => {
+    it('a failed stop is only logged: the flag stays as the stop set it', async () => {
       const { journal, stream, api, player, errors } = setUp();
-
-      if (call === 'play') player.play(station('a'));
-      else player.stop();
-      stream.answer(call, 'failure');
+      api.isPlaying.set(true);
+      player.stop();
+      stream.answer('stop', 'failure');
       await settle();
 
-      expect(api.isPlaying()).toBe(call === 'play');
+      expect(api.isPlaying()).toBe(false);
       expect(journal.filter((entry) => entry.startsWith('notification'))).toEqual([]);
-      expect(errors).toHaveBeenCalledWith(expect.stringMatching(reason), expect.objectContaining({ message: `${call} refused by the fake` }));
+      expect(errors).toHaveBeenCalledWith('Could not stop the stream', expect.objectContaining({ message: 'stop refused by the fake' }));
+    });
+
+    it('a failed start is logged and shows stopped, on the screens and in the notification', async () => {
+      const { journal, stream, api, player, errors } = setUp();
+      player.play(station('a'), { notifyFirst: true });
+      stream.answer('play', 'failure');
+      await settle();
+
+      expect([api.isPlaying(), player.connecting()]).toEqual([false, false]);
+      expect(journal.filter((entry) => entry.startsWith('notification'))).toEqual([
+        'notification.updateIsPlaying true | playing=true',
+        'notification.updateIsPlaying false | playing=true',
+      ]);
+      expect(errors).toHaveBeenCalledWith('Could not play Station a', expect.objectContaining({ message: 'play refused by the fake' }));
+    });
+
+    it('a failed start overtaken by a newer play leaves the newer one as it is', async () => {
+      const { stream, api, player } = setUp();
+      player.play(station('a'));
+      player.play(station('b'));
+      stream.answer('play', 'failure');
+      await settle();
+      expect([api.currentPlaying()?._id, api.isPlaying(), player.connecting()]).toEqual(['b', true, true]);
     });
 
     it.each([
@@ -177,16 +201,20 @@ describe('PlayerService', () => {
   });
 
   describe('MusicConroller', () => {
-    it('creates the notification for the station, then listens again', () => {
-      const { journal, notification, player } = setUp();
+    it.each([
+      { when: 'while the station plays or connects', playing: true },
+      { when: 'once its start has failed', playing: false },
+    ])('creates the notification for the station $when, then listens again', ({ playing }) => {
+      const { journal, notification, player, api } = setUp();
+      api.isPlaying.set(playing);
       player.MusicConroller({ ...station('b'), city: '', title: 'Radio Ali Sabieh' });
 
-      expect(journal).toEqual(['notification.create Radio Ali Sabieh | playing=false', 'notification.listen | playing=false']);
+      expect(journal).toEqual([`notification.create Radio Ali Sabieh | playing=${playing}`, `notification.listen | playing=${playing}`]);
       expect(notification.options).toEqual({
         track: 'Radio Ali Sabieh',
         artist: ', Djibouti',
         cover: 'http://img.example.com/b.png',
-        isPlaying: true,
+        isPlaying: playing,
         dismissable: true,
         hasPrev: false,
         hasNext: false,
@@ -314,28 +342,30 @@ describe('PlayerService', () => {
   });
 
   describe('stream player states', () => {
-    // [isPlaying, connecting] before and after the state text.
+    // [isPlaying, connecting] before and after the state text, and what the notification is told.
     it.each([
-      { state: 'STARTED', was: [false, true], after: [true, false] },
-      { state: 'STOPPED', was: [true, true], after: [false, false] },
-      { state: 'ERROR', was: [true, true], after: [false, false] },
-      { state: 'RECONNECTING', was: [true, false], after: [true, true] },
-      { state: 'PAUSED', was: [true, true], after: [true, true] },
-      { state: 'PAUSED', was: [false, false], after: [false, false] },
-      { state: '', was: [true, false], after: [true, false] },
-      { state: 'started', was: [false, true], after: [false, true] },
-      { state: 'reconnecting', was: [true, false], after: [true, false] },
-    ])('$state turns [isPlaying, connecting] from $was to $after and is logged', async ({ state, was, after }) => {
-      const { stream, api, player, infos } = setUp();
+      { state: 'STARTED', was: [false, true], after: [true, false], told: ['notification.updateIsPlaying true'] },
+      { state: 'STOPPED', was: [true, true], after: [false, false], told: ['notification.updateIsPlaying false'] },
+      { state: 'ERROR', was: [true, true], after: [false, false], told: ['notification.updateIsPlaying false'] },
+      { state: 'RECONNECTING', was: [true, false], after: [true, true], told: [] },
+      { state: 'PAUSED', was: [true, true], after: [true, true], told: [] },
+      { state: 'PAUSED', was: [false, false], after: [false, false], told: [] },
+      { state: '', was: [true, false], after: [true, false], told: [] },
+      { state: 'started', was: [false, true], after: [false, true], told: [] },
+      { state: 'reconnecting', was: [true, false], after: [true, false], told: [] },
+    ])('$state turns [isPlaying, connecting] from $was to $after, tells the notification $told and is logged', async ({ state, was, after, told }) => {
+      const { journal, stream, api, player, infos } = setUp();
       player.initialize();
       await settle();
       // A play still waiting for its stream shows as connecting; the flag is then set as the case has it.
       if (was[1]) player.play(station('a'));
       api.isPlaying.set(was[0]);
+      journal.length = 0;
 
       stream.report(state);
 
       expect([api.isPlaying(), player.connecting()]).toEqual(after);
+      expect(journal.map((entry) => entry.split(' | ')[0])).toEqual(told);
       expect(infos).toHaveBeenCalledWith('Stream player state', state);
     });
 
@@ -364,5 +394,61 @@ describe('PlayerService', () => {
       TestBed.tick();
       expect(notification.album).toBe('');
     });
+  });
+
+  describe("what the system's media controls are told", () => {
+    /** The browser's Media Session as far as it shows the state; jsdom has none. */
+    const session = (): MediaSessionControls => ({ metadata: null, playbackState: 'none', setActionHandler: () => undefined });
+    const log = new WebDebugLog();
+
+    const controls = [
+      { through: "the browser's Media Session", make: (shown: MediaSessionControls) => new WebMediaNotification(shown, log, (init) => init as MediaMetadata) },
+      {
+        through: "the phone's media-session plugin (its web part)",
+        make: (shown: MediaSessionControls) => {
+          Object.defineProperty(navigator, 'mediaSession', { value: shown, configurable: true });
+          return new NativeMediaNotification(new MediaSessionWeb(), log);
+        },
+      },
+    ];
+    const endings = [
+      { ending: 'a stop', end: ({ player, stream }: ReturnType<typeof setUp>) => (player.stop(), stream.answer('stop', 'success')) },
+      { ending: 'a failed start', end: ({ stream }: ReturnType<typeof setUp>) => stream.answer('play', 'failure') },
+      { ending: '"ERROR"', end: ({ stream }: ReturnType<typeof setUp>) => stream.report('ERROR') },
+      { ending: 'a stop the system made ("STOPPED")', end: ({ stream }: ReturnType<typeof setUp>) => stream.report('STOPPED') },
+    ];
+
+    afterEach(() => Reflect.deleteProperty(navigator, 'mediaSession'));
+
+    it.each(controls.flatMap((control) => endings.map((ending) => ({ ...control, ...ending }))))(
+      'through $through: playing from the tap on, paused after $ending, also when the notification is created after it',
+      async ({ make, end }) => {
+        const shown = session();
+        const context = setUp(make(shown));
+        vi.spyOn(log, 'info').mockImplementation(() => undefined);
+        vi.spyOn(log, 'error').mockImplementation(() => undefined);
+        const states: string[] = [];
+        vi.spyOn(context.stream, 'play').mockImplementation((...args) => {
+          states.push(`stream asked: ${shown.playbackState}`);
+          return FakeStreamPlayer.prototype.play.apply(context.stream, args);
+        });
+        context.player.initialize();
+        await settle();
+
+        context.player.play(station('a'), { notifyFirst: true });
+        context.player.MusicConroller(station('a'));
+        states.push(`connecting: ${shown.playbackState}`);
+        end(context);
+        await settle();
+        states.push(`ended: ${shown.playbackState}`);
+        // The now-playing screen, and with it the notification, may come after a quick failure.
+        context.player.MusicConroller(station('a'));
+        await settle();
+        states.push(`created after: ${shown.playbackState}`);
+
+        expect(states).toEqual(['stream asked: playing', 'connecting: playing', 'ended: paused', 'created after: paused']);
+        expect(context.api.isPlaying()).toBe(false);
+      },
+    );
   });
 });

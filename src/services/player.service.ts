@@ -69,9 +69,23 @@ export class PlayerService {
       () => this.ifLatest(request, () => this.showPlaying(true)),
       (error) => {
         this.log.error(`Could not play ${station.title}`, error);
-        this.ifLatest(request, () => this.connectingFlag.set(false));
+        // A start that failed must not go on showing as playing, here or on the lock screen.
+        this.ifLatest(request, () => this.showPlaying(false));
       },
     );
+  }
+
+  /**
+   * Begins to load `station`'s stream unheard, ahead of a play that may follow (a finger is down
+   * on its row): that play then starts sooner. Nothing shows it; `dropPrepared` ends it.
+   */
+  prepare(station: Station): void {
+    this.streamPlayer.prepare(station.streamUrl).catch((error) => this.log.error(`Could not load ${station.title} ahead`, error));
+  }
+
+  /** Ends a load that `prepare` began and no play took. */
+  dropPrepared(): void {
+    this.streamPlayer.dropPrepared().catch((error) => this.log.error('Could not end the load ahead', error));
   }
 
   /** Stops the stream; it shows as stopped at once. */
@@ -105,9 +119,12 @@ export class PlayerService {
     );
   }
 
-  /** Creates the media notification for the station, then listens to its buttons again. */
+  /**
+   * Creates the media notification for the station, then listens to its buttons again. It shows
+   * the station as playing unless its start has already failed.
+   */
   MusicConroller(station: Station): void {
-    this.notification.create(notificationOptions(station)).then(
+    this.notification.create(notificationOptions(station, this.api.isPlaying())).then(
       () => this.log.info(`Media notification shows ${station.title}`),
       (error) => this.log.error('Could not create the media notification', error),
     );
@@ -134,14 +151,12 @@ export class PlayerService {
   /**
    * What the app does with each state text that the stream player reports; other texts change
    * nothing. A stream being reconnected is still playing for the app: only the spinner shows it.
+   * The notification is told the same, so the system never shows a failed stream as playing.
    */
   private onStreamState(state: StreamState): void {
     this.log.info('Stream player state', state);
     if (state === 'RECONNECTING') this.connectingFlag.set(true);
-    else if (state === 'STARTED' || state === 'STOPPED' || state === 'ERROR') {
-      this.connectingFlag.set(false);
-      this.api.isPlaying.set(state === 'STARTED');
-    }
+    else if (state === 'STARTED' || state === 'STOPPED' || state === 'ERROR') this.showPlaying(state === 'STARTED');
   }
 
   private listenToNotification(): void {
@@ -156,12 +171,12 @@ export class PlayerService {
   }
 }
 
-function notificationOptions(station: Station): MediaNotificationOptions {
+function notificationOptions(station: Station, isPlaying: boolean): MediaNotificationOptions {
   return {
     track: station.title,
     artist: `${station.city}, ${station.country}`,
     cover: station.logoUrl,
-    isPlaying: true,
+    isPlaying,
     dismissable: true,
     hasPrev: false,
     hasNext: false,

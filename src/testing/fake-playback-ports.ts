@@ -14,6 +14,8 @@ interface PendingAnswer {
 }
 
 export class FakeStreamPlayer implements StreamPlayer {
+  /** The seconds of audio it holds ahead of what is heard. */
+  ahead = 0;
   private onState?: (state: StreamState) => void;
   private onTitle?: (title: string) => void;
   private readonly pending: PendingAnswer[] = [];
@@ -38,6 +40,19 @@ export class FakeStreamPlayer implements StreamPlayer {
   setVolume(volume: number): Promise<void> {
     this.journal(`stream.setVolume ${volume}`);
     return this.awaitAnswer('setVolume');
+  }
+
+  /** A load ahead of a play answers nothing: the play that follows tells how it went. */
+  async prepare(url: string): Promise<void> {
+    this.journal(`stream.prepare ${url}`);
+  }
+
+  async dropPrepared(): Promise<void> {
+    this.journal('stream.dropPrepared');
+  }
+
+  async heldAhead(): Promise<number> {
+    return this.ahead;
   }
 
   /** Answers the oldest unanswered request of that kind. */

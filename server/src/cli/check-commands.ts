@@ -1,5 +1,6 @@
 import { COUNTRIES } from '@radio-tunovo/contract/countries';
-import type { StationStore, UnlistedStation } from '../store/station-store.ts';
+import type { StationStore } from '../store/station-store.ts';
+import type { StreamChecks, UnlistedStation } from '../store/stream-checks.ts';
 import { StreamChecker } from '../streams/checks/stream-checker.ts';
 import type { StreamSettings } from '../streams/stream-settings.ts';
 import { UsageError, type CliOutput } from './cli-output.ts';
@@ -26,7 +27,7 @@ export async function checkStreams(
   ownOrigin: string | undefined,
 ): Promise<void> {
   const country = countryOption(args);
-  const toCheck = await store.listStreamsToCheck({ country });
+  const toCheck = await store.streamChecks.listStreamsToCheck({ country });
   out.line(`Checking ${toCheck.length} streams${country ? ` of ${country}` : ''}, ${streams.checkConcurrency} at once...`);
   let done = 0;
   const checker = new StreamChecker(store, streams, {
@@ -37,14 +38,14 @@ export async function checkStreams(
       if (done % PROGRESS_EVERY === 0) out.line(`  ${done} of ${toCheck.length} checked`);
     },
   });
-  const lock = await store.trySweepLock();
+  const lock = await store.locks.trySweepLock();
   if (!lock) throw new UsageError('Another sweep of the streams is running on this database; try again once it ends.');
   const summary = await checker.checkStreams(toCheck).finally(() => lock.release());
   out.line(`Checked ${summary.checked} streams: ${summary.checked - summary.failed} play, ${summary.failed} failed.`);
   if (summary.skipped > 0) {
     out.line(`Skipped ${summary.skipped} of the server's own media; set PUBLIC_URL to the server's address to check them.`);
   }
-  const unlisted = (await store.listUnlistedStations()).filter((station) => !country || station.country === country);
+  const unlisted = (await store.streamChecks.listUnlistedStations()).filter((station) => !country || station.country === country);
   out.line(`${unlisted.length} station(s)${country ? ` of ${country}` : ''} are left out of listings (list-unlisted shows them).`);
 }
 
@@ -57,8 +58,8 @@ function unlistedLines(station: UnlistedStation): string[] {
   ];
 }
 
-export async function listUnlisted(store: StationStore, out: CliOutput): Promise<void> {
-  const stations = await store.listUnlistedStations();
+export async function listUnlisted(checks: StreamChecks, out: CliOutput): Promise<void> {
+  const stations = await checks.listUnlistedStations();
   if (stations.length === 0) return out.line('No station is left out of listings.');
   for (const station of stations) unlistedLines(station).forEach((line) => out.line(line));
 }

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { parseDirectoryExport } from '../import/directory-export.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { isPlaylistAddress } from '@radio-tunovo/contract/playlist-reader';
-import type { StationInput, StationStore, UpsertCounts } from '../store/station-store.ts';
+import type { StationInput, StationListing, UpsertCounts } from '../store/station-listing.ts';
 import { HostLimiter, hostOf } from '../streams/reading/host-limiter.ts';
 import { resolveStream } from '../streams/playlists/playlist-resolution.ts';
 import type { StreamSettings } from '../streams/stream-settings.ts';
@@ -30,11 +30,11 @@ const IMPORT_BATCH_SIZE = 500;
  * Writes in batches, resting between them as long as the batch took, so that a server
  * waiting for the lock finds it free at least half of the time.
  */
-async function upsertInBatches(store: StationStore, stations: readonly StationInput[]): Promise<UpsertCounts> {
+async function upsertInBatches(listing: StationListing, stations: readonly StationInput[]): Promise<UpsertCounts> {
   const counts: UpsertCounts = { inserted: 0, updated: 0 };
   for (let start = 0; start < stations.length; start += IMPORT_BATCH_SIZE) {
     const started = performance.now();
-    const batch = await store.upsertStations(stations.slice(start, start + IMPORT_BATCH_SIZE));
+    const batch = await listing.upsertStations(stations.slice(start, start + IMPORT_BATCH_SIZE));
     counts.inserted += batch.inserted;
     counts.updated += batch.updated;
     await sleep(performance.now() - started);
@@ -68,7 +68,7 @@ async function withPlaylistsRead(stations: readonly StationInput[], streams: Str
   );
 }
 
-export async function importExport(store: StationStore, out: CliOutput, path: string, streams: StreamSettings): Promise<void> {
+export async function importExport(listing: StationListing, out: CliOutput, path: string, streams: StreamSettings): Promise<void> {
   let parsed;
   try {
     parsed = parseDirectoryExport(await readJson(path));
@@ -76,7 +76,7 @@ export async function importExport(store: StationStore, out: CliOutput, path: st
     if (error instanceof UsageError) throw error;
     throw new UsageError(`${path}: ${(error as Error).message}.`);
   }
-  const counts = await upsertInBatches(store, await withPlaylistsRead(parsed.stations, streams, out));
+  const counts = await upsertInBatches(listing, await withPlaylistsRead(parsed.stations, streams, out));
   out.line(`Imported ${parsed.stations.length} stations from ${path}: ${counts.inserted} new, ${counts.updated} updated.`);
   for (const [country, records] of parsed.unmappedCountries) {
     out.line(`Skipped ${records} record(s): country "${shortened(country)}" is not in the app's table.`);

@@ -1,4 +1,4 @@
-import { CONTROL_CHARACTER, cutAt } from '../records/control-characters.ts';
+import { CONTROL_CHARACTER, cutAt } from '@radio-tunovo/contract/plain-text';
 
 const UNSAFE = new RegExp(CONTROL_CHARACTER.source, 'g');
 

@@ -1,6 +1,6 @@
 import { storedEditRefusal, storedStationRefusal } from '../schemas/stored-station.ts';
 import { stationFromProposal } from '../store/review-rules.ts';
-import type { Proposal, Report, StationStore } from '../store/station-store.ts';
+import type { Proposal, Report, ReviewQueue } from '../store/review-queue.ts';
 import { resolveStream, type PlaylistResolution } from '../streams/playlists/playlist-resolution.ts';
 import type { NetworkPolicy } from '../streams/reading/stream-request.ts';
 import { StreamRequestError } from '../streams/reading/stream-request-error.ts';
@@ -43,8 +43,8 @@ function reportLines(report: Report): string[] {
   ];
 }
 
-export async function listProposals(store: StationStore, out: CliOutput): Promise<void> {
-  const proposals = await store.listProposals();
+export async function listProposals(queue: ReviewQueue, out: CliOutput): Promise<void> {
+  const proposals = await queue.listProposals();
   if (proposals.length === 0) return out.line('No proposals waiting for review.');
   for (const proposal of proposals) proposalLines(proposal).forEach((line) => out.line(line));
 }
@@ -54,12 +54,12 @@ function refuseUnless(refusal: string | undefined, what: string): void {
   if (refusal) throw new UsageError(`${what}: ${refusal}`);
 }
 
-export async function approveProposal(store: StationStore, out: CliOutput, id: string, policy: NetworkPolicy): Promise<void> {
-  const proposal = await store.findProposal(id);
+export async function approveProposal(queue: ReviewQueue, out: CliOutput, id: string, policy: NetworkPolicy): Promise<void> {
+  const proposal = await queue.findProposal(id);
   if (!proposal) throw new UsageError(`No proposal ${id} is waiting for review.`);
   const stream = await streamToStore(proposal.streamUrl, policy, 'Not published');
   refuseUnless(storedStationRefusal(stationFromProposal(proposal, stream)), 'Not published');
-  const outcome = await store.approveProposal(id, stream);
+  const outcome = await queue.approveProposal(id, stream);
   if (outcome.kind === 'not-found') throw new UsageError(`No proposal ${id} is waiting for review.`);
   if (outcome.kind === 'duplicate-stream') {
     throw new UsageError(`Not published: station ${outcome.stationId} already has this stream. Reject the proposal.`);
@@ -69,19 +69,19 @@ export async function approveProposal(store: StationStore, out: CliOutput, id: s
   playlistLine(stream).forEach((line) => out.line(line));
 }
 
-export async function rejectProposal(store: StationStore, out: CliOutput, id: string): Promise<void> {
-  if (!(await store.rejectProposal(id))) throw new UsageError(`No proposal ${id} is waiting for review.`);
+export async function rejectProposal(queue: ReviewQueue, out: CliOutput, id: string): Promise<void> {
+  if (!(await queue.rejectProposal(id))) throw new UsageError(`No proposal ${id} is waiting for review.`);
   out.line(`Rejected proposal ${id}.`);
 }
 
-export async function listReports(store: StationStore, out: CliOutput): Promise<void> {
-  const reports = await store.listReports();
+export async function listReports(queue: ReviewQueue, out: CliOutput): Promise<void> {
+  const reports = await queue.listReports();
   if (reports.length === 0) return out.line('No open reports.');
   for (const report of reports) reportLines(report).forEach((line) => out.line(line));
 }
 
 export async function resolveReport(
-  store: StationStore,
+  queue: ReviewQueue,
   out: CliOutput,
   id: string,
   flags: string[],
@@ -90,13 +90,13 @@ export async function resolveReport(
   const unknown = flags.filter((flag) => flag !== '--apply-stream' && flag !== '--apply-logo');
   if (unknown.length > 0) throw new UsageError(`Unknown option ${unknown.join(' ')}; use --apply-stream, --apply-logo.`);
   const choice = { applyStream: flags.includes('--apply-stream'), applyLogo: flags.includes('--apply-logo') };
-  const report = choice.applyStream || choice.applyLogo ? await store.findReport(id) : undefined;
+  const report = choice.applyStream || choice.applyLogo ? await queue.findReport(id) : undefined;
   const stream = choice.applyStream && report?.newStreamUrl ? await streamToStore(report.newStreamUrl, policy, 'Not resolved') : undefined;
   if (report) {
     const logo = choice.applyLogo && report.newLogoUrl ? { logoUrl: report.newLogoUrl } : {};
     refuseUnless(storedEditRefusal({ ...stream, ...logo }), 'Not resolved');
   }
-  const outcome = await store.resolveReport(id, { ...choice, stream });
+  const outcome = await queue.resolveReport(id, { ...choice, stream });
   if (outcome.kind === 'not-found') throw new UsageError(`No open report ${id}.`);
   if (outcome.kind === 'nothing-to-apply') throw new UsageError(`Report ${id} has no ${outcome.field} to apply.`);
   const applied = [choice.applyStream && 'stream', choice.applyLogo && 'logo'].filter(Boolean).join(' and ');

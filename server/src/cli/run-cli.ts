@@ -10,6 +10,7 @@ import {
   rejectProposal,
   resolveReport,
 } from './review-commands.ts';
+import { ENVIRONMENT_DEFAULTS } from '../settings/environment.ts';
 import { openCheckedStorage } from '../store/open-checked-storage.ts';
 import type { StorageSettings } from '../store/open-storage.ts';
 import type { StationStore } from '../store/station-store.ts';
@@ -33,7 +34,7 @@ const USAGE = `Usage: npm run server -- <command>
   list-unlisted                                    stations left out of listings after failed checks
   copy-to-postgres                                 copy the SQLite file DB_PATH into the empty DATABASE_URL
   integrity                                        check every page and index of the SQLite file DB_PATH
-The database is DATABASE_URL when set, else the SQLite file DB_PATH (default data/radios.db).`;
+The database is DATABASE_URL when set, else the SQLite file DB_PATH (default ${ENVIRONMENT_DEFAULTS.DB_PATH}).`;
 
 const CLI_WRITE_WAIT_MS = 5000;
 
@@ -47,14 +48,14 @@ function argument(args: string[], name: string): string {
 }
 
 const COMMANDS: Record<string, Command> = {
-  'list-proposals': (store, out) => listProposals(store, out),
-  'approve-proposal': (store, out, args, { streams }) => approveProposal(store, out, argument(args, 'id'), streams),
-  'reject-proposal': (store, out, args) => rejectProposal(store, out, argument(args, 'id')),
-  'list-reports': (store, out) => listReports(store, out),
-  'resolve-report': (store, out, args, { streams }) => resolveReport(store, out, argument(args, 'id'), args.slice(1), streams),
-  import: (store, out, args, { streams }) => importExport(store, out, argument(args, 'file.json'), streams),
+  'list-proposals': (store, out) => listProposals(store.reviewQueue, out),
+  'approve-proposal': (store, out, args, { streams }) => approveProposal(store.reviewQueue, out, argument(args, 'id'), streams),
+  'reject-proposal': (store, out, args) => rejectProposal(store.reviewQueue, out, argument(args, 'id')),
+  'list-reports': (store, out) => listReports(store.reviewQueue, out),
+  'resolve-report': (store, out, args, { streams }) => resolveReport(store.reviewQueue, out, argument(args, 'id'), args.slice(1), streams),
+  import: (store, out, args, { streams }) => importExport(store.listing, out, argument(args, 'file.json'), streams),
   'check-streams': (store, out, args, { streams, publicUrl }) => checkStreams(store, out, args, streams, publicUrl),
-  'list-unlisted': (store, out) => listUnlisted(store, out),
+  'list-unlisted': (store, out) => listUnlisted(store.streamChecks, out),
 };
 
 /** Runs one command against the store the settings name; resolves to the process exit code. */

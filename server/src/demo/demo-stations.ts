@@ -1,6 +1,6 @@
 import { COUNTRIES } from '@radio-tunovo/contract/countries';
 import { recordIdFor } from '../records/station-id.ts';
-import type { Station } from '../store/station-store.ts';
+import type { Station } from '../store/station-listing.ts';
 import {
   CITY_FIRST,
   CITY_SECOND,

@@ -1,7 +1,8 @@
 import { networkInterfaces } from 'node:os';
+import { ENVIRONMENT_DEFAULTS } from '../settings/environment.ts';
 
 /** Hosts whose name we put in front of our own media addresses, on any port. */
-export const DEFAULT_ALLOWED_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
+export const DEFAULT_ALLOWED_HOSTS: readonly string[] = ENVIRONMENT_DEFAULTS.ALLOWED_HOSTS;
 
 interface HostParts {
   name: string;

@@ -1,3 +1,5 @@
+import { ENVIRONMENT_DEFAULTS, type Environment } from '../settings/environment.ts';
+
 /** What one server, and one client of it, may take; 0 turns a cap off. */
 export interface Limits {
   /** Budget of the listing reply cache, in bytes of memory its entries take; 0 turns it off. */
@@ -31,25 +33,30 @@ export interface Limits {
   openReportsPerClient: number;
 }
 
-export const DEFAULT_LIMITS: Readonly<Limits> = {
-  listingCacheBytes: 32 * 1024 * 1024,
-  listingCacheEntries: 100_000,
-  requestTimeoutMs: 15_000,
-  headersTimeoutMs: 10_000,
-  keepAliveTimeoutMs: 10_000,
-  connectionsPerClient: 64,
-  demoStreams: 500,
-  demoStreamsPerClient: 8,
-  proposalsPerHour: 20,
-  reportsPerHour: 20,
-  favoritesPerHour: 300,
-  playlistReadsPerHour: 300,
-  playlistCacheBytes: 4 * 1024 * 1024,
-  pendingProposals: 1000,
-  openReports: 1000,
-  pendingProposalsPerClient: 5,
-  openReportsPerClient: 5,
-};
+/** The limits the environment sets (see the README for each variable). */
+export function limitsFrom(environment: Environment): Limits {
+  return {
+    listingCacheBytes: environment.LISTING_CACHE_BYTES,
+    listingCacheEntries: environment.LISTING_CACHE_ENTRIES,
+    requestTimeoutMs: environment.REQUEST_TIMEOUT_MS,
+    headersTimeoutMs: environment.HEADERS_TIMEOUT_MS,
+    keepAliveTimeoutMs: environment.KEEP_ALIVE_TIMEOUT_MS,
+    connectionsPerClient: environment.MAX_CONNECTIONS_PER_CLIENT,
+    demoStreams: environment.MAX_DEMO_STREAMS,
+    demoStreamsPerClient: environment.MAX_DEMO_STREAMS_PER_CLIENT,
+    proposalsPerHour: environment.PROPOSALS_PER_HOUR,
+    reportsPerHour: environment.REPORTS_PER_HOUR,
+    favoritesPerHour: environment.FAVORITE_STEPS_PER_HOUR,
+    playlistReadsPerHour: environment.PLAYLIST_READS_PER_HOUR,
+    playlistCacheBytes: environment.PLAYLIST_CACHE_BYTES,
+    pendingProposals: environment.MAX_PENDING_PROPOSALS,
+    openReports: environment.MAX_OPEN_REPORTS,
+    pendingProposalsPerClient: environment.MAX_PENDING_PROPOSALS_PER_CLIENT,
+    openReportsPerClient: environment.MAX_OPEN_REPORTS_PER_CLIENT,
+  };
+}
+
+export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze(limitsFrom(ENVIRONMENT_DEFAULTS));
 
 /** The largest request body read; a larger one gets 413. */
 export const BODY_LIMIT_BYTES = 16 * 1024;

@@ -1,5 +1,5 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { StationStore } from '../store/station-store.ts';
+import type { RequestCounts } from '../store/request-counts.ts';
 
 type Counted = { current: number; ttl: number };
 type RouteInfo = { routeInfo?: { method?: string | string[]; url?: string } };
@@ -11,12 +11,12 @@ type RouteInfo = { routeInfo?: { method?: string | string[]; url?: string } };
  */
 class StoreRateLimit implements FastifyRateLimitStore {
   constructor(
-    private readonly store: StationStore,
+    private readonly counts: RequestCounts,
     private readonly prefix = '',
   ) {}
 
   incr(key: string, callback: (error: Error | null, result?: Counted) => void, timeWindow: number): void {
-    this.store.countRequest(this.prefix + key, timeWindow).then(
+    this.counts.countRequest(this.prefix + key, timeWindow).then(
       ({ count, resetInMs }) => callback(null, { current: count, ttl: resetInMs }),
       (error: Error) => callback(error),
     );
@@ -24,15 +24,15 @@ class StoreRateLimit implements FastifyRateLimitStore {
 
   child(routeOptions: unknown): FastifyRateLimitStore {
     const route = (routeOptions as RouteInfo).routeInfo;
-    return new StoreRateLimit(this.store, `${this.prefix}${[route?.method].flat().join(',')} ${route?.url} `);
+    return new StoreRateLimit(this.counts, `${this.prefix}${[route?.method].flat().join(',')} ${route?.url} `);
   }
 }
 
-/** The store class for `@fastify/rate-limit`'s `store` option, counting in `store`. */
-export function storeRateLimit(store: StationStore): FastifyRateLimitStoreCtor {
+/** The store class for `@fastify/rate-limit`'s `store` option, counting in `counts`. */
+export function storeRateLimit(counts: RequestCounts): FastifyRateLimitStoreCtor {
   return class extends StoreRateLimit {
     constructor() {
-      super(store);
+      super(counts);
     }
   };
 }

@@ -1,16 +1,16 @@
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
-import type { StationStore } from '../store/station-store.ts';
+import type { ReviewQueue } from '../store/review-queue.ts';
 import { clientKey } from './client-key.ts';
 import { storeRateLimit } from './store-rate-limit.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
 
 /** A review queue a write adds to, and how long it may grow (0: no cap). */
-export interface ReviewQueue {
+export interface QueueCap {
   max: number;
-  length: (store: StationStore) => Promise<number>;
+  length: (queue: ReviewQueue) => Promise<number>;
   /** The refusal once the queue is full. */
   full: string;
 }
@@ -18,7 +18,7 @@ export interface ReviewQueue {
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The write is refused with 503 while this queue is full. */
-    reviewQueue?: ReviewQueue;
+    reviewQueue?: QueueCap;
   }
 }
 
@@ -50,9 +50,9 @@ export function perHour(max: number): RateLimitOptions | false {
   return max > 0 ? { max, timeWindow: HOUR_MS } : false;
 }
 
-function queueGuard(store: StationStore, queue: ReviewQueue) {
+function queueGuard(reviewQueue: ReviewQueue, queue: QueueCap) {
   return async (_request: FastifyRequest, reply: FastifyReply) => {
-    if (queue.max > 0 && (await queue.length(store)) >= queue.max) {
+    if (queue.max > 0 && (await queue.length(reviewQueue)) >= queue.max) {
       return reply.code(503).header('retry-after', '3600').send({ message: queue.full });
     }
   };
@@ -73,11 +73,11 @@ export const writeLimits = fp(
   async (app) => {
     app.addHook('onRoute', (route) => {
       const queue = route.config?.reviewQueue;
-      if (queue) addPreHandler(route, queueGuard(app.store, queue));
+      if (queue) addPreHandler(route, queueGuard(app.store.reviewQueue, queue));
     });
     await app.register(rateLimit, {
       global: false,
-      store: storeRateLimit(app.store),
+      store: storeRateLimit(app.store.requestCounts),
       keyGenerator: (request) => clientKey(request.ip),
       errorResponseBuilder: (_request, context) => new TooManyRequestsError(Math.ceil(context.ttl / 1000)),
     });

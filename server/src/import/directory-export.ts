@@ -1,8 +1,8 @@
-import { isPlainText } from '../records/control-characters.ts';
+import { isPlainText } from '@radio-tunovo/contract/plain-text';
 import { recordIdFor } from '../records/station-id.ts';
 import { storableAddress } from '../records/storable-address.ts';
 import { MAX_TAG_LENGTH, MAX_TAGS, storedStationRefusal } from '../schemas/stored-station.ts';
-import type { StationInput } from '../store/station-store.ts';
+import type { StationInput } from '../store/station-listing.ts';
 import { isPlaylistAddress } from '@radio-tunovo/contract/playlist-reader';
 import { tableCountryFor } from './country-matcher.ts';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ListingCache, listingKey } from './listing-cache.ts';
 import { listingReply, replyBytes, replyText } from './listing-reply.ts';
 import { ENTRY_OVERHEAD_BYTES } from './memory-cost.ts';
-import type { Station } from '../store/station-store.ts';
+import type { Station } from '../store/station-listing.ts';
 
 function demoStation(n: number, title = `Station ${n}`): Station {
   return {

@@ -2,7 +2,7 @@ import { LRUCache } from 'lru-cache';
 import { replyBytes, type ListingReply } from './listing-reply.ts';
 import { AdmissionRate } from './admission-rate.ts';
 import { ENTRY_OVERHEAD_BYTES, textBytes } from './memory-cost.ts';
-import type { StationQuery } from '../store/station-store.ts';
+import type { StationQuery } from '../store/station-listing.ts';
 
 interface Entry {
   reply: ListingReply;

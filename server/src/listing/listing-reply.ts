@@ -1,5 +1,5 @@
 import { textBytes } from './memory-cost.ts';
-import type { Station } from '../store/station-store.ts';
+import type { Station } from '../store/station-listing.ts';
 
 /**
  * A serialized page of stations cut open before each of the server's own media paths

@@ -1,5 +1,5 @@
 import { normalizeWebAddress } from '@radio-tunovo/contract/web-address';
-import { isPlainText } from './control-characters.ts';
+import { isPlainText } from '@radio-tunovo/contract/plain-text';
 
 /**
  * The address as it is stored, when it follows the rule every stored address follows: the

@@ -22,7 +22,7 @@ const bugRoutePlugin: FastifyPluginAsyncTypebox<BugRouteOptions> = async (app, {
         rateLimit: perHour(limits.reportsPerHour),
         reviewQueue: {
           max: limits.openReports,
-          length: (store) => store.countReports(),
+          length: (queue) => queue.countReports(),
           full: 'So many reports are waiting for review that we cannot take more right now; please try again later.',
         },
       },
@@ -40,7 +40,7 @@ const bugRoutePlugin: FastifyPluginAsyncTypebox<BugRouteOptions> = async (app, {
     },
     async (request, reply) => {
       const quota = { client: clientKey(request.ip), max: limits.openReportsPerClient };
-      const outcome = await app.store.addReport(reportInput(request.body), quota);
+      const outcome = await app.store.reviewQueue.addReport(reportInput(request.body), quota);
       if (outcome.kind === 'client-queue-full') {
         return refuseFullClientQueue(reply, `You have ${quota.max} reports open already; please wait until we have looked at them.`);
       }

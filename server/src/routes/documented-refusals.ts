@@ -5,7 +5,8 @@ type ResponseSchemas = Record<string, object>;
 
 const message = { type: 'object', properties: { message: { type: 'string' } }, required: ['message'] };
 
-const retryAfter = (meaning: string) => ({
+/** The `Retry-After` header of a refusal, by what may be done after it. */
+export const retryAfter = (meaning: string) => ({
   'retry-after': { type: 'integer', minimum: 1, description: `Seconds after which ${meaning}.` },
 });
 

@@ -38,12 +38,12 @@ const favoritesRoutePlugin: FastifyPluginAsyncTypebox<FavoritesRouteOptions> = a
     async (request, reply) => {
       const { id, favorite } = request.body;
       const client = clientKey(request.ip);
-      const station = await app.store.findStation(id);
+      const station = await app.store.listing.findStation(id);
       if (!station) return reply.code(404).send(NO_SUCH_STATION);
       const unchanged = { message: 'Favourite count unchanged', favorite: station.favorite };
       if (favorite === station.favorite || !(await window.tryClaim(client, id))) return unchanged;
       // A step refused by the store (busy, out of reach) is given back, so the retry can take it.
-      const stored = await app.store.stepFavorite(id, favorite).catch(async (error: unknown) => {
+      const stored = await app.store.listing.stepFavorite(id, favorite).catch(async (error: unknown) => {
         await window.release(client, id).catch(() => undefined);
         throw error;
       });

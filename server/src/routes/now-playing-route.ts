@@ -68,7 +68,7 @@ const nowPlayingRoutePlugin: FastifyPluginAsyncTypebox<NowPlayingRouteOptions> =
       },
     },
     async (request, reply) => {
-      const station = await app.store.findStation(request.params.id);
+      const station = await app.store.listing.findStation(request.params.id);
       if (!station) return reply.code(404).send(NO_SUCH_STATION);
       const opened = streamToOpen(station.streamUrl, app.ownOrigin, policy);
       const stream: StationStream | undefined = opened && { stationId: station._id, ...opened };

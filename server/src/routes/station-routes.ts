@@ -5,7 +5,7 @@ import { listingReply, replyText, type ListingReply } from '../listing/listing-r
 import type { OriginOf } from '../http/public-origin.ts';
 import { ListingQuery, stationQuery } from '../schemas/listing-query.ts';
 import { MessageReply, StationRecord } from '../schemas/replies.ts';
-import type { StationQuery } from '../store/station-store.ts';
+import type { StationQuery } from '../store/station-listing.ts';
 import { StoreUnavailableError } from '../store/store-errors.ts';
 import { storeUnavailable } from './documented-refusals.ts';
 
@@ -27,7 +27,7 @@ const stationRoutesPlugin: FastifyPluginAsyncTypebox<StationRoutesOptions> = asy
   /** A page as the store has it now; while the store is out of reach, the last reply of the page, if there is one. */
   async function fromStore(query: StationQuery, key: string, version: string): Promise<ListingReply> {
     try {
-      const listing = listingReply(await app.store.listStations(query));
+      const listing = listingReply(await app.store.listing.listStations(query));
       cache.set(key, version, listing);
       return listing;
     } catch (error) {
@@ -53,7 +53,7 @@ const stationRoutesPlugin: FastifyPluginAsyncTypebox<StationRoutesOptions> = asy
     async (request, reply) => {
       const query = stationQuery(request.query);
       const key = listingKey(query);
-      const version = await app.store.stationsVersion(query.country);
+      const version = await app.store.listing.stationsVersion(query.country);
       const listing = cache.get(key, version) ?? (await fromStore(query, key, version));
       return reply.type('application/json; charset=utf-8').send(replyText(listing, options.originOf(request)));
     },

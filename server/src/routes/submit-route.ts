@@ -20,7 +20,7 @@ const submitRoutePlugin: FastifyPluginAsyncTypebox<SubmitRouteOptions> = async (
         rateLimit: perHour(limits.proposalsPerHour),
         reviewQueue: {
           max: limits.pendingProposals,
-          length: (store) => store.countProposals(),
+          length: (queue) => queue.countProposals(),
           full: 'So many stations are waiting for review that we cannot take more right now; please try again later.',
         },
       },
@@ -38,7 +38,7 @@ const submitRoutePlugin: FastifyPluginAsyncTypebox<SubmitRouteOptions> = async (
     },
     async (request, reply) => {
       const quota = { client: clientKey(request.ip), max: limits.pendingProposalsPerClient };
-      const outcome = await app.store.addProposal(proposalInput(request.body), quota);
+      const outcome = await app.store.reviewQueue.addProposal(proposalInput(request.body), quota);
       if (outcome.kind === 'client-queue-full') {
         return refuseFullClientQueue(reply, `You have ${quota.max} stations waiting for review already; please wait until we have checked them.`);
       }

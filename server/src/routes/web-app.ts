@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { firstStationPage, stationPageAddress } from '@radio-tunovo/contract/station-page';
+import { DEFAULT_COUNTRY } from '../demo/demo-stations.ts';
 import { notFoundReply } from '../http/error-replies.ts';
 
 /** Angular writes content hashes into file names ("main-ABCD1234.js"), so those never change. */
@@ -57,7 +59,7 @@ function serveAppHint(app: FastifyInstance, apiPrefix: string): void {
     message:
       'Radio Tunovo directory server. The app is not built here: run "npm start" at the repository root, ' +
       'or set APP_DIR to the built app.',
-    stations: `${apiPrefix}/?country=Djibouti&skip=0&limit=20`,
+    stations: stationPageAddress(`${apiPrefix}/`, firstStationPage(DEFAULT_COUNTRY)),
   }));
   app.setNotFoundHandler((request, reply) => reply.code(404).send(notFoundReply(request.method, request.url)));
 }

@@ -1,5 +1,5 @@
 import type { KeywordDefinition } from 'ajv';
-import { isPlainText } from '../records/control-characters.ts';
+import { isPlainText } from '@radio-tunovo/contract/plain-text';
 
 /**
  * `"x-plain-text": "line"` on a text refuses control characters, bidi overrides and lone

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import type { ProposalInput } from '../store/station-store.ts';
+import type { ProposalInput } from '../store/review-queue.ts';
 import { canonicalStreamAddress } from '../records/stream-identity.ts';
 import { cityName, countryName, stationName, storedAddress, webAddress } from './form-fields.ts';
 

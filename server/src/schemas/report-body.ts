@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import type { ReportInput } from '../store/station-store.ts';
+import type { ReportInput } from '../store/review-queue.ts';
 import { optionalText, storedAddress, webAddress, webAddressOrEmpty } from './form-fields.ts';
 import { PLAIN_LINE } from './plain-text.ts';
 

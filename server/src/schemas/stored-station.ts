@@ -1,7 +1,7 @@
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import { Type, type TSchema } from 'typebox';
 import { refusalMessage } from '../http/refusal-message.ts';
-import type { StationInput } from '../store/station-store.ts';
+import type { StationInput } from '../store/station-listing.ts';
 import { cityName, countryName, stationName, webAddress, webAddressOrEmpty } from './form-fields.ts';
 import { PLAIN_LINE, PLAIN_TEXT_KEYWORD } from './plain-text.ts';
 import { SCHEMA_FORMATS } from './schema-formats.ts';

@@ -1,4 +1,4 @@
-import type { StreamCheckResult } from './station-store.ts';
+import type { StreamCheckResult } from './stream-checks.ts';
 
 /** What the store holds of a station's checks before new results are recorded. */
 export interface CheckState {
@@ -47,4 +47,23 @@ export function checkRecords(
     records.set(result.stationId, { ...result, ...format, failedChecks, unlisted, wasUnlisted: stored.unlisted, listingChanged });
   }
   return [...records.values()];
+}
+
+/** What recording checks reads and writes, inside one transaction of either store. */
+export interface CheckTransaction {
+  /** What the store holds of these stations' checks, each held until the transaction ends. */
+  checkStates(stationIds: readonly string[]): Promise<CheckState[]>;
+  recordChecks(records: readonly CheckRecord[]): Promise<void>;
+}
+
+/** Records the results in the order they were found (see `checkRecords`). */
+export async function recordStreamChecks(
+  tx: CheckTransaction,
+  results: readonly StreamCheckResult[],
+  unlistAfterFailures: number,
+): Promise<void> {
+  if (results.length === 0) return;
+  const states = await tx.checkStates([...new Set(results.map((result) => result.stationId))]);
+  const records = checkRecords(states, results, unlistAfterFailures);
+  if (records.length > 0) await tx.recordChecks(records);
 }

@@ -10,6 +10,8 @@ export interface StorageSettings {
   dbPath: string;
   /** A postgres:// address: the database that several server instances share. */
   databaseUrl?: string | undefined;
+  /** Connections in each process's PostgreSQL pool. */
+  databasePoolSize?: number | undefined;
 }
 
 export interface Storage {
@@ -33,7 +35,7 @@ export async function openStorage(settings: StorageSettings, options: StorageOpt
   if (settings.databaseUrl) {
     const description = `PostgreSQL at ${withoutPassword(settings.databaseUrl)}`;
     try {
-      const postgres = await openPostgresStorage(settings.databaseUrl, { listen: options.listen ?? false });
+      const postgres = await openPostgresStorage(settings.databaseUrl, { listen: options.listen ?? false, max: settings.databasePoolSize });
       return { ...postgres, description };
     } catch (error) {
       throw new Error(`Cannot use the database ${description} (DATABASE_URL): ${whatFailed(error)}`, { cause: error });

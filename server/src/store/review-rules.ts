@@ -1,15 +1,6 @@
 import { newRecordId } from '../records/station-id.ts';
-import type {
-  ClientQuota,
-  Proposal,
-  ProposalInput,
-  Report,
-  ReportInput,
-  ResolveChoice,
-  ResolvedStream,
-  ResolveOutcome,
-  StationInput,
-} from './station-store.ts';
+import type { ClientQuota, Proposal, ProposalInput, Report, ReportInput, ResolveChoice, ResolvedStream, ResolveOutcome } from './review-queue.ts';
+import type { StationInput } from './station-listing.ts';
 
 /** Whether a client with `waiting` entries in a queue may add no more (a cap of 0 is none). */
 export function isFull(quota: ClientQuota, waiting: number): boolean {

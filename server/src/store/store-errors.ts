@@ -12,6 +12,9 @@ export class StoreBusyError extends Error {
   }
 }
 
+/** Seconds after which a request refused for a database out of reach may find it back. */
+export const UNAVAILABLE_RETRY_AFTER_SECONDS = 2;
+
 /**
  * The database cannot be reached, or cannot serve now (a lost connection, a timeout, a
  * restart). Nothing the request asked for was acknowledged; sent again a moment later it
@@ -19,7 +22,7 @@ export class StoreBusyError extends Error {
  */
 export class StoreUnavailableError extends Error {
   /** Seconds after which a retry may find the database back. */
-  readonly retryAfterSeconds = 2;
+  readonly retryAfterSeconds = UNAVAILABLE_RETRY_AFTER_SECONDS;
 
   constructor(cause?: unknown) {
     super('The directory cannot reach its database right now; please try again in a moment.', { cause });

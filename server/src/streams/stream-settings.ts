@@ -1,3 +1,4 @@
+import { ENVIRONMENT_DEFAULTS, type Environment } from '../settings/environment.ts';
 import type { NetworkPolicy } from './reading/stream-request.ts';
 
 /** How the directory server opens stations' streams: to read playlists, to check them, to read their titles. */
@@ -22,15 +23,21 @@ export interface StreamSettings extends NetworkPolicy {
   nowPlayingMaxUpstreams: number;
 }
 
-export const DEFAULT_STREAM_SETTINGS: Readonly<StreamSettings> = {
-  allowPrivateNetworks: false,
-  checkOnReport: true,
-  checkIntervalMs: undefined,
-  checkConcurrency: 128,
-  checksPerHost: 2,
-  checkTimeoutMs: 8000,
-  checkListenMs: 1000,
-  checkStallMs: 3000,
-  unlistAfterFailures: 3,
-  nowPlayingMaxUpstreams: 200,
-};
+/** The stream settings the environment sets (see the README for each variable). */
+export function streamSettingsFrom(environment: Environment): StreamSettings {
+  return {
+    allowPrivateNetworks: environment.STREAM_ALLOW_PRIVATE_NETWORKS,
+    checkOnReport: environment.STREAM_CHECK_ON_REPORT,
+    // 0 runs no background check.
+    checkIntervalMs: environment.STREAM_CHECK_INTERVAL_MS || undefined,
+    checkConcurrency: environment.STREAM_CHECK_CONCURRENCY,
+    checksPerHost: environment.STREAM_CHECKS_PER_HOST,
+    checkTimeoutMs: environment.STREAM_CHECK_TIMEOUT_MS,
+    checkListenMs: environment.STREAM_CHECK_LISTEN_MS,
+    checkStallMs: environment.STREAM_CHECK_STALL_MS,
+    unlistAfterFailures: environment.STREAM_CHECK_FAILURES_TO_UNLIST,
+    nowPlayingMaxUpstreams: environment.NOW_PLAYING_MAX_UPSTREAMS,
+  };
+}
+
+export const DEFAULT_STREAM_SETTINGS: Readonly<StreamSettings> = Object.freeze(streamSettingsFrom(ENVIRONMENT_DEFAULTS));

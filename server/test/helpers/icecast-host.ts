@@ -61,8 +61,11 @@ export class IcecastHost {
     return absent.length ? `${absent.join(' and ')} not installed (apt-get install -y icecast2 ffmpeg)` : undefined;
   }
 
-  /** Starts Icecast on a free loopback port with a live source on every mount; resolves once all play. */
-  static async start(mounts: IcecastMount[]): Promise<IcecastHost> {
+  /**
+   * Starts Icecast on a free loopback port with a live source on every mount; resolves once all
+   * play. `sourceTimeoutSeconds`: how long Icecast keeps a source that sends nothing (10 by default).
+   */
+  static async start(mounts: IcecastMount[], { sourceTimeoutSeconds = 10 } = {}): Promise<IcecastHost> {
     for (const mount of mounts) {
       if (!/^[\w.-]+$/.test(mount.name)) throw new Error(`A mount name is letters, digits, _, - and ., not "${mount.name}"`);
     }
@@ -70,7 +73,7 @@ export class IcecastHost {
     const folder = mkdtempSync(join(tmpdir(), 'radio-tunovo-icecast-'));
     const owner = process.getuid?.() === 0 ? serviceAccount() : undefined;
     if (owner) chownSync(folder, owner.uid, owner.gid);
-    writeFileSync(join(folder, 'icecast.xml'), icecastConfig(port, folder, mounts, owner?.names));
+    writeFileSync(join(folder, 'icecast.xml'), icecastConfig(port, folder, mounts, sourceTimeoutSeconds, owner?.names));
     const server = spawn('icecast2', ['-c', join(folder, 'icecast.xml')], { stdio: ['ignore', 'pipe', 'pipe'] });
     const host = new IcecastHost(port, folder, server, new Map(mounts.map((mount) => [mount.name, mount])));
     try {
@@ -130,6 +133,21 @@ export class IcecastHost {
     this.sources.delete(name);
     await kill(source);
     await this.waitFor(async () => !(await this.mountListed(name)), `/${name} to go off air`);
+  }
+
+  /**
+   * Freezes the mount's source (SIGSTOP), as an encoder that hangs: Icecast keeps the mount and
+   * its listeners' connections while no audio comes, until its source timeout drops the source.
+   */
+  freezeSource(name: string): void {
+    const source = this.sources.get(name);
+    if (!source) throw new Error(`The source of /${name} is not connected`);
+    source.kill('SIGSTOP');
+  }
+
+  /** Lets a frozen source go on (SIGCONT). */
+  thawSource(name: string): void {
+    this.sources.get(name)?.kill('SIGCONT');
   }
 
   /**
@@ -227,7 +245,7 @@ export class IcecastHost {
   }
 }
 
-function icecastConfig(port: number, folder: string, mounts: IcecastMount[], owner?: { user: string; group: string }): string {
+function icecastConfig(port: number, folder: string, mounts: IcecastMount[], sourceTimeoutSeconds: number, owner?: { user: string; group: string }): string {
   const mountConfig = mounts
     .filter((mount) => mount.burstBytes !== undefined)
     .map((mount) => `<mount><mount-name>/${mount.name}</mount-name><burst-size>${mount.burstBytes}</burst-size></mount>`)
@@ -237,7 +255,7 @@ function icecastConfig(port: number, folder: string, mounts: IcecastMount[], own
   return `<icecast>
   <location>loopback</location>
   <admin>test@localhost</admin>
-  <limits><clients>200</clients><sources>${mounts.length + 4}</sources><source-timeout>10</source-timeout></limits>
+  <limits><clients>200</clients><sources>${mounts.length + 4}</sources><source-timeout>${sourceTimeoutSeconds}</source-timeout></limits>
   <authentication>
     <source-password>${SOURCE_PASSWORD}</source-password>
     <admin-user>${ADMIN.user}</admin-user><admin-password>${ADMIN.password}</admin-password>
@@ -303,6 +321,8 @@ function kill(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
+    // A frozen source takes its signal only once it runs again.
+    child.kill('SIGCONT');
     setTimeout(() => child.kill('SIGKILL'), 2000).unref();
   });
 }

@@ -10,10 +10,17 @@ const run = promisify(execFile);
 const BIN = '/usr/lib/postgresql/15/bin';
 const RUNS_AS = 'postgres';
 
-/** A PostgreSQL cluster of the test's own in a temporary folder, reached by its Unix socket only. */
+/** A PostgreSQL cluster of the test's own in a temporary folder, reached by its Unix socket and on 127.0.0.1. */
 export interface OwnedCluster {
   /** postgres:///postgres?host=<socket folder>&port=<port>&user=postgres: libpq's way to name a socket. */
   url: string;
+  /** The same database over TCP: postgres://postgres@127.0.0.1:<port>/postgres. */
+  tcpUrl: string;
+  /** The socket folder and port, as `PGHOST` and `PGPORT` name them. */
+  socketFolder: string;
+  port: number;
+  /** The socket file itself. */
+  socketPath: string;
   /** Stops at once, as a crash would: `pg_ctl stop -m immediate`. */
   stopAtOnce(): Promise<void>;
   start(): Promise<void>;
@@ -62,7 +69,8 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-export async function createOwnedCluster(): Promise<OwnedCluster> {
+/** `settings` are given to the server as `-c name=value`, e.g. `{ max_connections: '8' }`. */
+export async function createOwnedCluster(settings: Record<string, string> = {}): Promise<OwnedCluster> {
   const folder = await mkdtemp(join(tmpdir(), 'radio-tunovo-pg-'));
   if (process.getuid?.() === 0) {
     const { stdout } = await run('id', ['-u', RUNS_AS]);
@@ -72,11 +80,16 @@ export async function createOwnedCluster(): Promise<OwnedCluster> {
   const data = join(folder, 'data');
   const port = await freePort();
   await asOwner('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--no-sync', '-E', 'UTF8']);
-  const options = `-p ${port} -k ${folder} -c listen_addresses='' -c fsync=off`;
+  const extra = Object.entries(settings).map(([name, value]) => ` -c ${name}=${value}`);
+  const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off${extra.join('')}`;
   const start = async () => void (await asOwner('pg_ctl', ['-D', data, '-o', options, '-w', '-t', '30', '-l', join(folder, 'log'), 'start']));
   await start();
   return {
     url: `postgres:///postgres?host=${folder}&port=${port}&user=postgres`,
+    tcpUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    socketFolder: folder,
+    port,
+    socketPath: join(folder, `.s.PGSQL.${port}`),
     stopAtOnce: async () => void (await asOwner('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])),
     start,
     freeze: () => clusterProcesses(data).forEach((pid) => process.kill(pid, 'SIGSTOP')),

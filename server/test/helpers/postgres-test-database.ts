@@ -8,6 +8,13 @@ import { PostgresDatabase } from '../../src/store/postgres/postgres-connection.t
  */
 export const TEST_DATABASE_URL = process.env['TEST_DATABASE_URL'] || undefined;
 
+/** `url` with its connections named `name` in pg_stat_activity, whatever else its query holds (`?host=` too). */
+export function withApplicationName(url: string, name: string): string {
+  const named = new URL(url);
+  named.searchParams.set('application_name', name);
+  return named.toString();
+}
+
 export interface TestDatabase {
   url: string;
   drop(): Promise<void>;

@@ -14,8 +14,8 @@ export interface ServerInstance {
   kill(): Promise<void>;
 }
 
-/** Starts `src/main.ts` on 127.0.0.1 and any free port, with `env` on top of the test's. */
-export async function startInstance(env: Record<string, string>): Promise<ServerInstance> {
+/** Starts `src/main.ts` on 127.0.0.1 and any free port, with `env` on top of the test's (undefined: unset). */
+export async function startInstance(env: Record<string, string | undefined>): Promise<ServerInstance> {
   const server = await startServerMain({
     // Test stations name made-up hosts on the internet: reports must not send their checks there.
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'error', STREAM_CHECK_ON_REPORT: 'false', ...env },

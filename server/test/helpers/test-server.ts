@@ -6,7 +6,8 @@ import { buildServer } from '../../src/app.ts';
 import { seedDemoIfEmpty } from '../../src/demo/seed-demo.ts';
 import type { ServerOptions } from '../../src/config.ts';
 import { openSqliteStore, type SqliteStationStore } from '../../src/store/sqlite/sqlite-store.ts';
-import type { Station, StationStore } from '../../src/store/station-store.ts';
+import type { Station } from '../../src/store/station-listing.ts';
+import type { StationStore } from '../../src/store/station-store.ts';
 
 export interface TestServer {
   origin: string;
@@ -24,6 +25,14 @@ export interface TestServerSetup extends Partial<Omit<ServerOptions, 'store'>> {
   storeOverride?: (store: SqliteStationStore) => StationStore;
 }
 
+type Port = Exclude<keyof StationStore, 'close'>;
+
+/** The store with some methods of one of its ports replaced: for failure cases, and for counting calls. */
+export function replacingMethods<P extends Port>(store: StationStore, port: P, methods: Partial<StationStore[P]>): StationStore {
+  const replaced = Object.assign(Object.create(store[port]) as StationStore[P], methods);
+  return Object.create(store, { [port]: { value: replaced } }) as StationStore;
+}
+
 export async function temporaryDirectory(): Promise<string> {
   return mkdtemp(join(tmpdir(), 'radio-tunovo-test-'));
 }
@@ -34,8 +43,8 @@ export async function startTestServer(setup: TestServerSetup = {}): Promise<Test
   const directory = await temporaryDirectory();
   const dbPath = join(directory, 'radios.db');
   const store = openSqliteStore(dbPath, { readerThreads: 1 });
-  if (stations === 'demo') await seedDemoIfEmpty(store);
-  else await store.upsertStations(stations);
+  if (stations === 'demo') await seedDemoIfEmpty(store.listing);
+  else await store.listing.upsertStations(stations);
 
   // Suites send many writes from one address; the write limits have tests of their own.
   const limits = {

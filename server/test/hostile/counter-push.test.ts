@@ -12,7 +12,7 @@ async function pushedCounter(trustProxy: TrustProxy, forwardedFor: string[]): Pr
     for (const [i, client] of forwardedFor.entries()) {
       await sendJson('PATCH', `${server.api}favorites`, { id: hexId(1), favorite: 11 + i }, { 'x-forwarded-for': client });
     }
-    return (await server.store.findStation(hexId(1)))!.favorite;
+    return (await server.store.listing.findStation(hexId(1)))!.favorite;
   } finally {
     await server.close();
   }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Station } from '../../src/store/station-store.ts';
+import type { Station } from '../../src/store/station-listing.ts';
 import { rawGet } from '../helpers/loopback-client.ts';
 import { startTestServer, type TestServer } from '../helpers/test-server.ts';
 

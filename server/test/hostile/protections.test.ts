@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StationStore } from '../../src/store/station-store.ts';
 import { rawExchange, rawGet, stallingClient } from '../helpers/loopback-client.ts';
-import { requestJson, startTestServer, type TestServer } from '../helpers/test-server.ts';
+import { replacingMethods, requestJson, startTestServer, type TestServer } from '../helpers/test-server.ts';
 
 describe('the protections of a public service', () => {
   let server: TestServer;
@@ -85,7 +85,7 @@ describe('GET /health on a database that does not answer', () => {
   let server: TestServer;
   beforeAll(async () => {
     const broken = (store: StationStore): StationStore =>
-      Object.assign(Object.create(store) as StationStore, {
+      replacingMethods(store, 'listing', {
         countStations: () => Promise.reject(new Error('SQLITE_IOERR: disk I/O error')),
       });
     server = await startTestServer({ storeOverride: broken });

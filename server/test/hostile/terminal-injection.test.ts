@@ -20,7 +20,7 @@ describe('stored text that tries to steer the reviewer\u2019s terminal', () => {
   beforeAll(async () => {
     server = await startTestServer({ stations: [station({ _id: hexId(1), title: 'Listed' })] });
     // Written straight into the store, as older rows or an import could hold it.
-    await server.store.addProposal({
+    await server.store.reviewQueue.addProposal({
       title: 'Good FM\u009b2J',
       website: 'http://www.example.com',
       streamUrl: 'http://evil.example.com/malware.mp3',
@@ -28,7 +28,7 @@ describe('stored text that tries to steer the reviewer\u2019s terminal', () => {
       country: 'Djibouti',
       logoUrl: 'http://moc.elpmaxe\u202e.example.com/logo.png',
     });
-    await server.store.addReport({
+    await server.store.reviewQueue.addReport({
       stationId: hexId(1),
       title: 'Listed\u0007',
       newStreamUrl: 'http://evil.example.com/x',
@@ -125,7 +125,7 @@ describe('publishing and editing on the command line', () => {
   afterAll(() => server.close());
 
   it('publishes no proposal whose text breaks the rules the API keeps', async () => {
-    const { proposal } = (await server.store.addProposal({
+    const { proposal } = (await server.store.reviewQueue.addProposal({
       title: 'Good FM\u009b2J',
       website: 'http://www.example.com',
       streamUrl: 'http://stream.example.com/live',
@@ -136,11 +136,11 @@ describe('publishing and editing on the command line', () => {
     const { code, err } = await cli(server.dbPath, 'approve-proposal', proposal.id);
     expect(code).toBe(1);
     expect(err).toBe('Not published: The station name must not hold control characters or text-direction overrides.');
-    expect(await server.store.countStations()).toBe(1);
+    expect(await server.store.listing.countStations()).toBe(1);
   });
 
   it('applies no reported address that breaks the web-address rule', async () => {
-    const outcome = await server.store.addReport({
+    const outcome = await server.store.reviewQueue.addReport({
       stationId: hexId(1),
       title: 'Listed',
       newStreamUrl: 'http://fixed.example.com/live',
@@ -151,11 +151,11 @@ describe('publishing and editing on the command line', () => {
     const { code, err } = await cli(server.dbPath, 'resolve-report', report.id, '--apply-logo');
     expect(code).toBe(1);
     expect(err).toBe('Not resolved: The logo address must not hold control characters or text-direction overrides.');
-    expect((await server.store.findStation(hexId(1)))!.logoUrl).toBe(station({ _id: hexId(1), title: '' }).logoUrl);
+    expect((await server.store.listing.findStation(hexId(1)))!.logoUrl).toBe(station({ _id: hexId(1), title: '' }).logoUrl);
   });
 
   it('shows a very long note cut, with its length', async () => {
-    await server.store.addReport({ stationId: hexId(1), title: 'Listed', newStreamUrl: 'http://a.example.com/', newLogoUrl: '', note: 'n'.repeat(4000) });
+    await server.store.reviewQueue.addReport({ stationId: hexId(1), title: 'Listed', newStreamUrl: 'http://a.example.com/', newLogoUrl: '', note: 'n'.repeat(4000) });
     const { out } = await cli(server.dbPath, 'list-reports');
     expect(out).toContain(`note: ${'n'.repeat(300)}… (4,000 characters)`);
   });
@@ -241,8 +241,8 @@ describe('the write endpoints', () => {
     const reply = await sendJson('POST', `${server.api}${path}`, { ...(path === 'submit' ? proposal : report), [member]: text });
     expect(reply.status).toBe(400);
     expect(reply.body.message).toMatch(names);
-    expect(await server.store.listProposals()).toHaveLength(0);
-    expect(await server.store.listReports()).toHaveLength(0);
+    expect(await server.store.reviewQueue.listProposals()).toHaveLength(0);
+    expect(await server.store.reviewQueue.listReports()).toHaveLength(0);
   });
 
   it('lets a note hold line feeds and tabs, and any script or emoji anywhere', async () => {

@@ -41,7 +41,7 @@ describe('a client that floods the write endpoints', () => {
     expect(refused.every((reply) => reply.status === 429)).toBe(true);
     expect(refused[0]!.body).toEqual({ message: expect.stringMatching(/try again in \d+ minutes/) });
     expect(Number(refused[0]!.headers.get('retry-after'))).toBeGreaterThan(3000);
-    expect(await server.store.listProposals()).toHaveLength(DEFAULT_LIMITS.proposalsPerHour);
+    expect(await server.store.reviewQueue.listProposals()).toHaveLength(DEFAULT_LIMITS.proposalsPerHour);
 
     const neighbour = await sendJson('POST', `${server.api}submit`, proposal('http://other.example.com/1'), from('203.0.113.2'));
     expect(neighbour.status).toBe(201);
@@ -55,7 +55,7 @@ describe('a client that floods the write endpoints', () => {
     }
     expect(statuses.filter((status) => status === 201)).toHaveLength(DEFAULT_LIMITS.reportsPerHour);
     expect(statuses.at(-1)).toBe(429);
-    expect(await server.store.listReports()).toHaveLength(DEFAULT_LIMITS.reportsPerHour);
+    expect(await server.store.reviewQueue.listReports()).toHaveLength(DEFAULT_LIMITS.reportsPerHour);
   });
 
   it('limits counter requests too', async () => {
@@ -91,7 +91,7 @@ describe('a review queue that is full', () => {
     for (let n = 0; n < 8; n += 1) proposals.push(await sendJson('POST', `${server.api}submit`, proposal(`http://q.example.com/${n}`)));
     expect(proposals.map((reply) => reply.status)).toEqual([201, 201, 201, 201, 201, 503, 503, 503]);
     expect(proposals[5]!.body.message).toMatch(/waiting for review/);
-    expect(await server.store.listProposals()).toHaveLength(5);
+    expect(await server.store.reviewQueue.listProposals()).toHaveLength(5);
 
     const reports = [];
     for (let n = 0; n < 5; n += 1) reports.push((await sendJson('POST', `${server.api}bug`, report)).status);
@@ -130,7 +130,7 @@ describe('a few dozen addresses that try to fill the review queues', () => {
     for (const own of replies) {
       expect(own.map((reply) => reply.status)).toEqual([...Array(perClient).fill(201), ...Array(25 - perClient).fill(429)]);
     }
-    expect(await server.store.countProposals()).toBe(clients.length * perClient);
+    expect(await server.store.reviewQueue.countProposals()).toBe(clients.length * perClient);
     const refused = replies[0]![perClient]!;
     expect(refused.body.message).toBe(`You have ${perClient} stations waiting for review already; please wait until we have checked them.`);
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
@@ -139,8 +139,8 @@ describe('a few dozen addresses that try to fill the review queues', () => {
     const latecomer = '203.0.113.150';
     for (let n = 0; n < perClient; n += 1) await sendJson('POST', `${server.api}submit`, proposal(`http://fill.example.com/late/${n}`), from(latecomer));
     expect((await sendJson('POST', `${server.api}submit`, proposal('http://fill.example.com/late/x'), from(latecomer))).status).toBe(429);
-    const first = (await server.store.listProposals()).find((entry) => entry.streamUrl === 'http://fill.example.com/late/0');
-    await server.store.rejectProposal(first!.id);
+    const first = (await server.store.reviewQueue.listProposals()).find((entry) => entry.streamUrl === 'http://fill.example.com/late/0');
+    await server.store.reviewQueue.rejectProposal(first!.id);
     expect((await sendJson('POST', `${server.api}submit`, proposal('http://fill.example.com/late/y'), from(latecomer))).status).toBe(201);
   });
 

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { benchStations } from '../../bench/bench-stations.ts';
 import { openPostgresStorage } from '../../src/store/postgres/open-postgres-storage.ts';
 import { openSqliteStore } from '../../src/store/sqlite/sqlite-store.ts';
-import type { StationQuery, StationStore } from '../../src/store/station-store.ts';
+import type { StationQuery } from '../../src/store/station-listing.ts';
+import type { StationStore } from '../../src/store/station-store.ts';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../helpers/postgres-test-database.ts';
 import { temporaryDirectory } from '../helpers/test-server.ts';
 
@@ -33,7 +34,7 @@ describe.skipIf(!TEST_DATABASE_URL)('SQLite and PostgreSQL on the same stations'
     database = await createTestDatabase();
     sqlite = openSqliteStore(join(directory, 'radios.db'));
     postgres = (await openPostgresStorage(database.url, { listen: false })).store;
-    await Promise.all([sqlite.upsertStations(STATIONS), postgres.upsertStations(STATIONS)]);
+    await Promise.all([sqlite.listing.upsertStations(STATIONS), postgres.listing.upsertStations(STATIONS)]);
   }, 60_000);
   afterAll(async () => {
     await Promise.all([sqlite?.close(), postgres?.close()]);
@@ -44,7 +45,7 @@ describe.skipIf(!TEST_DATABASE_URL)('SQLite and PostgreSQL on the same stations'
   it('give the same pages and searches, station for station', async () => {
     let found = 0;
     for (const query of CASES) {
-      const [fromSqlite, fromPostgres] = await Promise.all([sqlite.listStations(query), postgres.listStations(query)]);
+      const [fromSqlite, fromPostgres] = await Promise.all([sqlite.listing.listStations(query), postgres.listing.listStations(query)]);
       expect(fromPostgres, JSON.stringify(query)).toEqual(fromSqlite);
       found += fromSqlite.length;
     }

@@ -33,13 +33,13 @@ describe('a SQLite file made before the stream checker', () => {
   it('opens with its stations listed and takes check records', async () => {
     const store = openSqliteStore(path, { readerThreads: 0 });
     try {
-      const titles = async () => (await store.listStations({ country: 'Djibouti', skip: 0, limit: 10 })).map((s) => s.title);
+      const titles = async () => (await store.listing.listStations({ country: 'Djibouti', skip: 0, limit: 10 })).map((s) => s.title);
       expect(await titles()).toEqual(['Kept', 'Failing']);
       const failing = { stationId: hexId(2), streamUrl: 'http://failing.example.com/live', ok: false, problem: 'refused' };
       const result = { ...failing, checkedAt: new Date().toISOString(), contentType: null, bitrate: null, codec: null };
-      await store.recordStreamChecks([result], 1);
+      await store.streamChecks.recordStreamChecks([result], 1);
       expect(await titles()).toEqual(['Kept']);
-      expect(await store.findStreamStatus(hexId(2))).toMatchObject({ failedChecks: 1, unlisted: true });
+      expect(await store.streamChecks.findStreamStatus(hexId(2))).toMatchObject({ failedChecks: 1, unlisted: true });
     } finally {
       await store.close();
     }
@@ -48,7 +48,7 @@ describe('a SQLite file made before the stream checker', () => {
   it('is migrated once, and opens again as it is', async () => {
     await openSqliteStore(path, { readerThreads: 0 }).close();
     const store = openSqliteStore(path, { readerThreads: 0 });
-    await store.upsertStations([station({ _id: hexId(3), title: 'New' })]);
+    await store.listing.upsertStations([station({ _id: hexId(3), title: 'New' })]);
     await store.close();
     const db = new Database(path, { readonly: true });
     expect(db.pragma('user_version', { simple: true })).toBe(4);

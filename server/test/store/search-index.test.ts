@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { benchStations } from '../../bench/bench-stations.ts';
 import { openSqliteStore, type SqliteStationStore } from '../../src/store/sqlite/sqlite-store.ts';
 import { SCHEMA_SQL } from '../../src/store/sqlite/schema.ts';
-import type { Station } from '../../src/store/station-store.ts';
+import type { Station } from '../../src/store/station-listing.ts';
 import { temporaryDirectory } from '../helpers/test-server.ts';
 
 // The search index and the search of earlier versions, word for word: the reference.
@@ -122,7 +122,7 @@ describe('the search index with the country in it', () => {
   let fresh: SqliteStationStore;
   const key = (c: (typeof CASES)[number]) => JSON.stringify(c);
   const ids = async (store: SqliteStationStore, c: (typeof CASES)[number]) =>
-    (await store.listStations(c)).map((station) => station._id);
+    (await store.listing.listStations(c)).map((station) => station._id);
 
   beforeAll(async () => {
     directory = await temporaryDirectory();
@@ -138,7 +138,7 @@ describe('the search index with the country in it', () => {
     writeEarlierFile(seqKeyedPath, STATIONS, SEQ_KEYED_SEARCH_SQL);
     migratedFromSeqKeys = openSqliteStore(seqKeyedPath, { readerThreads: 1 });
     fresh = openSqliteStore(join(directory, 'fresh.db'), { readerThreads: 1 });
-    await fresh.upsertStations(STATIONS);
+    await fresh.listing.upsertStations(STATIONS);
   }, 60_000);
   afterAll(async () => {
     await migrated?.close();
@@ -169,13 +169,13 @@ describe('the search index with the country in it', () => {
     const names = db.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'stations_fts%'").pluck().all();
     db.close();
     expect(names).toEqual([]);
-    expect(await migrated.countStations()).toBe(STATIONS.length);
+    expect(await migrated.listing.countStations()).toBe(STATIONS.length);
   });
 
   it('follows a station that moves to another country or changes its title', async () => {
     const moved = { ...STATIONS[0]!, country: 'South Sudan', title: 'Radio Quokka 1' };
-    await fresh.upsertStations([moved]);
-    const search = (country: string, words: string[]) => fresh.listStations({ country, words, skip: 0, limit: 20 });
+    await fresh.listing.upsertStations([moved]);
+    const search = (country: string, words: string[]) => fresh.listing.listStations({ country, words, skip: 0, limit: 20 });
     expect((await search('South Sudan', ['quokka'])).map((s) => s._id)).toEqual([moved._id]);
     expect(await search(STATIONS[0]!.country, ['quokka'])).toEqual([]);
     expect(await search('Sudan', ['quokka'])).toEqual([]);

@@ -12,7 +12,7 @@ async function limitedServer(url: string, max: number, timeWindow: number): Prom
   const app = Fastify();
   await app.register(rateLimit, {
     global: false,
-    store: storeRateLimit(storage.store),
+    store: storeRateLimit(storage.store.requestCounts),
     keyGenerator: (request) => String(request.headers['x-client']),
   });
   app.post('/write', { config: { rateLimit: { max, timeWindow } } }, async () => ({ ok: true }));

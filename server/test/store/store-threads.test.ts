@@ -20,7 +20,7 @@ describe('the store threads', () => {
     const script = `
       import { openSqliteStore } from ${JSON.stringify(storeModule)};
       const store = openSqliteStore(process.argv[1], { readerThreads: 2 });
-      console.log(await store.countStations(), await store.stepFavorite('unknown', 1));
+      console.log(await store.listing.countStations(), await store.listing.stepFavorite('unknown', 1));
       await store.close();
     `;
     const { stdout } = await run(
@@ -35,9 +35,9 @@ describe('the store threads', () => {
     const store = openSqliteStore(join(directory, 'failures.db'), { readerThreads: 1 });
     try {
       // The routes only ever send letters and digits; a quote breaks the search expression.
-      const broken = store.listStations({ country: 'Djibouti', skip: 0, limit: 20, words: ['a"b'] });
+      const broken = store.listing.listStations({ country: 'Djibouti', skip: 0, limit: 20, words: ['a"b'] });
       await expect(broken).rejects.toThrow(/unterminated string/);
-      expect(await store.countStations()).toBe(0);
+      expect(await store.listing.countStations()).toBe(0);
     } finally {
       await store.close();
     }

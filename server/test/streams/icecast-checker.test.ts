@@ -38,9 +38,9 @@ describe.skipIf(unavailable)('the stream checker on a real Icecast host', () => 
 
   it('records the content type, bitrate and codec of every mount, and of a mount through its own playlist', async () => {
     const addresses = [...MOUNTS.map(([mount]) => host.url(mount.name)), host.playlistUrl('live.mp3')];
-    await store.upsertStations(addresses.map((streamUrl, n) => station({ _id: hexId(n + 1), title: `Mount ${n}`, streamUrl })));
+    await store.listing.upsertStations(addresses.map((streamUrl, n) => station({ _id: hexId(n + 1), title: `Mount ${n}`, streamUrl })));
     const summary = await new StreamChecker(store, settings).checkAll();
-    const found = await Promise.all(addresses.map((_address, n) => store.findStreamStatus(hexId(n + 1))));
+    const found = await Promise.all(addresses.map((_address, n) => store.streamChecks.findStreamStatus(hexId(n + 1))));
     expect(found.map((status) => [status?.lastCheckProblem, status?.contentType, status?.bitrate, status?.codec])).toEqual([
       ...MOUNTS.map(([, contentType, bitrate, codec]) => [null, contentType, bitrate, codec]),
       [null, 'audio/mpeg', 128, 'mp3'],
@@ -49,16 +49,16 @@ describe.skipIf(unavailable)('the stream checker on a real Icecast host', () => 
   }, 60_000);
 
   it('fails a mount whose source has gone, and passes it once the source is back', async () => {
-    await store.upsertStations([station({ _id: hexId(1), title: 'Gone', streamUrl: host.url('live.aac') })]);
+    await store.listing.upsertStations([station({ _id: hexId(1), title: 'Gone', streamUrl: host.url('live.aac') })]);
     const checker = new StreamChecker(store, settings);
     await host.stopSource('live.aac');
     try {
       await checker.checkAll();
-      expect(await store.findStreamStatus(hexId(1))).toMatchObject({ lastCheckOk: false, lastCheckProblem: 'the host answered 404' });
+      expect(await store.streamChecks.findStreamStatus(hexId(1))).toMatchObject({ lastCheckOk: false, lastCheckProblem: 'the host answered 404' });
     } finally {
       await host.startSource('live.aac');
     }
     await checker.checkAll();
-    expect(await store.findStreamStatus(hexId(1))).toMatchObject({ lastCheckOk: true, codec: 'aac', bitrate: 64 });
+    expect(await store.streamChecks.findStreamStatus(hexId(1))).toMatchObject({ lastCheckOk: true, codec: 'aac', bitrate: 64 });
   }, 60_000);
 });

@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openPostgresStorage } from '../../src/store/postgres/open-postgres-storage.ts';
 import { PostgresDatabase } from '../../src/store/postgres/postgres-connection.ts';
+import { CLAIM_LOCK } from '../../src/store/postgres/postgres-title-exchange.ts';
 import type { StationStore } from '../../src/store/station-store.ts';
 import { openEventStream, type EventStream } from '../helpers/event-stream-client.ts';
 import { IcyHost } from '../helpers/icy-host.ts';
@@ -28,7 +29,7 @@ describe.skipIf(!TEST_DATABASE_URL)('the song-title relay of two instances on on
     database = await createTestDatabase();
     store = (await openPostgresStorage(database.url, { listen: false })).store;
     host = await IcyHost.start({ live: { title: 'Artist - First', metaint: 4000 } });
-    await store.upsertStations([station({ _id: id, title: 'Shared FM', streamUrl: host.url('live') })]);
+    await store.listing.upsertStations([station({ _id: id, title: 'Shared FM', streamUrl: host.url('live') })]);
     env = { DATABASE_URL: database.url, STREAM_ALLOW_PRIVATE_NETWORKS: 'true' };
     [first, second] = await Promise.all([startInstance(env), startInstance(env)]);
   }, 30_000);
@@ -87,7 +88,13 @@ describe.skipIf(!TEST_DATABASE_URL)('the song-title relay of two instances on on
       // The database ends the session that holds the claim, as when its connection is cut.
       const admin = new PostgresDatabase(database.url, { max: 1, timeoutMs: 0 });
       const cut = await admin
-        .query<{ cut: boolean }>("SELECT pg_terminate_backend(pid) AS cut FROM pg_locks WHERE locktype = 'advisory' AND classid = 7406118 AND granted")
+        // Of this test's own database: other suites on the same server hold advisory locks too.
+        .query<{ cut: boolean }>(
+          `SELECT pg_terminate_backend(pid) AS cut FROM pg_locks
+            WHERE locktype = 'advisory' AND classid = $1 AND granted
+              AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
+          [CLAIM_LOCK],
+        )
         .finally(() => admin.end());
       expect(cut.map((row) => row.cut)).toEqual([true]);
       await vi.waitFor(() => expect(upstreamRequests(), 'the station is read again').toBe(3), { timeout: TAKE_OVER_WITHIN_MS, interval: 25 });

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Station } from '../../src/store/station-store.ts';
+import type { Station } from '../../src/store/station-listing.ts';
 import { DEFAULT_STREAM_SETTINGS } from '../../src/streams/stream-settings.ts';
 import { cli } from '../helpers/cli-capture.ts';
 import { answer, liveStream, startFaultHost, type FaultHost } from '../helpers/fault-host.ts';
@@ -58,7 +58,7 @@ describe('a playlist address given for review or import', () => {
     );
     const published = await listed('Playlist FM');
     expect(published?.streamUrl).toBe('http://first.example.com:8000/live');
-    expect(await server.store.findStreamStatus(published!._id)).toMatchObject({
+    expect(await server.store.streamChecks.findStreamStatus(published!._id)).toMatchObject({
       originalStreamUrl: `${host.origin}/a.pls`,
     });
   });
@@ -69,7 +69,7 @@ describe('a playlist address given for review or import', () => {
     expect(run.out).toContain(`stream ${host.origin}/live (entry 2), the first that plays of the 2 in the playlist ${host.origin}/backup.pls`);
     const published = await listed('Backup FM');
     expect(published?.streamUrl).toBe(`${host.origin}/live`);
-    expect(await server.store.findStreamStatus(published!._id)).toMatchObject({ originalStreamUrl: `${host.origin}/backup.pls` });
+    expect(await server.store.streamChecks.findStreamStatus(published!._id)).toMatchObject({ originalStreamUrl: `${host.origin}/backup.pls` });
   });
 
   it('refuses to publish a playlist on a private network unless the setting allows it', async () => {
@@ -93,7 +93,7 @@ describe('a playlist address given for review or import', () => {
     const run = await cli(allowed(), 'resolve-report', sent.body.id, '--apply-stream');
     expect(run.code).toBe(0);
     expect((await listed('Reported FM'))?.streamUrl).toBe('http://fixed.example.com/live');
-    expect(await server.store.findStreamStatus(hexId(1))).toMatchObject({ originalStreamUrl: `${host.origin}/c.m3u` });
+    expect(await server.store.streamChecks.findStreamStatus(hexId(1))).toMatchObject({ originalStreamUrl: `${host.origin}/c.m3u` });
   });
 
   it("imports a record's playlist as its first stream, and keeps the playlist the directory read already", async () => {
@@ -122,7 +122,7 @@ describe('a playlist address given for review or import', () => {
     expect((await listed('Unreadable'))?.streamUrl).toBe(`${host.origin}/gone.pls`);
     const statuses = await Promise.all(
       ['Imported Playlist', 'Read Already'].map(async (title) =>
-        server.store.findStreamStatus((await listed(title))!._id),
+        server.store.streamChecks.findStreamStatus((await listed(title))!._id),
       ),
     );
     expect(statuses.map((status) => status?.originalStreamUrl)).toEqual([`${host.origin}/d.m3u`, 'http://read.example.com/x.pls']);

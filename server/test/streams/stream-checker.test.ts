@@ -3,13 +3,14 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSqliteStore, type SqliteStationStore } from '../../src/store/sqlite/sqlite-store.ts';
-import type { Station, StationStore, StreamCheckResult } from '../../src/store/station-store.ts';
+import type { Station } from '../../src/store/station-listing.ts';
+import type { StreamCheckResult } from '../../src/store/stream-checks.ts';
 import { StreamChecker } from '../../src/streams/checks/stream-checker.ts';
 import { DEFAULT_STREAM_SETTINGS, type StreamSettings } from '../../src/streams/stream-settings.ts';
 import { cli } from '../helpers/cli-capture.ts';
 import { answer, liveStream, silent, startFaultHost, type FaultHost } from '../helpers/fault-host.ts';
 import { IcyHost } from '../helpers/icy-host.ts';
-import { hexId, requestJson, sendJson, startTestServer, station, temporaryDirectory, type TestServer } from '../helpers/test-server.ts';
+import { hexId, replacingMethods, requestJson, sendJson, startTestServer, station, temporaryDirectory, type TestServer } from '../helpers/test-server.ts';
 
 // Short times, so the stalled hosts cost the suite little.
 const settings: StreamSettings = {
@@ -66,7 +67,7 @@ describe('the stream checker', () => {
     let directory: string;
     let store: SqliteStationStore;
     const stations = (paths: string[]) => paths.map((path, n) => station({ _id: hexId(n + 1), title: path, streamUrl: at(path) }));
-    const status = async (n: number) => store.findStreamStatus(hexId(n));
+    const status = async (n: number) => store.streamChecks.findStreamStatus(hexId(n));
 
     beforeEach(async () => {
       directory = await temporaryDirectory();
@@ -76,7 +77,7 @@ describe('the stream checker', () => {
 
     it('records what each check found: the type, bitrate and codec of a stream that plays, else why it failed', async () => {
       const paths = ['/mp3', '/aac', '/opus', '/vorbis', '/stated', '/gone', '/page', '/stall', '/no-audio', '/burst-then-stall', '/empty', '/short'];
-      await store.upsertStations(stations(paths));
+      await store.listing.upsertStations(stations(paths));
       const summary = await new StreamChecker(store, settings).checkAll();
       expect(summary).toEqual({ checked: 12, failed: 7, skipped: 0 });
       const found = await Promise.all(paths.map((_path, n) => status(n + 1)));
@@ -99,7 +100,7 @@ describe('the stream checker', () => {
     });
 
     it('checks an HLS stream by its first variant and a segment, its codec and bitrate from CODECS and BANDWIDTH', async () => {
-      await store.upsertStations(stations(['/hls/master.m3u8', '/hls/media.m3u8', '/hls/empty.m3u8', '/hls/dead-variant.m3u8']));
+      await store.listing.upsertStations(stations(['/hls/master.m3u8', '/hls/media.m3u8', '/hls/empty.m3u8', '/hls/dead-variant.m3u8']));
       await new StreamChecker(store, settings).checkAll();
       const found = await Promise.all([1, 2, 3, 4].map(status));
       expect(found.map((entry) => [entry?.lastCheckOk, entry?.codec, entry?.bitrate, entry?.lastCheckProblem])).toEqual([
@@ -112,20 +113,20 @@ describe('the stream checker', () => {
     });
 
     it('keeps the codec and bitrate of the last check that played when one fails', async () => {
-      await store.upsertStations(stations(['/flaky']));
+      await store.listing.upsertStations(stations(['/flaky']));
       const checker = new StreamChecker(store, settings);
       mountUp = true;
       await checker.checkAll();
       mountUp = false;
       await checker.checkAll();
       expect(await status(1)).toMatchObject({ lastCheckOk: false, contentType: null, codec: 'mp3', bitrate: 128, failedChecks: 1 });
-      expect((await store.findStation(hexId(1)))?.codec).toBe('mp3');
+      expect((await store.listing.findStation(hexId(1)))?.codec).toBe('mp3');
     });
 
     it.each(['ICY', 'ICE/1.0'] as const)('takes a host whose status line is %s 200 OK', async (protocol) => {
       const shoutcast = await IcyHost.start({ ';stream.mp3': { title: 'Song', protocol, audio: MP3 } });
       try {
-        await store.upsertStations([station({ _id: hexId(1), title: 'Shout', streamUrl: shoutcast.url(';stream.mp3') })]);
+        await store.listing.upsertStations([station({ _id: hexId(1), title: 'Shout', streamUrl: shoutcast.url(';stream.mp3') })]);
         await new StreamChecker(store, settings).checkAll();
         expect(await status(1)).toMatchObject({ lastCheckOk: true, contentType: 'audio/mpeg', bitrate: 128, codec: 'mp3' });
       } finally {
@@ -134,13 +135,13 @@ describe('the stream checker', () => {
     });
 
     it("keeps no control characters of a host's headers", async () => {
-      await store.upsertStations(stations(['/escapes']));
+      await store.listing.upsertStations(stations(['/escapes']));
       await new StreamChecker(store, settings).checkAll();
       expect(await status(1)).toMatchObject({ lastCheckOk: true, contentType: 'audio/mpeg31m; x=', bitrate: 96 });
     });
 
     it('answers reports of one station that come while it is being checked with the same check', async () => {
-      await store.upsertStations(stations(['/held']));
+      await store.listing.upsertStations(stations(['/held']));
       const checker = new StreamChecker(store, settings);
       const [first, second] = await Promise.all([checker.checkStation(hexId(1)), checker.checkStation(hexId(1))]);
       expect(second).toBe(first);
@@ -149,7 +150,7 @@ describe('the stream checker', () => {
     });
 
     it('refuses streams on private networks unless allowed, without opening them', async () => {
-      await store.upsertStations(stations(['/mp3']));
+      await store.listing.upsertStations(stations(['/mp3']));
       const before = host.hits.get('/mp3') ?? 0;
       await new StreamChecker(store, { ...settings, allowPrivateNetworks: false }).checkAll();
       expect(await status(1)).toMatchObject({ lastCheckOk: false, lastCheckProblem: '127.0.0.1 is on a private or loopback network (127.0.0.1)' });
@@ -158,7 +159,7 @@ describe('the stream checker', () => {
 
     it('checks two hosts side by side, each at most its share at once', async () => {
       const names = ['127.0.0.1', 'localhost'];
-      await store.upsertStations(
+      await store.listing.upsertStations(
         Array.from({ length: 8 }, (_, n) =>
           station({ _id: hexId(n + 1), title: `Slow ${n}`, streamUrl: `${at('/slow').replace('127.0.0.1', names[n % 2]!)}?n=${n}` }),
         ),
@@ -174,7 +175,7 @@ describe('the stream checker', () => {
       const busy = Array.from({ length: 30 }, (_, n) =>
         station({ _id: hexId(n + 1), title: `Busy ${n}`, streamUrl: `${at('/mp3').replace('127.0.0.1', 'localhost')}?n=${n}` }),
       );
-      await store.upsertStations([...busy, station({ _id: hexId(99), title: 'Other', streamUrl: at('/mp3') })]);
+      await store.listing.upsertStations([...busy, station({ _id: hexId(99), title: 'Other', streamUrl: at('/mp3') })]);
       const order: string[] = [];
       const quick = { ...settings, checkListenMs: 0, checkConcurrency: 2, checksPerHost: 1 };
       await new StreamChecker(store, quick, { onResult: (result) => order.push(result.stationId) }).checkAll();
@@ -183,14 +184,12 @@ describe('the stream checker', () => {
     });
 
     it('writes its results in batches of at most 100, not one by one', async () => {
-      await store.upsertStations(Array.from({ length: 150 }, (_, n) => station({ _id: hexId(n + 1), title: `S${n}`, streamUrl: at(`/mp3?n=${n}`) })));
+      await store.listing.upsertStations(Array.from({ length: 150 }, (_, n) => station({ _id: hexId(n + 1), title: `S${n}`, streamUrl: at(`/mp3?n=${n}`) })));
       const batches: number[] = [];
-      const counting: StationStore = Object.create(store, {
-        recordStreamChecks: {
-          value: (results: readonly StreamCheckResult[], unlistAfter: number) => {
-            batches.push(results.length);
-            return store.recordStreamChecks(results, unlistAfter);
-          },
+      const counting = replacingMethods(store, 'streamChecks', {
+        recordStreamChecks: (results: readonly StreamCheckResult[], unlistAfter: number) => {
+          batches.push(results.length);
+          return store.streamChecks.recordStreamChecks(results, unlistAfter);
         },
       });
       // Not listened to for long: this is about the writes.
@@ -201,7 +200,7 @@ describe('the stream checker', () => {
     });
 
     it('checks one country only when asked', async () => {
-      await store.upsertStations([
+      await store.listing.upsertStations([
         station({ _id: hexId(1), title: 'Here', streamUrl: at('/mp3') }),
         station({ _id: hexId(2), title: 'There', streamUrl: at('/mp3'), country: 'France' }),
       ]);
@@ -210,19 +209,19 @@ describe('the stream checker', () => {
     });
 
     it('sweeps only the stations not checked within the interval, and none while another sweep holds the lock', async () => {
-      await store.upsertStations(stations(['/mp3', '/aac']));
+      await store.listing.upsertStations(stations(['/mp3', '/aac']));
       const checker = new StreamChecker(store, settings);
       await checker.checkAll();
-      await store.upsertStations([station({ _id: hexId(3), title: 'New', streamUrl: at('/vorbis') })]);
+      await store.listing.upsertStations([station({ _id: hexId(3), title: 'New', streamUrl: at('/vorbis') })]);
       expect(await checker.sweep(3_600_000)).toEqual({ checked: 1, failed: 0, skipped: 0 });
-      const held = await store.trySweepLock();
+      const held = await store.locks.trySweepLock();
       expect(await checker.sweep(0)).toBeUndefined();
       await held!.release();
       expect(await checker.sweep(0)).toEqual({ checked: 3, failed: 0, skipped: 0 });
     });
 
     it('ends the checks under way when stopped, recording none of them', async () => {
-      await store.upsertStations(stations(['/stall']));
+      await store.listing.upsertStations(stations(['/stall']));
       const checker = new StreamChecker(store, { ...settings, checkTimeoutMs: 60_000 });
       const sweep = checker.checkAll();
       await sleep(50);
@@ -255,7 +254,7 @@ describe('the stream checker', () => {
       for (const n of [1, 2, 3]) {
         expect((await report(hexId(1))).status).toBe(201);
         const found = await vi.waitFor(async () => {
-          const current = await server.store.findStreamStatus(hexId(1));
+          const current = await server.store.streamChecks.findStreamStatus(hexId(1));
           expect(current?.failedChecks).toBe(n);
           return current;
         }, CHECKED_WITHIN);
@@ -288,10 +287,10 @@ describe('the stream checker', () => {
   it("checks the server's own demo streams at its loopback address, on a schedule when one is set", async () => {
     const server = await startTestServer({ stations: 'demo', streams: { checkIntervalMs: 3_600_000, checkConcurrency: 4 } });
     try {
-      const [first] = await server.store.listStreamsToCheck();
+      const [first] = await server.store.streamChecks.listStreamsToCheck();
       expect(first?.streamUrl).toMatch(/^\/demo\/stream\/\d+$/);
       const checked = await vi.waitFor(async () => {
-        const current = await server.store.findStreamStatus(first!.stationId);
+        const current = await server.store.streamChecks.findStreamStatus(first!.stationId);
         expect(current?.lastCheckedAt).toBeTruthy();
         return current;
       }, CHECKED_WITHIN);

@@ -1,5 +1,5 @@
 import { FixedSizeVirtualScrollStrategy, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
-import { Directive, ElementRef, OnDestroy, OnInit, forwardRef, inject, input } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, OnInit, forwardRef, inject, input, signal } from '@angular/core';
 
 /** The rows kept drawn beyond the visible part, above and below, at the least and at the most. */
 const MIN_BUFFER_ROWS = 3;
@@ -25,6 +25,8 @@ export class MeasuredRows implements OnInit, OnDestroy {
   readonly appMeasuredRows = input.required<string>();
 
   readonly strategy = new FixedSizeVirtualScrollStrategy(FIRST_GUESS, FIRST_GUESS * MIN_BUFFER_ROWS, FIRST_GUESS * MAX_BUFFER_ROWS);
+  /** The rows' height in px as last measured; 0 until the probe has been laid out. */
+  readonly rowHeight = signal(0);
   private readonly probe = document.createElement('div');
   private readonly watch = new ResizeObserver(([entry]) => this.useRowHeight(entry.borderBoxSize[0]?.blockSize ?? 0));
 
@@ -45,6 +47,8 @@ export class MeasuredRows implements OnInit, OnDestroy {
   }
 
   private useRowHeight(height: number): void {
-    if (height > 0) this.strategy.updateItemAndBufferSize(height, height * MIN_BUFFER_ROWS, height * MAX_BUFFER_ROWS);
+    if (height <= 0) return;
+    this.strategy.updateItemAndBufferSize(height, height * MIN_BUFFER_ROWS, height * MAX_BUFFER_ROWS);
+    this.rowHeight.set(height);
   }
 }

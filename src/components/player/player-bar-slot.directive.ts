@@ -13,7 +13,7 @@ const loadPlayerBar = () => import('./player-bar.component').then((m) => m.Playe
 export class PlayerBarSlot {
   /** Once true, the bar's code is fetched ahead of the first tap. */
   readonly prefetch = input(false);
-  /** A tap on the bar outside its play button. */
+  /** A tap on the bar, also on its play button once that has toggled playback. */
   readonly opened = output<void>();
 
   private readonly slot = inject(ViewContainerRef);

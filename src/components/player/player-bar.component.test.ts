@@ -97,16 +97,16 @@ describe('PlayerBar', () => {
   it.each([
     {
       isPlaying: true,
-      steps: ['stream.stop'],
+      steps: ['stream.stop', 'host.openRadio playing=false'],
       icon: 'play',
     },
     {
       isPlaying: false,
-      steps: ['stream.play http://stream.example.com:8000/rtd 80'],
+      steps: ['stream.play http://stream.example.com:8000/rtd 80', 'host.openRadio playing=true'],
       icon: 'pause',
     },
   ])(
-    'a tap on the button while isPlaying is $isPlaying asks the player, turns the icon at once and opens nothing',
+    'a tap on the button while isPlaying is $isPlaying asks the player, turns the icon at once, then opens the station',
     async ({ isPlaying, steps, icon }) => {
       const rendered = await render(station, isPlaying);
       rendered.button().click();
@@ -144,6 +144,11 @@ describe('PlayerBar', () => {
     const rendered = await render(station, false);
     rendered.button().click();
     rendered.button().click();
-    expect(journal).toEqual(['stream.play http://stream.example.com:8000/rtd 80', 'stream.stop']);
+    expect(journal).toEqual([
+      'stream.play http://stream.example.com:8000/rtd 80',
+      'host.openRadio playing=true',
+      'stream.stop',
+      'host.openRadio playing=false',
+    ]);
   });
 });

@@ -15,7 +15,8 @@ export const DEFAULT_COVER = 'assets/imgs/logo.png';
 
 /**
  * The small player at the foot of the station lists: the current station, and a button that
- * stops it or plays it again. A tap anywhere else on it is the host's to handle.
+ * stops it or plays it again. Every tap on it, the button's too once it has toggled, goes on to
+ * the host, which opens the now-playing screen.
  */
 @Component({
   selector: 'player',

@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Station } from '../../services/station';
 import { UNREACHABLE_TEXT } from '../submit/server-reply-text';
+import { ADDRESS_ERROR } from '../submit/field-error';
 import { BugPage } from './bug.page';
 import { FORM_MODAL_ID, openFormPage } from '../../testing/form-page-harness';
 import { settle } from '../../testing/settle';
@@ -35,17 +36,24 @@ describe('BugPage', () => {
     expect([...element.querySelectorAll('[slot="label"] i')].map((i) => i.textContent)).toEqual(['(Optional)', '(Optional)']);
   });
 
-  it('enables "Report!" only while the new stream address is valid and the logo is empty or a web address', async () => {
+  it('enables "Report!" only while the new stream address is valid, whatever the logo holds', async () => {
     const { submitButton, fill } = open();
     expect(submitButton().disabled).toBe(true);
     await fill({ newStreamUrl: 'http://145.239.10.5:8000/live', catatan: 'dead since Monday' });
     expect(submitButton().disabled).toBe(false);
-    await fill({ newLogoUrl: 'not a web address' });
-    expect(submitButton().disabled).toBe(true);
-    await fill({ newLogoUrl: 'HTTPS://cdn.example.online/logo.png' });
-    expect(submitButton().disabled).toBe(false);
+    for (const newLogoUrl of ['not a url at all/logo.png', 'HTTPS://cdn.example.online/logo.png', '  ', '']) {
+      await fill({ newLogoUrl });
+      expect(submitButton().disabled).toBe(false);
+    }
     await fill({ newStreamUrl: 'http://new.example.com:8000/my live' });
     expect(submitButton().disabled).toBe(true);
+  });
+
+  it('sends the logo as typed, also a text that is no web address', async () => {
+    const { submit, fill, backend, api } = open();
+    await fill({ newStreamUrl: 'new.example.com', newLogoUrl: 'not a url at all/logo.png' });
+    submit();
+    expect(backend.expectOne(`${api.URL}bug`).request.body).toMatchObject({ newLogoUrl: 'not a url at all/logo.png' });
   });
 
   it('sends the five members in body order, with the station title and id that are not on screen', async () => {
@@ -72,10 +80,22 @@ describe('BugPage', () => {
     expect(page.bug.getRawValue()).toMatchObject({ title: 'Radio Djibouti', radio: radio._id });
   });
 
-  it('sends nothing when submitted while invalid', async () => {
-    const { submit, backend } = open();
+  it('sends nothing when submitted while invalid, and marks the stream address to show what is wrong', async () => {
+    const { page, submit, backend } = open();
     submit();
     backend.expectNone(() => true);
+    expect(page.bug.controls.newStreamUrl.touched).toBe(true);
+  });
+
+  it('says in words what is wrong with the new stream address, and nothing once it is right; the logo has no rule', async () => {
+    const { fixture, fill } = open();
+    const errorText = (field: string) => (fixture.nativeElement.querySelector(`ion-input[formControlName="${field}"]`) as HTMLIonInputElement).errorText;
+    expect(errorText('newStreamUrl')).toBe('Enter the new address of the stream');
+    await fill({ newStreamUrl: 'new.example.com/my live' });
+    expect(errorText('newStreamUrl')).toBe(ADDRESS_ERROR);
+    await fill({ newStreamUrl: 'new.example.com/live' });
+    expect(errorText('newStreamUrl')).toBe('');
+    expect(errorText('newLogoUrl')).toBeUndefined();
   });
 
   it('on success closes its own modal, then shows the server message', async () => {

@@ -14,11 +14,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { map } from 'rxjs';
+import { ClampedText } from '../../components/clamped-text/clamped-text.directive';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { ApiService } from '../../services/api.service';
 import { Station } from '../../services/station';
 import { ownModalDismisser } from '../own-modal';
 import { ResultToast } from '../result-toast';
+import { fieldError } from '../submit/field-error';
 import { answerFormRequest } from '../submit/form-request';
 import { WEB_ADDRESS_PATTERN } from '@radio-tunovo/contract/web-address';
 
@@ -28,10 +30,10 @@ addIcons({ close });
 @Component({
   selector: 'page-bug',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonTextarea],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonInput, IonTextarea, ClampedText],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './bug.page.html',
-  styleUrl: '../submit/form-inset.scss',
+  styleUrls: ['../submit/form-inset.scss', './bug.page.scss'],
 })
 export class BugPage implements OnInit {
   readonly api = inject(ApiService);
@@ -44,12 +46,15 @@ export class BugPage implements OnInit {
   /** Its controls are in the order of the request body's members; `title` and `radio` are not shown. */
   readonly bug = new FormGroup({
     title: new FormControl('', { nonNullable: true }),
-    newLogoUrl: new FormControl('', { nonNullable: true, validators: [Validators.pattern(WEB_ADDRESS_PATTERN)] }),
+    // Free text, as the note is: only the new stream address has to be a web address.
+    newLogoUrl: new FormControl('', { nonNullable: true }),
     newStreamUrl: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(WEB_ADDRESS_PATTERN)] }),
     catatan: new FormControl('', { nonNullable: true }),
     radio: new FormControl('', { nonNullable: true }),
   });
   protected readonly valid = toSignal(this.bug.statusChanges.pipe(map((status) => status === 'VALID')), { initialValue: this.bug.valid });
+  /** What is wrong with the new stream address, shown under it. */
+  protected readonly streamError = fieldError(this.bug.controls.newStreamUrl, 'Enter the new address of the stream');
 
   /** The station is read once, when the form opens. */
   ngOnInit(): void {
@@ -72,7 +77,9 @@ export class BugPage implements OnInit {
   }
 
   protected report(): void {
-    // The disabled "Report!" button already guards this; a submit by the keyboard must not slip past.
+    // The disabled "Report!" button already guards this; a submit by the keyboard must not slip past,
+    // and it shows what is wrong.
     if (this.bug.valid) this.laporkan();
+    else this.bug.markAllAsTouched();
   }
 }

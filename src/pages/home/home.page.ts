@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +21,7 @@ import { HOME_TAPS, StationSelection } from '../station-selection/station-select
 import { GradualRows } from '../../components/station-list/gradual-rows';
 import { FirstPageRetry } from './first-page-retry';
 import { defineHomeElements } from './home-elements';
+import { loadFailureDetail } from './load-failure-detail';
 import { LateInfiniteScroll } from './late-infinite-scroll';
 import { SearchFieldName } from './search-field-name.directive';
 import { StationPaging } from './station-paging';
@@ -73,6 +74,10 @@ export class HomePage {
   protected readonly offersPaging = this.paging.offersPaging;
   /** The newest first page could not be fetched: the list shown is not its answer. */
   protected readonly loadFailed = this.paging.loadFailed;
+  /** Which search did not run, and what the rows shown are instead. */
+  protected readonly loadFailureDetail = computed(() =>
+    loadFailureDetail(this.paging.failedSearch() ?? '', this.Radio() === undefined ? undefined : this.paging.shownSearch()),
+  );
   /**
    * The field starts with the last search and then owns its text; it writes every change
    * into `query`. Bound once, so a write cannot reach back into the field while it clears.

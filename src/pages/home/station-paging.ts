@@ -30,15 +30,17 @@ export class StationPaging {
   /** While true the list may ask for more; false after an empty page. */
   readonly doInfiniteScroll = signal(true);
   /** The search of the newest first page, set while that page could not be fetched. */
-  private readonly failedSearch = signal<string | undefined>(undefined);
+  private readonly failed = signal<string | undefined>(undefined);
+  readonly failedSearch = this.failed.asReadonly();
   /** The newest first page could not be fetched; what is shown is not its answer. */
-  readonly loadFailed = computed(() => this.failedSearch() !== undefined);
+  readonly loadFailed = computed(() => this.failed() !== undefined);
 
   private round = 0;
   private readonly shownRound = signal<number | undefined>(undefined);
   private readonly latestRound = signal(0);
   /** The search that the shown list was fetched with. */
-  private shownSearch = '';
+  private readonly shown = signal('');
+  readonly shownSearch = this.shown.asReadonly();
 
   /**
    * Paging is offered once the newest first page has arrived: before that there is no list to
@@ -58,7 +60,7 @@ export class StationPaging {
 
   /** Asks once more for the first page that could not be fetched. */
   retryFirstPage(): Promise<void> {
-    const search = this.failedSearch();
+    const search = this.failed();
     return search === undefined ? Promise.resolve() : this.fetchFirstPage(search);
   }
 
@@ -68,7 +70,7 @@ export class StationPaging {
     const round = this.round;
     this.source.skip.update((skip) => skip + this.source.limit());
     try {
-      const stations = await this.source.getRadios(this.shownSearch);
+      const stations = await this.source.getRadios(this.shown());
       if (round !== this.round) return;
       if (stations.length === 0) this.doInfiniteScroll.set(false);
       else this.Radio.update((shown) => [...(shown ?? []), ...stations]);
@@ -85,12 +87,12 @@ export class StationPaging {
       const stations = await this.source.getRadios(search);
       if (round !== this.round) return;
       this.Radio.set(stations);
-      this.shownSearch = search;
+      this.shown.set(search);
       this.shownRound.set(round);
-      this.failedSearch.set(undefined);
+      this.failed.set(undefined);
     } catch (error) {
       this.log.error('Could not load the stations', error);
-      if (round === this.round) this.failedSearch.set(search);
+      if (round === this.round) this.failed.set(search);
     }
   }
 

@@ -313,18 +313,22 @@ describe('SongPage', () => {
     expect(relay.url).toMatch(/now-playing\/a1$/);
     const song = () => element.querySelector<HTMLElement>('.song');
     const recentlyPlayed = () => [...element.querySelectorAll('.recently-played li')].map((item) => item.textContent);
+    /** The relay names a song; the player holds nothing ahead, so it shows once the answer of how much has come. */
+    const named = async (data: object) => {
+      relay.send(data);
+      await settle();
+      await render();
+    };
     expect(song()).toBeNull();
     expect(element.querySelector('.recently-played')).toBeNull();
 
-    relay.send({ song: 'Song 1', at: 'x' });
-    await render();
+    await named({ song: 'Song 1', at: 'x' });
     expect(song()?.textContent).toBe('Song 1');
     expect(song()?.title).toBe('Song 1');
     expect(element.querySelector('.recently-played')).toBeNull();
 
     for (let n = 2; n <= 8; n += 1) {
-      relay.send({ song: `Song ${n}`, at: 'x' });
-      await render();
+      await named({ song: `Song ${n}`, at: 'x' });
     }
     expect(song()?.textContent).toBe('Song 8');
     expect(element.querySelector('.recently-played h3')?.textContent).toBe('Recently played');
@@ -335,8 +339,7 @@ describe('SongPage', () => {
     }
 
     // No song known now: the last one is among the earlier ones.
-    relay.send({ song: null, at: null });
-    await render();
+    await named({ song: null, at: null });
     expect(song()).toBeNull();
     expect(recentlyPlayed()).toEqual(['Song 8', 'Song 7', 'Song 6', 'Song 5', 'Song 4']);
     expect(element.querySelectorAll('ion-footer ion-button')).toHaveLength(5);

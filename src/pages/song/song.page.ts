@@ -16,6 +16,8 @@ import type { RangeCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { bug, close, heart, heartOutline, link, pause, play, share } from 'ionicons/icons';
 import { PageNavigator } from '../../app/page-navigator';
+import { ClampedText } from '../../components/clamped-text/clamped-text.directive';
+import { ScrollRegion } from '../../components/scroll-region/scroll-region.directive';
 import { STORE_LINK } from '../../config/build-config';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { SHARE_SHEET } from '../../platform/share-sheet/share-sheet';
@@ -38,7 +40,7 @@ const RECENTLY_PLAYED = 5;
 @Component({
   selector: 'page-song',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonItem, IonAvatar, IonLabel, IonButtons, IonButton, IonContent, IonBadge, IonFooter, IonRange, IonSpinner],
+  imports: [IonHeader, IonToolbar, IonItem, IonAvatar, IonLabel, IonButtons, IonButton, IonContent, IonBadge, IonFooter, IonRange, IonSpinner, ClampedText, ScrollRegion],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './song.page.html',
   styleUrl: './song.page.scss',

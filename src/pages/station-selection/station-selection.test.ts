@@ -10,9 +10,11 @@ import { ADS_SDK } from '../../platform/ads-sdk/ads-sdk';
 import { AdService } from '../../services/ad.service';
 import { ApiService } from '../../services/api.service';
 import { DataService } from '../../services/data.service';
+import { PlaybackView } from '../../services/playback-view';
 import { Station } from '../../services/station';
 import { SCREENS_WAIT_MS } from './held-screens';
-import { LOAD_START_WAIT_MS } from './stream-load-start';
+import { CLICK_AFTER_RELEASE_MS, LONG_PRESS_MS } from './press-ahead';
+import { DRAW_WAIT_MS } from './stream-start-wait';
 import { FAVORITES_TAPS, HOME_TAPS, StationListTaps, StationSelection } from './station-selection';
 import { provideControlledStorage } from '../../testing/controlled-storage';
 import { testStation } from '../../testing/test-station';
@@ -243,19 +245,15 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ta
   );
 
   const drawnPlaying = (selection: StationSelection) => ['a', 'b'].filter((id) => selection.isPlayingStation(station(id)));
-  /** The audio element starts to load, as the browser tells the page. */
-  const startLoading = () => {
-    const audio = document.body.appendChild(document.createElement('audio'));
-    audio.dispatchEvent(new Event('loadstart'));
-    audio.remove();
-  };
 
-  it('draws the tapped row as playing once its stream starts to load, before the player has answered, and a stop at once', async () => {
-    const { selection, api } = setUp(taps, { playing: true, current: 'a' });
+  it('draws the tapped row as playing once its stream plays, and a stop at once', async () => {
+    const { selection, api, stream } = setUp(taps, { playing: true, current: 'a' });
     selection.playRadio(station('b'));
     expect(api.currentPlaying()?._id).toBe('b');
+    await vi.advanceTimersByTimeAsync(DRAW_WAIT_MS - 1);
     expect(drawnPlaying(selection)).toEqual(['a']);
-    startLoading();
+    stream.answer('stop', 'success');
+    stream.answer('play', 'success');
     await runDueTasks();
     expect(drawnPlaying(selection)).toEqual(['b']);
     selection.playRadio(station('b'));
@@ -263,25 +261,28 @@ describe.each(screens)('a tap on a station on the $screen screen', ({ screen, ta
   });
 
   it.each([
-    { outcome: 'the stream answers', settle: async (stream: FakeStreamPlayer) => stream.answer('play', 'success') },
-    { outcome: 'no stream loads within the wait', settle: () => vi.advanceTimersByTimeAsync(LOAD_START_WAIT_MS) },
-  ])('draws the tap once $outcome, without a load starting', async ({ settle }) => {
+    { outcome: 'the stream has failed', settle: async (stream: FakeStreamPlayer) => stream.answer('play', 'failure') },
+    { outcome: 'the stream has not played within the wait', settle: () => vi.advanceTimersByTimeAsync(1) },
+  ])('draws the tap once $outcome', async ({ settle }) => {
     const { selection, stream } = setUp(taps, { playing: false });
+    const drawnStation = () => TestBed.inject(PlaybackView).shown().station?._id;
+    vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
     selection.playRadio(station('b'));
-    await vi.advanceTimersByTimeAsync(LOAD_START_WAIT_MS - 1);
-    expect(drawnPlaying(selection)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(DRAW_WAIT_MS - 1);
+    expect(drawnStation()).not.toBe('b');
     await settle(stream);
     await runDueTasks();
-    expect(drawnPlaying(selection)).toEqual(['b']);
+    expect(drawnStation()).toBe('b');
   });
 
-  it('a stream that cannot start leaves the station shown as playing', async () => {
+  it('a stream that cannot start shows the station as playing until the player says so, then stopped', async () => {
     const { api, selection, stream } = setUp(taps, { playing: false });
     vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
     selection.playRadio(station('b'));
+    expect(api.isPlaying()).toBe(true);
     stream.answer('play', 'failure');
     await vi.advanceTimersByTimeAsync(0);
-    expect(api.isPlaying()).toBe(true);
+    expect([api.currentPlaying()?._id, api.isPlaying()]).toEqual(['b', false]);
   });
 });
 
@@ -296,5 +297,73 @@ describe('interstitials with a tap that opens the now-playing screen', () => {
     selection.playRadio(station('b'));
     await passTheWait();
     expect(journal.map((entry) => entry.split(' | ')[0]).filter((step) => step.startsWith('ad.'))).toEqual(ad);
+  });
+});
+
+describe('a press on a row, ahead of its click', () => {
+  const press = { isPrimary: true, button: 0 } as PointerEvent;
+  const fire = (type: string) => document.dispatchEvent(new Event(type));
+  const names = (journal: string[]) => journal.map((entry) => entry.split(' | ')[0]);
+  const prepareB = 'stream.prepare http://stream.example.com:8000/b';
+
+  it.each([
+    { before: { playing: true, current: 'a' }, state: 'another station plays', prepared: [prepareB] },
+    { before: { playing: false, current: 'b' }, state: 'the station is stopped', prepared: [prepareB] },
+    { before: { playing: true, current: 'b' }, state: 'the station plays, so its tap stops it', prepared: [] },
+  ])('begins to load the stream, unheard, when $state: $prepared', ({ before, prepared }) => {
+    const { journal, selection, api } = setUp(HOME_TAPS, before);
+    selection.pressRadio(station('b'), press);
+    expect(names(journal)).toEqual(prepared);
+    expect([api.isPlaying(), api.currentPlaying()?._id]).toEqual([before.playing, before.current]);
+  });
+
+  it('loads nothing for a press of another button than the first', () => {
+    const { journal, selection } = setUp(HOME_TAPS, { playing: false });
+    selection.pressRadio(station('b'), { isPrimary: true, button: 2 } as PointerEvent);
+    expect(journal).toEqual([]);
+  });
+
+  it.each([
+    { becomes: 'a scroll (the browser cancels the pointer)', act: async () => fire('pointercancel') },
+    { becomes: 'a scroll of the page', act: async () => fire('scroll') },
+    { becomes: 'a long press', act: () => vi.advanceTimersByTimeAsync(LONG_PRESS_MS) },
+    { becomes: 'a long press that opens a menu', act: async () => fire('contextmenu') },
+    {
+      becomes: 'a lift of the finger that brings no click',
+      act: async () => {
+        fire('pointerup');
+        await vi.advanceTimersByTimeAsync(CLICK_AFTER_RELEASE_MS);
+      },
+    },
+  ])('ends the load at once when the press becomes $becomes, and only once', async ({ act }) => {
+    const { journal, selection } = setUp(HOME_TAPS, { playing: false });
+    selection.pressRadio(station('b'), press);
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS - 1);
+    fire('pointerup');
+    await vi.advanceTimersByTimeAsync(CLICK_AFTER_RELEASE_MS - 1);
+    expect(names(journal)).toEqual([prepareB]);
+    selection.pressRadio(station('b'), press);
+    await act();
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS);
+    fire('pointercancel');
+    expect(names(journal)).toEqual([prepareB, 'stream.dropPrepared', prepareB, 'stream.dropPrepared']);
+  });
+
+  it("a tap's click plays the stream in the tap's order; what the play did not take is let go only after the click", async () => {
+    const { journal, selection } = setUp(FAVORITES_TAPS, { playing: false });
+    selection.pressRadio(station('b'), press);
+    fire('pointerup');
+    document.addEventListener('click', () => selection.playRadio(station('b')), { once: true });
+    fire('click');
+    expect(names(journal)).toEqual([prepareB, 'stream.play http://stream.example.com:8000/b 80']);
+    await passTheWait();
+    expect(names(journal)).toEqual([
+      prepareB,
+      'stream.play http://stream.example.com:8000/b 80',
+      'stream.dropPrepared',
+      'open SongPage',
+      'notification.create Station b',
+      'notification.listen',
+    ]);
   });
 });

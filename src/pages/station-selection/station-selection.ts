@@ -10,7 +10,8 @@ import { PlayerService } from '../../services/player.service';
 import { Station, copyStation } from '../../services/station';
 import { StationTapHandler } from '../../services/station-tap-handler';
 import { HeldScreens } from './held-screens';
-import { streamLoadStart } from './stream-load-start';
+import { PressAhead } from './press-ahead';
+import { streamStartWait } from './stream-start-wait';
 
 /** How the two station lists differ in what a tap does. */
 export interface StationListTaps {
@@ -39,21 +40,36 @@ export class StationSelection implements StationTapHandler {
   private readonly view = inject(PlaybackView);
   private readonly doc = inject(DOCUMENT);
   private readonly screens = new HeldScreens();
+  private readonly press = new PressAhead(this.doc);
 
   constructor(private readonly taps: StationListTaps) {}
 
   /**
-   * The stream starts within the tap's own task, in the tap's order. What the tap draws waits:
-   * the row's highlight and mark and the player bar until the stream has started to load (see
-   * `PlaybackView`), the screens over the list until it plays (see `HeldScreens`).
+   * A finger is down on a row, about 100 ms before the click of a tap: where that tap would start
+   * the station or switch to it, its stream begins to load now, unheard, and the tap's play takes
+   * that load. A press that becomes a scroll or a long press ends it at once.
+   */
+  pressRadio(station: Station, event: PointerEvent): void {
+    if (this.tapStops(station)) return;
+    this.press.follow(
+      event,
+      () => this.player.prepare(station),
+      () => this.player.dropPrepared(),
+    );
+  }
+
+  /**
+   * The stream starts within the tap's own task, in the tap's order. What the tap draws waits
+   * until the stream plays: the row's highlight and mark (see `PlaybackView`), and the screens
+   * over the list with the player bar (see `HeldScreens`).
    */
   playRadio(station: Station): void {
     const copy = copyStation(station);
-    if (this.api.isPlaying() && this.api.currentPlaying()?._id === copy._id) return this.stopPlaying();
+    if (this.tapStops(copy)) return this.stopPlaying();
     const release = this.view.hold();
     if (this.api.isPlaying()) this.switchTo(copy);
     else this.start(copy);
-    void streamLoadStart(this.doc, this.player.started()).then(release);
+    void streamStartWait(this.player.started()).then(release);
   }
 
   /** The row of this station is highlighted: it is drawn as the current station, playing. */
@@ -66,6 +82,11 @@ export class StationSelection implements StationTapHandler {
     const radio = this.api.currentPlaying();
     if (!radio) return this.log.error('Nothing to show: no station has been chosen');
     this.navigator.openModal('SongPage', { radio }).catch((error) => this.log.error('Could not open the now-playing screen', error));
+  }
+
+  /** A tap on the station that plays stops it. */
+  private tapStops(station: Station): boolean {
+    return this.api.isPlaying() && this.api.currentPlaying()?._id === station._id;
   }
 
   private stopPlaying(): void {

@@ -1,6 +1,7 @@
 import { COUNTRY, DEFAULT_COUNTRY } from '../../config/build-config';
 import { SubmitPage } from './submit.page';
 import { UNREACHABLE_TEXT } from './server-reply-text';
+import { ADDRESS_ERROR } from './field-error';
 import { FORM_MODAL_ID, openFormPage } from '../../testing/form-page-harness';
 import { settle } from '../../testing/settle';
 
@@ -63,6 +64,25 @@ describe('SubmitPage', () => {
     }
   });
 
+  it.each([
+    { field: 'title', empty: "Enter the station's name", wrong: undefined },
+    { field: 'streamUrl', empty: "Enter the address of the station's stream", wrong: 'stream example com' },
+    { field: 'logoUrl', empty: "Enter the address of the station's logo", wrong: 'ftp://cdn.example.com/logo.png' },
+    { field: 'website', empty: "Enter the address of the station's website", wrong: 'localhost' },
+  ] as const)('says in words what is wrong with $field, and nothing once it is right', async ({ field, empty, wrong }) => {
+    const { fixture, fill } = open();
+    const errorText = () => (fixture.nativeElement.querySelector(`ion-input[formControlName="${field}"]`) as HTMLIonInputElement).errorText;
+    expect(errorText()).toBe(empty);
+    if (wrong) {
+      await fill({ [field]: wrong });
+      expect(errorText()).toBe(ADDRESS_ERROR);
+    }
+    await fill({ [field]: VALID[field] });
+    expect(errorText()).toBe('');
+    await fill({ [field]: '' });
+    expect(errorText()).toBe(empty);
+  });
+
   it('sends the six members in body order, as typed, with the prefilled country', async () => {
     COUNTRY.set({ country: 'St. Pierre and Miquelon', id: 'pm' });
     const { submit, fill, backend, api } = open();
@@ -83,11 +103,12 @@ describe('SubmitPage', () => {
     backend.verify();
   });
 
-  it('sends nothing when the form is submitted while invalid', async () => {
-    const { submit, fill, backend } = open();
+  it('sends nothing when the form is submitted while invalid, and marks every field to show what is wrong', async () => {
+    const { page, submit, fill, backend } = open();
     await fill({ ...VALID, website: 'not an address' });
     submit();
     backend.expectNone(() => true);
+    expect(Object.values(page.NewRadio.controls).every((control) => control.touched)).toBe(true);
   });
 
   it('on success closes its own modal, then shows the server message for 3 s in the middle', async () => {

@@ -19,6 +19,7 @@ import { ApiService } from '../../services/api.service';
 import { StationProposal } from '@radio-tunovo/contract/form-bodies';
 import { ownModalDismisser } from '../own-modal';
 import { ResultToast } from '../result-toast';
+import { fieldError } from './field-error';
 import { answerFormRequest } from './form-request';
 import { WEB_ADDRESS_PATTERN } from '@radio-tunovo/contract/web-address';
 
@@ -53,6 +54,13 @@ export class SubmitPage {
   protected readonly valid = toSignal(this.NewRadio.statusChanges.pipe(map((status) => status === 'VALID')), {
     initialValue: this.NewRadio.valid,
   });
+  /** What is wrong with each field that has a rule, shown under it. */
+  protected readonly errors = {
+    title: fieldError(this.NewRadio.controls.title, "Enter the station's name"),
+    streamUrl: fieldError(this.NewRadio.controls.streamUrl, "Enter the address of the station's stream"),
+    logoUrl: fieldError(this.NewRadio.controls.logoUrl, "Enter the address of the station's logo"),
+    website: fieldError(this.NewRadio.controls.website, "Enter the address of the station's website"),
+  };
 
   /** Sends the proposal; success closes the form, and either way the server's answer is shown. */
   newradio(proposal: StationProposal): void {
@@ -69,7 +77,9 @@ export class SubmitPage {
   }
 
   protected add(): void {
-    // The disabled "Add" button already guards this; a submit by the keyboard must not slip past.
+    // The disabled "Add" button already guards this; a submit by the keyboard must not slip past,
+    // and it shows what is wrong with every field.
     if (this.NewRadio.valid) this.newradio(this.NewRadio.getRawValue());
+    else this.NewRadio.markAllAsTouched();
   }
 }

@@ -122,7 +122,8 @@ export class WebAdsSdk implements AdsSdk {
     const creative = this.doc.implementation.createHTMLDocument(ad.headline);
     Object.assign(creative.documentElement.style, { height: '100%' });
     Object.assign(creative.body.style, { height: '100%', margin: '0', overflow: 'hidden' });
-    creative.body.append(this.adLink(ad, { height: '100%' }, creative));
+    // The creative keeps its shape and fits the frame: smaller on a screen narrower than it.
+    creative.body.append(this.adLink(ad, { maxWidth: '100%', maxHeight: '100%' }, creative));
     const frame = this.doc.createElement('iframe');
     frame.title = 'Advertisement';
     frame.srcdoc = `<!doctype html>${creative.documentElement.outerHTML}`;

@@ -1,4 +1,4 @@
-import { HlsConstructor, attachHls } from './hls-attach';
+import { HlsConstructor, attachHls, hasMediaSource } from './hls-attach';
 
 type Listener = (event: string, data: { fatal: boolean; type: string; details: string }) => void;
 
@@ -45,41 +45,63 @@ function setUp(canPlay: CanPlayTypeResult) {
 }
 
 describe('attachHls', () => {
-  it("uses the browser's own HLS where it has one, and loads no hls.js", async () => {
+  it.each([
+    { platform: 'Media Source Extensions and HLS of its own (Chromium, Android)', mediaSource: true, canPlay: 'maybe' as const, through: 'hls.js' },
+    { platform: 'Media Source Extensions only', mediaSource: true, canPlay: '' as const, through: 'hls.js' },
+    { platform: 'HLS of its own only (an older iPhone)', mediaSource: false, canPlay: 'maybe' as const, through: 'its own HLS' },
+  ])('plays through $through where the platform has $platform', async ({ mediaSource, canPlay, through }) => {
+    const { audio, load, onFatal } = setUp(canPlay);
+    const attachment = await attachHls(audio, ADDRESS, onFatal, { load, mediaSource });
+    expect(attachment.own).toBe(through !== 'hls.js');
+    expect(audio.getAttribute('src')).toBe(through === 'hls.js' ? null : ADDRESS);
+    expect(load).toHaveBeenCalledTimes(through === 'hls.js' ? 1 : 0);
+  });
+
+  it("plays through the element's own HLS once hls.js has failed the stream", async () => {
     const { audio, load, onFatal } = setUp('maybe');
-    expect((await attachHls(audio, ADDRESS, onFatal, { load })).own).toBe(true);
+    expect((await attachHls(audio, ADDRESS, onFatal, { load, mediaSource: true, hlsJsRefused: true })).own).toBe(true);
     expect(audio.src).toBe(ADDRESS);
     expect(load).not.toHaveBeenCalled();
   });
 
-  it("loads hls.js where the browser's own HLS has refused the stream", async () => {
+  it("plays through the element's own HLS where hls.js finds the Media Source unfit", async () => {
     const { audio, load, onFatal } = setUp('maybe');
-    expect((await attachHls(audio, ADDRESS, onFatal, { load, ownRefused: true })).own).toBe(false);
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(audio.getAttribute('src')).toBeNull();
+    FakeHls.supported = false;
+    expect((await attachHls(audio, ADDRESS, onFatal, { load, mediaSource: true })).own).toBe(true);
+    expect(FakeHls.instances).toEqual([]);
   });
 
-  it('elsewhere loads hls.js, gives it the address and the element, and destroys it on detach', async () => {
+  it('gives hls.js the address and the element, and destroys it on detach', async () => {
     const { audio, load, onFatal } = setUp('');
-    const attachment = await attachHls(audio, ADDRESS, onFatal, { load });
-    expect(load).toHaveBeenCalledTimes(1);
+    const attachment = await attachHls(audio, ADDRESS, onFatal, { load, mediaSource: true });
     attachment.detach();
     expect(FakeHls.instances.map((hls) => hls.calls)).toEqual([[`loadSource ${ADDRESS}`, 'attachMedia AUDIO', 'destroy']]);
-    expect(audio.getAttribute('src')).toBeNull();
   });
 
   it('hands on fatal errors as reasons and leaves the others to hls.js', async () => {
     const { audio, load, fatal, onFatal } = setUp('');
-    await attachHls(audio, ADDRESS, onFatal, { load });
+    await attachHls(audio, ADDRESS, onFatal, { load, mediaSource: true });
     FakeHls.instances[0].raise(false, 'fragLoadTimeOut');
     FakeHls.instances[0].raise(true, 'manifestLoadError');
     expect(fatal).toEqual(['the HLS stream failed (networkError: manifestLoadError)']);
   });
 
-  it('refuses where the browser has neither its own HLS nor Media Source Extensions', async () => {
+  it.each([
+    { platform: 'neither Media Source Extensions nor HLS of its own', mediaSource: false, supported: true },
+    { platform: 'a Media Source that hls.js finds unfit, and no HLS of its own', mediaSource: true, supported: false },
+  ])('refuses where the browser has $platform', async ({ mediaSource, supported }) => {
     const { audio, load, onFatal } = setUp('');
-    FakeHls.supported = false;
-    await expect(attachHls(audio, ADDRESS, onFatal, { load })).rejects.toThrow('this browser can play no HLS stream');
+    FakeHls.supported = supported;
+    await expect(attachHls(audio, ADDRESS, onFatal, { load, mediaSource })).rejects.toThrow('this browser can play no HLS stream');
     expect(FakeHls.instances).toEqual([]);
+  });
+
+  it('takes Media Source Extensions, or the managed ones, from the browser', () => {
+    const had = Object.getOwnPropertyDescriptor(globalThis, 'ManagedMediaSource');
+    expect(hasMediaSource()).toBe(typeof MediaSource === 'function');
+    Object.defineProperty(globalThis, 'ManagedMediaSource', { value: class {}, configurable: true });
+    expect(hasMediaSource()).toBe(true);
+    if (had) Object.defineProperty(globalThis, 'ManagedMediaSource', had);
+    else Reflect.deleteProperty(globalThis, 'ManagedMediaSource');
   });
 });

@@ -27,4 +27,16 @@ export class LazyStreamPlayer implements StreamPlayer {
   setVolume(volume: number): Promise<void> {
     return this.player.loaded().then((player) => player.setVolume(volume));
   }
+
+  prepare(url: string): Promise<void> {
+    return this.player.loaded().then((player) => player.prepare(url));
+  }
+
+  dropPrepared(): Promise<void> {
+    return this.player.loaded().then((player) => player.dropPrepared());
+  }
+
+  heldAhead(): Promise<number> {
+    return this.player.loaded().then((player) => player.heldAhead());
+  }
 }

@@ -2,6 +2,9 @@ import { MAX_PLAYLIST_BYTES, PlaylistContent, isPlaylistType, readPlaylist } fro
 
 export type Fetcher = (address: string, init: RequestInit) => Promise<Response>;
 
+/** How a playlist is asked for: without cookies, following redirects (a signal is added to it). */
+export const PLAYLIST_REQUEST: RequestInit = { credentials: 'omit', redirect: 'follow' };
+
 /** The browser gave no reply to read: most often the host lets no other site read it (CORS). */
 export class PlaylistUnreadableError extends Error {}
 
@@ -17,7 +20,7 @@ export async function fetchPlaylist(
 ): Promise<PlaylistContent | undefined> {
   let reply: Response;
   try {
-    reply = await fetcher(address, { signal, credentials: 'omit', redirect: 'follow' });
+    reply = await fetcher(address, { ...PLAYLIST_REQUEST, signal });
   } catch (error) {
     if (signal.aborted) throw error;
     // A browser hides why: most often the host does not let other sites read its replies (CORS).

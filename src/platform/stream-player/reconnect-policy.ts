@@ -8,7 +8,10 @@ export interface ReconnectTimings {
   noDataAfterMs: number;
   /** The wait before each try, in order; there are never more tries in a row than waits. */
   delaysMs: readonly number[];
-  /** Tries counted together: never more than `delaysMs.length` of them within this span. */
+  /**
+   * Tries counted together: never more than `delaysMs.length` of them start within this span,
+   * and none starts once the stream has brought no audio for this long.
+   */
   windowMs: number;
 }
 
@@ -21,38 +24,59 @@ export const RECONNECT_TIMINGS: ReconnectTimings = {
   windowMs: 60_000,
 };
 
+/** The next try after a failure: its wait (from now) and its number in a row; or why there is none. */
+export type NextTry = { delayMs: number; attempt: number } | { refused: string };
+
 /**
- * Decides whether and when to load a failed stream again. The waits grow with each try in a row
- * and start over once the stream plays again; a stream that keeps failing soon after it recovers
- * is still held to the count within the window, so it cannot be tried for ever.
+ * Decides whether and when to load a failed stream again, from the moment the stream is first
+ * asked for. The waits grow with each try in a row and start over once the stream brings audio
+ * again. A try counts against the limit from the moment it starts, however long it then takes to
+ * fail: a stream that keeps failing soon after it recovers is held to the count within the
+ * window, and one whose tries bring no audio (a host that answers and then sends nothing) is
+ * given up once it has been silent for the window, so neither is tried for ever.
  */
 export class ReconnectPolicy {
-  private triedAt: number[] = [];
+  private startedAt: number[] = [];
   private inARow = 0;
+  /** When the stream last brought audio, or was asked for; undefined while it brings audio. */
+  private silentSince: number | undefined;
 
   constructor(
     private readonly timings: ReconnectTimings = RECONNECT_TIMINGS,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.silentSince = now();
+  }
 
   /** The most tries in a row and within the window. */
   get maxTries(): number {
     return this.timings.delaysMs.length;
   }
 
-  /** Counts a new try and returns the wait before it, or undefined when the tries are used up. */
-  nextTry(): { delayMs: number; attempt: number } | undefined {
+  /**
+   * Counts a new try and returns the wait before it, or why none is made. `failedAt`: when the
+   * failure began, which the wait counts from and the stream's silence too, if it brought audio.
+   */
+  nextTry(failedAt = this.now()): NextTry {
+    const { windowMs, delaysMs } = this.timings;
     const now = this.now();
-    this.triedAt = this.triedAt.filter((at) => now - at < this.timings.windowMs);
-    if (this.inARow >= this.maxTries || this.triedAt.length >= this.maxTries) return undefined;
-    const delayMs = this.timings.delaysMs[this.inARow];
+    this.silentSince ??= failedAt;
+    if (this.inARow >= this.maxTries) return { refused: `${this.maxTries} tries to load it again failed` };
+    const delayMs = Math.max(0, delaysMs[this.inARow] - (now - failedAt));
+    const startsAt = now + delayMs;
+    if (startsAt - this.silentSince > windowMs) {
+      return { refused: `${this.inARow} tries to load it again brought no audio within ${windowMs / 1000} s` };
+    }
+    this.startedAt = this.startedAt.filter((at) => startsAt - at < windowMs);
+    if (this.startedAt.length >= this.maxTries) return { refused: `${this.maxTries} tries to load it again failed` };
     this.inARow += 1;
-    this.triedAt.push(now);
+    this.startedAt.push(startsAt);
     return { delayMs, attempt: this.inARow };
   }
 
-  /** The stream plays again: the next failure starts with the shortest wait. */
+  /** The stream brings audio again: the next failure starts with the shortest wait. */
   recovered(): void {
     this.inARow = 0;
+    this.silentSince = undefined;
   }
 }

@@ -23,6 +23,19 @@ export interface StreamPlayer {
   stop(): Promise<void>;
   /** Applies `volume` (0 to 100) at once, also while nothing plays. */
   setVolume(volume: number): Promise<void>;
+  /**
+   * Begins to load the stream at `url` unheard, ahead of a `play` of it that may follow (a
+   * finger is down on its station): that play then takes this load, and starts sooner. A new
+   * preparation ends the one before.
+   */
+  prepare(url: string): Promise<void>;
+  /** Ends what `prepare` began, unless a play has taken it, and releases its connection. */
+  dropPrepared(): Promise<void>;
+  /**
+   * Resolves to the seconds of audio the player holds ahead of what is heard now: what the
+   * stream's host sends now is heard that much later. 0 while nothing plays.
+   */
+  heldAhead(): Promise<number>;
 }
 
 export const STREAM_PLAYER = new InjectionToken<StreamPlayer>('StreamPlayer');

@@ -1,13 +1,14 @@
 import { DebugLog } from '../debug-log/debug-log';
 import { AudioDownloads } from './audio-downloads';
 import { DropWatch } from './drop-watch';
-import { HlsAttachment, HlsLoader, attachHls } from './hls-attach';
+import { HLS_MIME_TYPE, HlsAttachment, HlsLoader, attachHls } from './hls-attach';
 import { Fetcher, PlaylistUnreadableError, fetchPlaylist } from './playlist-fetch';
 import { PlaylistContent, isHlsAddress, isPlaylistAddress } from '@radio-tunovo/contract/playlist-reader';
 import { ReconnectPolicy, ReconnectTimings } from './reconnect-policy';
 import { StallWatch } from './stall-watch';
 import { StartWatch } from './start-watch';
-import { StreamElements, release } from './stream-elements';
+import { StreamElements, bufferedEnd, release } from './stream-elements';
+import { PreparedLoad } from './stream-preparation';
 import { PlaylistResolver, StreamState } from './stream-player';
 
 /** What a session needs from the player that runs it. */
@@ -17,9 +18,13 @@ export interface SessionContext {
   report: (state: StreamState) => void;
   timings: ReconnectTimings;
   loadHls?: HlsLoader;
+  /** The platform has Media Source Extensions, which hls.js plays on; told by the browser by default. */
+  mediaSource?: boolean;
   fetcher?: Fetcher;
   downloads?: AudioDownloads;
   resolvePlaylist?: PlaylistResolver;
+  /** Puts a load of this address begun ahead of the play on the element heard; undefined where there is none. */
+  takePrepared?: (url: string) => PreparedLoad | undefined;
 }
 
 type SourceKind = 'direct' | 'playlist' | 'hls';
@@ -29,12 +34,14 @@ interface Source {
   kind: SourceKind;
   /** A direct address whose reply the element refused has been asked once whether it is a playlist. */
   probed?: boolean;
-  /** The browser's own HLS plays this HLS source now, or has refused it before it played. */
-  ownHls?: 'playing' | 'refused';
+  /** hls.js plays this HLS source now, or has failed it before it played. */
+  hlsJs?: 'playing' | 'refused';
 }
 
 type Phase = 'opening' | 'playing' | 'waiting' | 'ended';
 
+/** `MediaError.MEDIA_ERR_DECODE`: the decoder refused what the stream sent. */
+const MEDIA_ERR_DECODE = 3;
 /** `MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED`: the address cannot be opened, or not as audio. */
 const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 /** `HTMLMediaElement.HAVE_FUTURE_DATA`: below it, the element has nothing left to play. */
@@ -70,6 +77,12 @@ export class StreamSession {
   /** The current source has played since it was first loaded in this session. */
   private played = false;
   private startedReported = false;
+  /**
+   * The position up to which the element held audio when it began to play: once it plays past
+   * it, the stream brings audio that came after the start, not only what the host held (a
+   * burst from a source that has frozen), and it has recovered.
+   */
+  private recoveredPast: number | undefined;
   /** "RECONNECTING" has been reported and the stream has not played since. */
   private reconnecting = false;
   private policy: ReconnectPolicy;
@@ -129,7 +142,7 @@ export class StreamSession {
     if (this.phase === 'ended') return;
     this.phase = 'playing';
     this.played = true;
-    this.policy.recovered();
+    this.recoveredPast = bufferedEnd(this.audio);
     this.starting.stop();
     this.stall.start(this.audio.currentTime);
     if (!this.startedReported || this.reconnecting) {
@@ -143,7 +156,12 @@ export class StreamSession {
 
   /** The playing position has moved, or may have. */
   onProgress(): void {
-    this.stall.observe(this.audio.currentTime);
+    const { currentTime } = this.audio;
+    this.stall.observe(currentTime);
+    if (this.recoveredPast !== undefined && currentTime > this.recoveredPast) {
+      this.recoveredPast = undefined;
+      this.policy.recovered();
+    }
   }
 
   /** Data has come: the stream's header, or more of its download. */
@@ -174,7 +192,12 @@ export class StreamSession {
     const error = this.audio.error;
     if (!error) return;
     const reason = `${MEDIA_ERRORS[error.code] ?? 'media error'}${error.message ? ` (${error.message})` : ''}`;
-    this.fail(reason, error.code === MEDIA_ERR_SRC_NOT_SUPPORTED);
+    // A host with no burst starts a new listener wherever its stream is, mostly within a frame;
+    // now and then Chromium's AAC decoder takes the bytes there for a frame and refuses it, before
+    // any audio. The network did nothing wrong and a new join starts elsewhere: the try comes at
+    // once, as though its wait had passed.
+    const refusedJoin = error.code === MEDIA_ERR_DECODE && !this.played;
+    this.fail(reason, error.code === MEDIA_ERR_SRC_NOT_SUPPORTED, refusedJoin ? -Infinity : undefined);
   }
 
   onEnded(): void {
@@ -220,18 +243,30 @@ export class StreamSession {
       if (source.kind === 'hls') {
         const hls = await attachHls(this.audio, source.url, (reason) => this.fail(reason, !this.played), {
           load: this.context.loadHls,
-          ownRefused: source.ownHls === 'refused',
+          mediaSource: this.context.mediaSource,
+          hlsJsRefused: source.hlsJs === 'refused',
+          signal,
         });
         if (signal.aborted) return hls.detach();
         this.hls = hls;
-        if (hls.own) source.ownHls = 'playing';
+        if (!hls.own) source.hlsJs = 'playing';
       } else {
-        this.audio.src = source.url;
-        this.download = this.watchDownload(this.audio);
+        this.loadDirect(source.url);
       }
       this.audio.play().catch((error: unknown) => this.onPlayRefused(error));
     } catch (error) {
       if (!signal.aborted) this.fail((error as Error).message, true);
+    }
+  }
+
+  /** Loads a stream on the element heard, or takes the load of it that began ahead of the play. */
+  private loadDirect(url: string): void {
+    const prepared = this.context.takePrepared?.(url);
+    if (!prepared) {
+      this.audio.src = url;
+      this.download = this.watchDownload(this.audio);
+    } else if (this.context.downloads && prepared.startedAt !== undefined) {
+      this.download = { address: this.audio.src, since: prepared.startedAt };
     }
   }
 
@@ -265,8 +300,13 @@ export class StreamSession {
     void this.open();
   }
 
-  /** Only a refusal to play at all ends the session here; the element's events tell of every other failure. */
+  /**
+   * Only a refusal to play at all ends the session here; the element's events tell of every other
+   * failure. One that comes after the session has ended is of a load already replaced: the
+   * element plays another stream by then.
+   */
   private onPlayRefused(error: unknown): void {
+    if (this.phase === 'ended') return;
     if (error instanceof DOMException && error.name === 'NotAllowedError') {
       this.failForGood('the browser does not allow audio to start without a tap');
     }
@@ -287,15 +327,14 @@ export class StreamSession {
     const source = this.sources[this.index];
     if (definitive && !this.played) {
       if (source.kind === 'direct' && !source.probed) return void this.probe(source, reason);
-      if (source.ownHls === 'playing') return this.playThroughHlsJs(source, reason);
+      if (source.hlsJs === 'playing' && this.audio.canPlayType(HLS_MIME_TYPE) !== '') return this.playThroughOwnHls(source, reason);
       return this.nextSource(reason);
     }
-    const next = this.policy.nextTry();
-    if (!next) return this.nextSource(`${reason}, and ${this.policy.maxTries} tries to load it again failed`);
-    const delayMs = Math.max(0, next.delayMs - (Date.now() - since));
+    const next = this.policy.nextTry(since);
+    if ('refused' in next) return this.nextSource(`${reason}, and ${next.refused}`);
     this.reportReconnecting();
-    this.context.log.info(`Stream: ${reason}; loading ${source.url} again in ${seconds(delayMs)} s (try ${next.attempt} of ${this.policy.maxTries})`);
-    this.retryTimer = setTimeout(() => void this.open(), delayMs);
+    this.context.log.info(`Stream: ${reason}; loading ${source.url} again in ${seconds(next.delayMs)} s (try ${next.attempt} of ${this.policy.maxTries})`);
+    this.retryTimer = setTimeout(() => void this.open(), next.delayMs);
   }
 
   /**
@@ -304,13 +343,12 @@ export class StreamSession {
    * held here plays out. With no try left, the stream fails once that audio has run out.
    */
   private loadBeside(since: number): void {
-    const next = this.policy.nextTry();
-    if (!next) return;
-    const delayMs = Math.max(0, next.delayMs - (Date.now() - since));
+    const next = this.policy.nextTry(since);
+    if ('refused' in next) return;
     const { url } = this.sources[this.index];
     this.handover = {};
-    this.context.log.info(`Stream: loading ${url} again beside the audio that plays out in ${seconds(delayMs)} s (try ${next.attempt} of ${this.policy.maxTries})`);
-    this.retryTimer = setTimeout(() => (this.phase === 'playing' ? this.openSpare() : void this.open()), delayMs);
+    this.context.log.info(`Stream: loading ${url} again beside the audio that plays out in ${seconds(next.delayMs)} s (try ${next.attempt} of ${this.policy.maxTries})`);
+    this.retryTimer = setTimeout(() => (this.phase === 'playing' ? this.openSpare() : void this.open()), next.delayMs);
   }
 
   private openSpare(): void {
@@ -371,6 +409,7 @@ export class StreamSession {
   private stopWatches(): void {
     this.stall.stop();
     this.starting.stop();
+    this.recoveredPast = undefined;
   }
 
   private audioRanOut(): boolean {
@@ -392,10 +431,10 @@ export class StreamSession {
     else this.nextSource(reason);
   }
 
-  /** A browser's own HLS may say it plays HLS and then refuse a stream that hls.js plays. */
-  private playThroughHlsJs(source: Source, reason: string): void {
-    source.ownHls = 'refused';
-    this.context.log.info(`Stream: the browser's own HLS refused ${source.url} (${reason}); playing it through hls.js`);
+  /** The browser's own HLS may play a stream that hls.js cannot (a codec its Media Source refuses). */
+  private playThroughOwnHls(source: Source, reason: string): void {
+    source.hlsJs = 'refused';
+    this.context.log.info(`Stream: hls.js could not play ${source.url} (${reason}); playing it through the browser's own HLS`);
     void this.open();
   }
 

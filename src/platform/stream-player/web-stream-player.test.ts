@@ -1,5 +1,6 @@
 import { WebDebugLog } from '../debug-log/web-debug-log';
 import { AudioDownloads } from './audio-downloads';
+import { FakeTrack, FakeTrackList } from '../../testing/fake-text-tracks';
 import { HlsConstructor } from './hls-attach';
 import { Fetcher } from './playlist-fetch';
 import { PlaylistResolver, StreamState } from './stream-player';
@@ -7,12 +8,14 @@ import { STREAM_ELEMENT_ID, WebStreamPlayer } from './web-stream-player';
 
 const SRC_NOT_SUPPORTED = 4;
 const NETWORK = 2;
+const DECODE = 3;
 
 /** The audio element as the player drives it: every load is recorded; the test plays the media's part. */
 class FakeAudio extends EventTarget {
   id = '';
   readonly dataset: DOMStringMap = {};
   muted = false;
+  preload = 'none';
   volume = 1;
   currentTime = 0;
   readyState = 0;
@@ -20,6 +23,10 @@ class FakeAudio extends EventTarget {
   error: { code: number; message: string } | null = null;
   canPlayHls: CanPlayTypeResult = '';
   refusePlay?: string;
+  /** Where the audio the element holds ends, in its own seconds; it holds none at 0. */
+  heldUntil = 0;
+  /** The tracks the element's own HLS makes of a stream's ID3 frames. */
+  readonly textTracks = new FakeTrackList();
   /** Each address the element was given, in order. */
   readonly loads: string[] = [];
   /** When the element was last given an address. */
@@ -35,6 +42,7 @@ class FakeAudio extends EventTarget {
     this.ended = false;
     this.currentTime = 0;
     this.readyState = 0;
+    this.heldUntil = 0;
     this.loadedAt = Date.now();
     this.loads.push(address);
   }
@@ -44,6 +52,8 @@ class FakeAudio extends EventTarget {
   }
   load(): void {
     this.error = null;
+    this.heldUntil = 0;
+    this.currentTime = 0;
   }
   pause(): void {
     /* a pause the app makes is not dispatched here: the load that follows drops it */
@@ -55,8 +65,15 @@ class FakeAudio extends EventTarget {
     return type === 'application/vnd.apple.mpegurl' ? this.canPlayHls : '';
   }
 
-  starts(): void {
+  get buffered(): Pick<TimeRanges, 'length' | 'end'> {
+    const end = this.heldUntil;
+    return { length: end ? 1 : 0, end: () => end };
+  }
+
+  /** It plays, holding `heldSeconds` of audio ahead. */
+  starts(heldSeconds = 0): void {
     this.readyState = 4;
+    this.heldUntil = this.currentTime + heldSeconds;
     this.emit('playing');
   }
   /** The audio bought so far has been played: the position stands. */
@@ -117,21 +134,33 @@ function fetcherOf(replies: Replies): Fetcher & { asked: string[] } {
   return Object.assign(fetcher, { asked });
 }
 
-function setUp(replies: Replies = {}, { loadHls, resolvePlaylist }: { loadHls?: () => Promise<HlsConstructor>; resolvePlaylist?: PlaylistResolver } = {}) {
-  const [audio, spare] = [new FakeAudio(), new FakeAudio()];
+interface Platform {
+  loadHls?: () => Promise<HlsConstructor>;
+  resolvePlaylist?: PlaylistResolver;
+  /** Media Source Extensions, which hls.js plays on: there by default, as in every browser but older iPhones'. */
+  mediaSource?: boolean;
+}
+
+function setUp(replies: Replies = {}, { loadHls, resolvePlaylist, mediaSource = true }: Platform = {}) {
+  const [audio, spare, prepared] = [new FakeAudio(), new FakeAudio(), new FakeAudio()];
   audio.id = STREAM_ELEMENT_ID;
   /** The element whose audio is heard now. */
-  const heard = () => (audio.id === STREAM_ELEMENT_ID ? audio : spare);
+  const heard = () => [audio, spare, prepared].find((element) => element.id === STREAM_ELEMENT_ID)!;
   const log = new WebDebugLog();
   const infos = vi.spyOn(log, 'info').mockImplementation(() => undefined);
   const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
   const fetcher = fetcherOf(replies);
   const downloads = new FakeDownloads();
   const elements = [audio, spare] as unknown as [HTMLAudioElement, HTMLAudioElement];
-  const player = new WebStreamPlayer(log, { elements, fetcher, loadHls, downloads, resolvePlaylist });
+  const preparedElement = prepared as unknown as HTMLAudioElement;
+  const player = new WebStreamPlayer(log, { elements, fetcher, loadHls, downloads, resolvePlaylist, preparedElement, mediaSource });
   const states: StreamState[] = [];
-  void player.initialize((state) => states.push(state));
-  return { audio, spare, heard, player, states, fetcher, downloads, infos, errors };
+  const titles: string[] = [];
+  void player.initialize(
+    (state) => states.push(state),
+    (title) => titles.push(title),
+  );
+  return { audio, spare, prepared, heard, player, states, titles, fetcher, downloads, infos, errors };
 }
 
 /** Lets promise callbacks (fetch, play) run between timer steps. */
@@ -189,26 +218,29 @@ describe('WebStreamPlayer', () => {
     });
 
     it.each([
-      { failure: 'an error', fail: (audio: FakeAudio) => audio.fails(NETWORK) },
-      { failure: 'an end that was not asked for', fail: (audio: FakeAudio) => audio.ends() },
-      // The first try stalls as it plays; the ones after it never start.
-      { failure: 'a stall of 8 s, then no header for 12 s', fail: (_: FakeAudio, attempt: number) => vi.advanceTimersByTime(attempt ? 12_000 : 8_000) },
-    ])('waits 1, 2, 4, 8 and 15 s between tries after $failure, reconnecting, then reports "ERROR" once', async ({ fail }) => {
+      { failure: 'an error', fail: (audio: FakeAudio) => audio.fails(NETWORK), waits: [1_000, 2_000, 4_000, 8_000, 15_000], why: '5 tries to load it again failed' },
+      { failure: 'an end that was not asked for', fail: (audio: FakeAudio) => audio.ends(), waits: [1_000, 2_000, 4_000, 8_000, 15_000], why: '5 tries to load it again failed' },
+      // The first try stalls as it starts; the ones after it never get their header. The fifth would start 78 s into the silence.
+      {
+        failure: 'a stall of 8 s, then no header for 12 s',
+        fail: (_: FakeAudio, attempt: number) => vi.advanceTimersByTime(attempt ? 12_000 : 8_000),
+        waits: [1_000, 2_000, 4_000, 8_000],
+        why: '4 tries to load it again brought no audio within 60 s',
+      },
+    ])('waits $waits ms between tries after $failure, reconnecting, then reports "ERROR" once', async ({ fail, waits, why }) => {
       const { audio, player, states, errors } = setUp();
       void player.play(STREAM, 80);
       await flush();
       audio.starts();
-      const waits: (number | undefined)[] = [];
-      for (let attempt = 0; attempt < 6; attempt++) {
+      const seen: (number | undefined)[] = [];
+      for (let attempt = 0; attempt <= waits.length; attempt++) {
         fail(audio, attempt);
-        waits.push(await untilNextLoad(audio));
+        seen.push(await untilNextLoad(audio));
       }
-      expect(waits).toEqual([1_000, 2_000, 4_000, 8_000, 15_000, undefined]);
+      expect(seen).toEqual([...waits, undefined]);
       expect(states).toEqual(['STARTED', 'RECONNECTING', 'ERROR']);
       expect(audio.src).toBe('');
-      expect(errors.mock.calls[0][1]).toEqual(
-        expect.objectContaining({ message: expect.stringMatching(`^The stream ${STREAM} could not be played: .*, and 5 tries to load it again failed$`) }),
-      );
+      expect(errors.mock.calls[0][1]).toEqual(expect.objectContaining({ message: expect.stringMatching(`^The stream ${STREAM} could not be played: .*, and ${why}$`) }));
     });
 
     it('lets a stream that moves on play for as long as it moves', async () => {
@@ -220,13 +252,48 @@ describe('WebStreamPlayer', () => {
       expect(audio.loads).toEqual([STREAM]);
     });
 
-    it('takes a stream that never starts through the same tries, and rejects its play with the reason', async () => {
+    it('gives a stream that never starts (its host answers, then sends nothing) a minute from the tap, and rejects its play with the reason', async () => {
       const { audio, player, states } = setUp();
       const play = outcome(player.play(STREAM, 80));
-      await vi.advanceTimersByTimeAsync(12_000 * 6 + 30_000);
-      expect(audio.loads).toHaveLength(6);
-      expect(play.value).toBe(`The stream ${STREAM} could not be played: the stream's header did not arrive within 12 s, and 5 tries to load it again failed`);
+      await vi.advanceTimersByTimeAsync(54_999);
+      // Loads at 0, 13, 27 and 43 s; the next, due at 63 s, would start past the minute.
+      expect([audio.loads.length, states]).toEqual([4, []]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(play.value).toBe(
+        `The stream ${STREAM} could not be played: the stream's header did not arrive within 12 s, and 3 tries to load it again brought no audio within 60 s`,
+      );
       expect(states).toEqual(['ERROR']);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(audio.loads).toHaveLength(4);
+    });
+
+    it('counts a try that plays only what the host held on connecting (its source has frozen) as failed, and reports "ERROR"', async () => {
+      const { audio, player, states } = setUp();
+      void player.play(STREAM, 80);
+      await flush();
+      for (let load = 1; load <= 10 && !states.includes('ERROR'); load++) {
+        // Each load plays the 8 s the host held, and then stands until the stall watch gives up.
+        audio.starts(8);
+        audio.plays(8);
+        await untilNextLoad(audio, 30_000);
+      }
+      expect(audio.loads).toHaveLength(4);
+      expect(states.at(-1)).toBe('ERROR');
+      expect(states.filter((state) => state === 'ERROR')).toHaveLength(1);
+    });
+
+    it('has recovered once it plays past what it held when it began to play: the next failure waits 1 s again', async () => {
+      const { audio, player } = setUp();
+      void player.play(STREAM, 80);
+      await flush();
+      audio.starts(8);
+      audio.plays(8);
+      audio.fails(NETWORK);
+      expect(await untilNextLoad(audio)).toBe(1_000);
+      audio.starts(8);
+      audio.plays(9);
+      audio.fails(NETWORK);
+      expect(await untilNextLoad(audio)).toBe(1_000);
     });
 
     it('starts over with the shortest wait once the stream has played again', async () => {
@@ -289,6 +356,18 @@ describe('WebStreamPlayer', () => {
       expect(audio.loads).toHaveLength(1);
     });
 
+    it('takes no notice of a refusal to start that comes for a stream already replaced', async () => {
+      const { audio, player, states } = setUp();
+      audio.refusePlay = 'NotAllowedError';
+      void player.play(STREAM, 80).catch(() => undefined);
+      audio.refusePlay = undefined;
+      const next = outcome(player.play('http://other.example.com/live', 80));
+      await flush();
+      audio.starts();
+      await flush();
+      expect([audio.src, next.value, states]).toEqual(['http://other.example.com/live', 'played', ['STARTED']]);
+    });
+
     it('reports at once a browser that refuses to start audio without a tap', async () => {
       const { audio, player, states } = setUp();
       audio.refusePlay = 'NotAllowedError';
@@ -338,6 +417,35 @@ describe('WebStreamPlayer', () => {
       expect(infos.mock.calls.at(-1)?.[0]).toMatch(/^Stream: no data arrived for 10 s; loading .* again in 1 s/);
       await vi.advanceTimersByTimeAsync(1_000);
       expect(audio.loads).toHaveLength(2);
+    });
+
+    it.each([
+      { when: 'before any audio played: a join that began within a frame', played: false, waitMs: 0 },
+      { when: 'once it has played', played: true, waitMs: 1_000 },
+    ])('loads a stream whose audio the decoder refused again after $waitMs ms, $when', async ({ played, waitMs }) => {
+      const { audio, player, states } = setUp();
+      void player.play(STREAM, 80);
+      await flush();
+      if (played) audio.starts();
+      audio.fails(DECODE);
+      await vi.advanceTimersByTimeAsync(Math.max(0, waitMs - 1));
+      expect(audio.loads).toHaveLength(waitMs ? 1 : 2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(audio.loads).toEqual([STREAM, STREAM]);
+      expect(states).toEqual(played ? ['STARTED', 'RECONNECTING'] : []);
+    });
+
+    it('gives a stream that the decoder keeps refusing its five tries, then reports "ERROR"', async () => {
+      const { audio, player, states } = setUp();
+      const play = outcome(player.play(STREAM, 80));
+      for (let attempt = 0; attempt <= 5; attempt++) {
+        await flush();
+        audio.fails(DECODE);
+      }
+      await flush();
+      expect(audio.loads).toHaveLength(6);
+      expect(states).toEqual(['ERROR']);
+      expect(play.value).toMatch(/could not be played: the audio could not be decoded/);
     });
   });
 
@@ -476,26 +584,26 @@ describe('WebStreamPlayer', () => {
   });
 
   describe('the state it shows on its elements', () => {
-    const shown = ({ audio, spare }: ReturnType<typeof setUp>) => [audio.dataset['state'], spare.dataset['state']];
+    const shown = ({ audio, spare, prepared }: ReturnType<typeof setUp>) => [audio.dataset['state'], spare.dataset['state'], prepared.dataset['state']];
 
-    it('shows each state it reports on both elements, so the one heard has it after a swap', async () => {
+    it('shows each state it reports on all its elements, so the one heard has it after a swap', async () => {
       const setup = setUp();
       const { audio, spare, player, downloads, heard } = setup;
       void player.play(STREAM, 80);
       await flush();
-      expect(shown(setup)).toEqual([undefined, undefined]);
+      expect(shown(setup)).toEqual([undefined, undefined, undefined]);
       audio.starts();
-      expect(shown(setup)).toEqual(['STARTED', 'STARTED']);
+      expect(shown(setup)).toEqual(['STARTED', 'STARTED', 'STARTED']);
       audio.plays(10);
 
       downloads.ends(audio);
       await vi.advanceTimersByTimeAsync(1_000);
       audio.runsOut();
       await vi.advanceTimersByTimeAsync(3_000);
-      expect(shown(setup)).toEqual(['RECONNECTING', 'RECONNECTING']);
+      expect(shown(setup)).toEqual(['RECONNECTING', 'RECONNECTING', 'RECONNECTING']);
       spare.starts();
       expect(heard()).toBe(spare);
-      expect(shown(setup)).toEqual(['STARTED', 'STARTED']);
+      expect(shown(setup)).toEqual(['STARTED', 'STARTED', 'STARTED']);
     });
 
     it('shows none from the moment of a new play or a stop until the next report', async () => {
@@ -505,12 +613,12 @@ describe('WebStreamPlayer', () => {
       await flush();
       audio.starts();
       void player.play(`${STREAM}/other`, 80);
-      expect(shown(setup)).toEqual([undefined, undefined]);
+      expect(shown(setup)).toEqual([undefined, undefined, undefined]);
       await flush();
       audio.starts();
-      expect(shown(setup)).toEqual(['STARTED', 'STARTED']);
+      expect(shown(setup)).toEqual(['STARTED', 'STARTED', 'STARTED']);
       await player.stop();
-      expect(shown(setup)).toEqual([undefined, undefined]);
+      expect(shown(setup)).toEqual([undefined, undefined, undefined]);
     });
 
     it('shows "ERROR" once the tries are used up', async () => {
@@ -523,8 +631,92 @@ describe('WebStreamPlayer', () => {
         await untilNextLoad(audio);
       }
       expect(setup.states).toEqual(['ERROR']);
-      expect(shown(setup)).toEqual(['ERROR', 'ERROR']);
+      expect(shown(setup)).toEqual(['ERROR', 'ERROR', 'ERROR']);
     });
+  });
+
+  describe('loading ahead of the play', () => {
+    const OTHER = 'http://other.example.com/live';
+
+    it('loads a prepared stream muted on an element of its own, and a play of it takes that load and hears it', async () => {
+      const { audio, prepared, heard, player, states, downloads } = setUp();
+      await player.prepare(STREAM);
+      expect([prepared.loads, prepared.muted, prepared.preload, heard()]).toEqual([[STREAM], true, 'auto', audio]);
+      prepared.emit('loadedmetadata');
+      const play = outcome(player.play(STREAM, 60));
+      await flush();
+      expect(heard()).toBe(prepared);
+      expect([prepared.muted, prepared.volume, prepared.loads, audio.loads]).toEqual([false, 0.6, [STREAM], []]);
+      prepared.starts();
+      await flush();
+      expect([play.value, states]).toEqual(['played', ['STARTED']]);
+      // The download begun ahead is the play's own: its end is a drop.
+      prepared.plays(5);
+      prepared.runsOut();
+      downloads.ends(prepared);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(prepared.loads).toEqual([STREAM, STREAM]);
+    });
+
+    it.each([
+      { what: 'a drop of it', act: (player: WebStreamPlayer) => player.dropPrepared() },
+      { what: 'a play of another stream', act: (player: WebStreamPlayer) => player.play(OTHER, 80).catch(() => undefined) },
+      { what: 'a preparation of another stream', act: (player: WebStreamPlayer) => player.prepare(OTHER) },
+    ])('ends a prepared load on $what, and releases its connection', async ({ act }) => {
+      const { audio, prepared, player } = setUp();
+      await player.prepare(STREAM);
+      void act(player);
+      await flush();
+      expect(prepared.src === STREAM).toBe(false);
+      expect(audio.loads.concat(prepared.loads).filter((load) => load === STREAM)).toHaveLength(1);
+    });
+
+    it('loads again on the element heard a stream whose prepared load failed before its play', async () => {
+      const { audio, prepared, heard, player } = setUp();
+      await player.prepare(STREAM);
+      prepared.fails(NETWORK);
+      void player.play(STREAM, 80);
+      await flush();
+      expect([heard(), audio.loads, prepared.src]).toEqual([audio, [STREAM], '']);
+    });
+
+    it('does not load twice the stream heard now; the element it replaced prepares the next', async () => {
+      const { audio, prepared, player } = setUp();
+      await player.prepare(STREAM);
+      void player.play(STREAM, 80);
+      await flush();
+      await player.prepare(STREAM);
+      expect([audio.loads, prepared.loads]).toEqual([[], [STREAM]]);
+      await player.prepare(OTHER);
+      expect(audio.loads).toEqual([OTHER]);
+      expect(audio.muted).toBe(true);
+    });
+
+    it("asks for a playlist and the resolver's reading of it at once, loads its first entry, and the play takes all three", async () => {
+      const PLS = 'http://radio.example.com/listen.pls';
+      const FIRST = 'http://a.example.com/live';
+      const resolved: string[] = [];
+      const resolvePlaylist = async (playlist: string) => (resolved.push(playlist), [FIRST]);
+      const { audio, prepared, heard, player, fetcher } = setUp({}, { resolvePlaylist });
+      await player.prepare(PLS);
+      await flush();
+      expect([fetcher.asked, resolved, prepared.loads]).toEqual([[PLS], [PLS], [FIRST]]);
+      void player.play(PLS, 80);
+      await flush();
+      expect([fetcher.asked, resolved, heard(), audio.loads]).toEqual([[PLS], [PLS], prepared, []]);
+    });
+  });
+
+  it('tells how much audio it holds ahead of what is heard, and none once stopped', async () => {
+    const { audio, player } = setUp();
+    expect(await player.heldAhead()).toBe(0);
+    void player.play(STREAM, 80);
+    await flush();
+    audio.starts(2.5);
+    audio.plays(1);
+    expect(await player.heldAhead()).toBe(1.5);
+    await player.stop();
+    expect(await player.heldAhead()).toBe(0);
   });
 
   describe('playlists', () => {
@@ -649,7 +841,7 @@ describe('WebStreamPlayer', () => {
 
     it('plays an .m3u that holds HLS as HLS', async () => {
       const M3U = 'http://radio.example.com/live.m3u';
-      const { audio, player } = setUp({ [M3U]: { type: 'audio/x-mpegurl', body: '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nseg1.mp3\n' } });
+      const { audio, player } = setUp({ [M3U]: { type: 'audio/x-mpegurl', body: '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nseg1.mp3\n' } }, { mediaSource: false });
       audio.canPlayHls = 'maybe';
       void player.play(M3U, 80);
       await flush();
@@ -698,18 +890,72 @@ describe('WebStreamPlayer', () => {
       expect(states).toEqual(['STARTED', 'RECONNECTING']);
     });
 
-    it("plays through hls.js a stream that the browser's own HLS refused before it played", async () => {
+    it('plays through hls.js where there are Media Source Extensions, even where the element says it plays HLS itself', async () => {
       const { made, load } = hlsJs();
       const { audio, player, states } = setUp({}, { loadHls: load });
       audio.canPlayHls = 'maybe';
       void player.play(HLS, 80);
       await flush();
-      expect(audio.loads).toEqual([HLS]);
-      audio.fails(SRC_NOT_SUPPORTED);
-      await flush();
+      expect(audio.loads).toEqual([]);
       expect(made.map((hls) => hls.calls)).toEqual([[`load ${HLS}`, 'attach']]);
       audio.starts();
       expect(states).toEqual(['STARTED']);
+    });
+
+    it("plays through the element's own HLS a stream that hls.js failed before it played", async () => {
+      const { made, load } = hlsJs();
+      const { audio, player, states } = setUp({}, { loadHls: load });
+      audio.canPlayHls = 'maybe';
+      void player.play(HLS, 80);
+      await flush();
+      made[0].fatal('bufferAddCodecError');
+      await flush();
+      expect(made.map((hls) => hls.calls)).toEqual([[`load ${HLS}`, 'attach', 'destroy']]);
+      expect(audio.loads).toEqual([HLS]);
+      audio.starts();
+      expect(states).toEqual(['STARTED']);
+    });
+
+    it("plays through the element's own HLS where there are no Media Source Extensions, and reads the songs its metadata track names", async () => {
+      const { made, load } = hlsJs();
+      const { audio, spare, player, titles } = setUp({}, { loadHls: load, mediaSource: false });
+      audio.canPlayHls = 'maybe';
+      void player.play(HLS, 80);
+      await flush();
+      expect([audio.loads, made]).toEqual([[HLS], []]);
+      audio.starts();
+      const id3 = new FakeTrack('metadata');
+      audio.textTracks.add(id3);
+      id3.reach({ TPE1: 'Fela Kuti', TIT2: 'Zombie' });
+      // The spare is not heard: what it names is not the song playing.
+      const spareTrack = new FakeTrack('metadata');
+      spare.textTracks.add(spareTrack);
+      spareTrack.reach({ TIT2: 'Not heard' });
+      expect(titles).toEqual(['Fela Kuti - Zombie']);
+    });
+
+    it('fails at once where the browser has neither Media Source Extensions nor HLS of its own', async () => {
+      const { load } = hlsJs();
+      const { audio, player, states } = setUp({}, { loadHls: load, mediaSource: false });
+      const play = outcome(player.play(HLS, 80));
+      await flush();
+      expect(play.value).toBe(`The stream ${HLS} could not be played: this browser can play no HLS stream`);
+      expect([audio.loads, states]).toEqual([[], ['ERROR']]);
+    });
+
+    it('leaves the element to the station that replaced an HLS one while hls.js was still downloading', async () => {
+      const { made, load } = hlsJs();
+      let downloaded!: () => void;
+      const slowLoad = () => new Promise<void>((resolve) => (downloaded = resolve)).then(load);
+      const { audio, player, states } = setUp({}, { loadHls: slowLoad });
+      void player.play(HLS, 80);
+      await flush();
+      void player.play(STREAM, 80);
+      await flush();
+      downloaded();
+      await flush();
+      audio.starts();
+      expect([made, audio.src, states]).toEqual([[], STREAM, ['STARTED']]);
     });
 
     it('destroys hls.js on a stop', async () => {

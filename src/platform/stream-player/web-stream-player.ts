@@ -4,7 +4,8 @@ import { HlsLoader } from './hls-attach';
 import { watchId3Titles } from './id3-titles';
 import { Fetcher } from './playlist-fetch';
 import { RECONNECT_TIMINGS, ReconnectTimings } from './reconnect-policy';
-import { StreamElements, release } from './stream-elements';
+import { StreamElements, bufferedEnd, release, showState } from './stream-elements';
+import { PreparedStream, StreamPreparation } from './stream-preparation';
 import { StreamSession } from './stream-session';
 import { PlaylistResolver, StreamPlayer, StreamState } from './stream-player';
 
@@ -16,11 +17,15 @@ export interface WebStreamPlayerOptions {
   elements?: [HTMLAudioElement, HTMLAudioElement];
   timings?: ReconnectTimings;
   loadHls?: HlsLoader;
+  /** The platform has Media Source Extensions, which hls.js plays on; told by the browser by default. */
+  mediaSource?: boolean;
   fetcher?: Fetcher;
   /** Where the ends of the elements' downloads are told; the browser's own by default. */
   downloads?: AudioDownloads;
   /** Asked for the entries of a playlist that the browser cannot read. */
   resolvePlaylist?: PlaylistResolver;
+  /** The element on which a stream loads ahead of its play; made and put in the page by default. */
+  preparedElement?: HTMLAudioElement;
 }
 
 type Handler = (session: StreamSession) => void;
@@ -48,30 +53,44 @@ const EVENTS: Record<string, { heard: Handler; spare?: Handler }> = {
  */
 export class WebStreamPlayer implements StreamPlayer {
   private readonly elements: StreamElements;
+  /** Every element of the player, in whichever part it is now. */
+  private readonly allElements: readonly HTMLAudioElement[];
   private readonly downloads: AudioDownloads | undefined;
   private onState: (state: StreamState) => void = () => undefined;
   private onTitle: (title: string) => void = () => undefined;
   private session: StreamSession | undefined;
+  private readonly preparation: StreamPreparation;
+  /** What the current play took over from a preparation, until it ends. */
+  private claimed: PreparedStream | undefined;
 
   constructor(
     private readonly log: DebugLog,
     private readonly options: WebStreamPlayerOptions = {},
   ) {
     const [heard, spare] = options.elements ?? [createStreamElement(STREAM_ELEMENT_ID), createStreamElement()];
+    const prepared = options.preparedElement ?? createStreamElement();
     this.elements = new StreamElements(heard, spare);
-    for (const element of this.elements.both) {
+    this.allElements = [heard, spare, prepared];
+    // The three take each other's places: each is heard, the spare or the one that prepares in turn.
+    for (const element of [heard, spare, prepared]) {
       for (const [type, handlers] of Object.entries(EVENTS)) {
         element.addEventListener(type, () => {
           const { session } = this;
           if (!session) return;
           if (element === this.elements.heard) handlers.heard(session);
-          else handlers.spare?.(session);
+          else if (element === this.elements.spare) handlers.spare?.(session);
         });
       }
       watchId3Titles(element, (title) => element === this.elements.heard && this.onTitle(title));
     }
     this.downloads = 'downloads' in options ? options.downloads : browserAudioDownloads();
     this.downloads?.onEnd((address, startedAt) => this.session?.onDownloadEnd(address, startedAt));
+    this.preparation = new StreamPreparation(prepared, {
+      elements: this.elements,
+      downloads: this.downloads,
+      fetcher: options.fetcher ?? ((address, init) => fetch(address, init)),
+      resolvePlaylist: options.resolvePlaylist,
+    });
   }
 
   async initialize(onState: (state: StreamState) => void, onTitle: (title: string) => void = () => undefined): Promise<void> {
@@ -82,22 +101,26 @@ export class WebStreamPlayer implements StreamPlayer {
   /** Resolves once the stream plays, after any reconnecting it took; rejects once it has failed for good. */
   play(url: string, volume: number): Promise<void> {
     this.session?.end();
-    this.elements.state = undefined;
+    this.claimed?.release();
+    showState(this.allElements, undefined);
     this.elements.volume = elementVolume(volume);
+    const claimed = (this.claimed = this.preparation.claim(url));
     const session = new StreamSession(url, {
       elements: this.elements,
       log: this.log,
       report: (state) => {
         if (this.session !== session) return;
-        if (state === 'STOPPED' || state === 'ERROR') this.session = undefined;
-        this.elements.state = state;
+        if (state === 'STOPPED' || state === 'ERROR') this.endClaim();
+        showState(this.allElements, state);
         this.onState(state);
       },
       timings: this.options.timings ?? RECONNECT_TIMINGS,
       loadHls: this.options.loadHls,
-      fetcher: this.options.fetcher,
+      mediaSource: this.options.mediaSource,
+      fetcher: claimed.fetcher,
       downloads: this.downloads,
-      resolvePlaylist: this.options.resolvePlaylist,
+      resolvePlaylist: claimed.resolvePlaylist,
+      takePrepared: (address) => claimed.take(address),
     });
     this.session = session;
     return session.start();
@@ -111,14 +134,41 @@ export class WebStreamPlayer implements StreamPlayer {
    */
   async stop(): Promise<void> {
     this.session?.end();
-    this.session = undefined;
-    this.elements.state = undefined;
+    this.endClaim();
+    showState(this.allElements, undefined);
     this.elements.heard.pause();
     release(this.elements.heard);
   }
 
+  /**
+   * Begins to load the stream at `url` on an element of its own, muted and unheard, for a play of
+   * it that may follow: a play of the same address takes this load. A playlist is read at once,
+   * by the browser and by the resolver, and its first entry loaded once known. HLS waits for its
+   * play. A stream heard now is not loaded twice.
+   */
+  async prepare(url: string): Promise<void> {
+    if (new URL(url, document.baseURI).href === this.elements.heard.src) return this.preparation.drop();
+    this.preparation.prepare(url);
+  }
+
+  /** Ends a load that `prepare` began and no play took, and releases its connection. */
+  async dropPrepared(): Promise<void> {
+    this.preparation.drop();
+  }
+
+  private endClaim(): void {
+    this.session = undefined;
+    this.claimed?.release();
+    this.claimed = undefined;
+  }
+
   async setVolume(volume: number): Promise<void> {
     this.elements.volume = elementVolume(volume);
+  }
+
+  async heldAhead(): Promise<number> {
+    const { heard } = this.elements;
+    return Math.max(0, bufferedEnd(heard) - heard.currentTime);
   }
 }
 

@@ -1,3 +1,4 @@
+import { userInfo } from 'node:os';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clientConfig } from './postgres-connection.ts';
@@ -34,10 +35,20 @@ describe('reading DATABASE_URL as libpq does', () => {
     expect(connectsTo('postgres://')).toMatchObject({ host: '/tmp/pg-socket', port: 5433, user: 'radio', database: 'radios' });
   });
 
+  it.each<[string, string, string | undefined, string]>([
+    ['the address names', 'postgres://radio@db.example.com/radios', 'other', 'radio'],
+    ['PGUSER names when the address names none', 'postgres://db.example.com/radios', 'other', 'other'],
+    ['the system user when neither names one, whatever USER says', 'postgres://db.example.com', undefined, userInfo().username],
+  ])('connects as the user %s', (_, url, pgUser, user) => {
+    vi.stubEnv('PGUSER', pgUser);
+    vi.stubEnv('USER', undefined);
+    expect(connectsTo(url).user).toBe(user);
+  });
+
   it('gives every query and every connection the wait asked for', () => {
-    expect(clientConfig('postgres://db.example.com/radios', 1000)).toMatchObject({
-      query_timeout: 1000,
-      statement_timeout: 1000,
+    expect(clientConfig('postgres://db.example.com/radios', 900, 1000)).toMatchObject({
+      query_timeout: 900,
+      statement_timeout: 900,
       connectionTimeoutMillis: 1000,
       application_name: 'radio-tunovo',
     });

@@ -5,10 +5,17 @@ import type { TitleExchange } from '../../streams/titles/title-exchange.ts';
 
 /** The channel of the songs the instances read, and of their asks for them. */
 export const NOW_PLAYING_CHANNEL = 'now_playing';
-// Two-key advisory locks: this first key says the second is a station's claim (beside the store's own).
-const CLAIM_LOCK = 7_406_118;
-/** How often the session that holds the claims is checked, so that a connection gone quiet counts as lost. */
-const CHECK_EVERY_MS = 5000;
+/**
+ * Two-key advisory locks: this first key says the second is a station's claim. It must be
+ * none of the store's own first keys, or a claim held for hours would hold up a proposal
+ * whose client happens to hash to the same second key.
+ */
+export const CLAIM_LOCK = 7_406_119;
+/**
+ * How often the session that holds the claims is checked, so that a connection gone quiet
+ * counts as lost: with the session's wait for a query (1.4 s on a server), within 2 s.
+ */
+const CHECK_EVERY_MS = 500;
 
 type Message = { sender: string; stationId: string } & ({ kind: 'song'; song: string | null; at: string | null } | { kind: 'ask' });
 
@@ -38,6 +45,7 @@ export class PostgresTitleExchange implements TitleExchange {
   private session: Promise<pg.Client> | undefined;
   private readonly held = new Set<string>();
   private readonly check: NodeJS.Timeout;
+  private checking = false;
   private closed = false;
 
   constructor(
@@ -138,7 +146,8 @@ export class PostgresTitleExchange implements TitleExchange {
 
   private async checkSession(): Promise<void> {
     const session = this.session;
-    if (!session) return;
+    if (!session || this.checking) return;
+    this.checking = true;
     try {
       await (await session).query('SELECT 1');
     } catch (error) {
@@ -147,8 +156,11 @@ export class PostgresTitleExchange implements TitleExchange {
       // A session that does not answer may still hold its locks on the database's side: it is ended, so they go.
       if (this.session === session) {
         this.lost();
-        await client?.end().catch(() => undefined);
+        // Not waited for: a frozen one answers its end only once it runs again.
+        void client?.end().catch(() => undefined);
       }
+    } finally {
+      this.checking = false;
     }
   }
 }

@@ -1,15 +1,23 @@
 import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
+import { SESSION_TIMEOUT_MS } from './postgres-connection.ts';
 
 /**
  * The channel on which every writer names the countries whose listings it changed; each
- * notice is "<sender> <country>". A notice with no country is an instance's check that
- * its own listening connection still hears.
+ * notice is "<sender> <country>". A notice with no country is an instance's keep-alive,
+ * which it sends itself to learn that its listening connection still hears.
  */
 export const STATIONS_CHANGED = 'stations_changed';
 
-/** How often an instance checks that it still hears the channel, and listens again when not. */
-const HEARING_CHECK_MS = 5000;
+/**
+ * How often the listening connection is asked to hear this instance's own notice. One not
+ * back within the session's wait (1.4 s) is taken for a connection that stopped answering
+ * (its database or its session frozen), which is so found within 1.8 s.
+ */
+const KEEP_ALIVE_MS = 400;
+/** Waits between attempts to listen again while the database refuses: doubling from the first to the last. */
+const FIRST_RETRY_MS = 100;
+const LAST_RETRY_MS = 2000;
 
 export function newSender(): string {
   return randomBytes(6).toString('hex');
@@ -23,30 +31,43 @@ export type ListenerConnect = () => Promise<pg.Client>;
  * version of its country, and a lost connection bumps all of them, since notifications
  * sent meanwhile are gone.
  *
- * The listening connection is a connection of its own. When it ends, every country is
- * taken for changed at once; and every few seconds the instance sends itself a notice on
- * it, and listens on a new connection when the last one did not come back, until it hears
- * again.
+ * The listening connection is a connection of its own. When it ends, or does not bring
+ * back this instance's keep-alive notice in time, it is taken for lost at once and replaced at
+ * once, with back-off while the database refuses. Until a new one listens, every version
+ * asked for is new, so no cached reply passes for current: what another instance writes
+ * meanwhile is read from the database, not missed.
  */
 export class StationChanges {
   /** Names this instance's own notices, which it has counted already when it wrote. */
   readonly sender = newSender();
   private epoch = 0;
   private readonly countryChanges = new Map<string, number>();
+  /** Undefined before `listen` (a store that only writes) and after `close`. */
+  private connect: ListenerConnect | undefined;
   private listener: pg.Client | undefined;
-  private heard = true;
-  private hearingCheck: NodeJS.Timeout | undefined;
-  private checking = false;
+  private versionsWhileDeaf = 0;
+  /** When the keep-alive notice on its way was sent; undefined once it is back. */
+  private noticeSentAt: number | undefined;
+  private keepAlive: NodeJS.Timeout | undefined;
+  private retry: NodeJS.Timeout | undefined;
+  private retries = 0;
 
   /** Starts listening on connections that `connect` opens; resolves once the first LISTEN is in place. */
-  async listen(connect: ListenerConnect, checkEveryMs = HEARING_CHECK_MS): Promise<void> {
-    await this.startListening(connect);
-    this.hearingCheck = setInterval(() => void this.checkHearing(connect), checkEveryMs);
-    this.hearingCheck.unref();
+  async listen(connect: ListenerConnect, keepAliveMs = KEEP_ALIVE_MS): Promise<void> {
+    this.listener = await this.openListener(connect);
+    this.connect = connect;
+    this.keepAlive = setInterval(() => void this.checkHearing(), keepAliveMs);
+    this.keepAlive.unref();
   }
 
-  /** Changes whenever this country's stations may have changed. */
+  /** Whether other instances' writes reach this one now; false while a lost connection is being replaced. */
+  get listening(): boolean {
+    return this.listener !== undefined;
+  }
+
+  /** Changes whenever this country's stations may have changed, and at every call while nothing listens. */
   countryVersion(country: string): string {
+    if (this.connect && !this.listener) return `deaf.${(this.versionsWhileDeaf += 1)}`;
     return `${this.epoch}.${this.countryChanges.get(country) ?? 0}`;
   }
 
@@ -55,35 +76,29 @@ export class StationChanges {
   }
 
   async close(): Promise<void> {
-    clearInterval(this.hearingCheck);
-    this.hearingCheck = undefined;
-    await this.stopListening();
+    this.connect = undefined;
+    clearInterval(this.keepAlive);
+    clearTimeout(this.retry);
+    const listener = this.listener;
+    this.listener = undefined;
+    await listener?.end().catch(() => {});
   }
 
-  private async startListening(connect: ListenerConnect): Promise<void> {
+  private async openListener(connect: ListenerConnect): Promise<pg.Client> {
     const client = await connect();
     client.on('notification', (notice) => {
-      if (notice.channel === STATIONS_CHANGED) this.hear(notice.payload ?? '');
+      // A connection taken for lost may still deliver what it held back, to nobody now.
+      if (notice.channel === STATIONS_CHANGED && client === this.listener) this.hear(notice.payload ?? '');
     });
-    client.once('end', () => {
-      if (this.listener !== client) return;
-      this.listener = undefined;
-      this.changedEverything();
-    });
+    client.once('end', () => this.lost(client));
     try {
       await client.query(`LISTEN ${STATIONS_CHANGED}`);
     } catch (error) {
       await client.end().catch(() => {});
       throw error;
     }
-    this.listener = client;
-    this.heard = true;
-  }
-
-  private async stopListening(): Promise<void> {
-    const listener = this.listener;
-    this.listener = undefined;
-    await listener?.end().catch(() => {});
+    this.noticeSentAt = undefined;
+    return client;
   }
 
   private hear(notice: string): void {
@@ -91,38 +106,54 @@ export class StationChanges {
     const sender = notice.slice(0, space);
     const country = notice.slice(space + 1);
     if (country === '') {
-      if (sender === this.sender) this.heard = true;
+      if (sender === this.sender) this.noticeSentAt = undefined;
     } else if (sender !== this.sender) {
       this.changed(country);
     }
   }
 
-  private async checkHearing(connect: ListenerConnect): Promise<void> {
-    if (this.checking) return;
-    this.checking = true;
+  private async checkHearing(): Promise<void> {
+    const client = this.listener;
+    if (!client) return;
+    if (this.noticeSentAt !== undefined) {
+      if (performance.now() - this.noticeSentAt >= SESSION_TIMEOUT_MS) this.lost(client);
+      return;
+    }
+    this.noticeSentAt = performance.now();
     try {
-      if (!this.heard || !this.listener) await this.listenAfresh(connect);
-      if (!this.listener) return;
-      this.heard = false;
-      await this.listener.query('SELECT pg_notify($1, $2)', [STATIONS_CHANGED, `${this.sender} `]).catch(() => {});
-    } finally {
-      this.checking = false;
+      await client.query('SELECT pg_notify($1, $2)', [STATIONS_CHANGED, `${this.sender} `]);
+    } catch {
+      this.lost(client);
     }
   }
 
-  /**
-   * Notices may have been missed both before and while the new connection comes up. A
-   * connection that ended has counted the first already.
-   */
-  private async listenAfresh(connect: ListenerConnect): Promise<void> {
-    if (this.listener) this.changedEverything();
-    await this.stopListening();
-    if (!this.hearingCheck) return;
+  /** Every country is taken for changed, the connection dropped (a frozen one is not waited for), and a new one opened at once. */
+  private lost(client: pg.Client): void {
+    if (this.listener !== client) return;
+    this.listener = undefined;
+    this.changedEverything();
+    void client.end().catch(() => {});
+    this.retries = 0;
+    void this.listenAgain();
+  }
+
+  private async listenAgain(): Promise<void> {
+    const connect = this.connect;
+    if (!connect) return;
     try {
-      await this.startListening(connect);
+      const client = await this.openListener(connect);
+      if (this.connect !== connect) {
+        await client.end().catch(() => {});
+        return;
+      }
+      // Notices sent before it listened are gone: replies cached until now are not served.
       this.changedEverything();
+      this.listener = client;
     } catch {
-      // The database cannot be reached yet: the next check tries again.
+      const wait = Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** this.retries);
+      this.retries += 1;
+      this.retry = setTimeout(() => void this.listenAgain(), wait);
+      this.retry.unref();
     }
   }
 

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { proposalFromRow, type ProposalRecordRow } from '../record-rows.ts';
-import type { Proposal } from '../station-store.ts';
+import { proposalFromRow, proposalToRow, type ProposalRecordRow } from '../record-rows.ts';
+import type { Proposal } from '../review-queue.ts';
 
 /** Stations proposed by listeners; only pending ones are ever read back. */
 export class ProposalTable {
@@ -19,26 +19,17 @@ export class ProposalTable {
       countPendingOf: db.prepare<[string], number>("SELECT count(*) FROM proposals WHERE status = 'pending' AND client = ?").pluck(),
       pending: db.prepare<[], ProposalRecordRow>("SELECT * FROM proposals WHERE status = 'pending' ORDER BY created_at, id"),
       pendingById: db.prepare<[string], ProposalRecordRow>("SELECT * FROM proposals WHERE status = 'pending' AND id = ?"),
-      setStatus: db.prepare<[string, string]>('UPDATE proposals SET status = ? WHERE id = ?'),
+      setStatus: db.prepare<[string, string]>("UPDATE proposals SET status = ? WHERE id = ? AND status = 'pending'"),
     };
   }
 
-  isStreamPending(streamUrl: string): boolean {
-    return this.statements.pendingIdByStream.get(streamUrl) !== undefined;
+  /** Whether a proposal waiting for review has one of these streams. */
+  isStreamPending(forms: readonly string[]): boolean {
+    return forms.some((form) => this.statements.pendingIdByStream.get(form) !== undefined);
   }
 
   insert(proposal: Proposal, client: string | null): void {
-    this.statements.insert.run({
-      id: proposal.id,
-      title: proposal.title,
-      website: proposal.website,
-      stream_url: proposal.streamUrl,
-      city: proposal.city,
-      country: proposal.country,
-      logo_url: proposal.logoUrl,
-      created_at: proposal.createdAt,
-      client,
-    });
+    this.statements.insert.run(proposalToRow(proposal, client));
   }
 
   countPending(): number {
@@ -58,7 +49,8 @@ export class ProposalTable {
     return row && proposalFromRow(row);
   }
 
-  setStatus(id: string, status: 'approved' | 'rejected'): void {
-    this.statements.setStatus.run(status, id);
+  /** Closes the proposal if it waits for review; false when it does not. */
+  setStatus(id: string, status: 'approved' | 'rejected'): boolean {
+    return this.statements.setStatus.run(status, id).changes > 0;
   }
 }

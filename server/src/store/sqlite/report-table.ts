@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { reportFromRow, type ReportRecordRow } from '../record-rows.ts';
-import type { Report } from '../station-store.ts';
+import { reportFromRow, reportToRow, type ReportRecordRow } from '../record-rows.ts';
+import type { Report } from '../review-queue.ts';
 
 /** Listeners' broken-stream reports; only open ones are ever read back. */
 export class ReportTable {
@@ -8,9 +8,10 @@ export class ReportTable {
 
   constructor(db: Database.Database) {
     this.statements = {
+      // Inserting from the station's row makes the existence check and the insert one step.
       insert: db.prepare(
         `INSERT INTO reports (id, station_id, title, new_stream_url, new_logo_url, note, created_at, client)
-         VALUES (@id, @station_id, @title, @new_stream_url, @new_logo_url, @note, @created_at, @client)`,
+         SELECT @id, id, @title, @new_stream_url, @new_logo_url, @note, @created_at, @client FROM stations WHERE id = @station_id`,
       ),
       countOpen: db.prepare<[], number>("SELECT count(*) FROM reports WHERE status = 'open'").pluck(),
       countOpenOf: db.prepare<[string], number>("SELECT count(*) FROM reports WHERE status = 'open' AND client = ?").pluck(),
@@ -20,17 +21,9 @@ export class ReportTable {
     };
   }
 
-  insert(report: Report, client: string | null): void {
-    this.statements.insert.run({
-      id: report.id,
-      station_id: report.stationId,
-      title: report.title,
-      new_stream_url: report.newStreamUrl,
-      new_logo_url: report.newLogoUrl,
-      note: report.note,
-      created_at: report.createdAt,
-      client,
-    });
+  /** Queues the report of a known station; false when there is no such station. */
+  insert(report: Report, client: string | null): boolean {
+    return this.statements.insert.run(reportToRow(report, client)).changes > 0;
   }
 
   countOpen(): number {

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { RequestCount } from '../station-store.ts';
+import type { RequestCount } from '../request-counts.ts';
 
 /** How often counters whose window has passed are deleted. */
 const PRUNE_EVERY_MS = 60_000;

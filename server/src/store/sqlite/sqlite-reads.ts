@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
-import type { Proposal, Report, Station, StationQuery, StreamsToCheckFilter, StreamStatus, StreamToCheck, UnlistedStation } from '../station-store.ts';
+import type { Proposal, Report } from '../review-queue.ts';
+import type { Station, StationQuery } from '../station-listing.ts';
+import type { StreamsToCheckFilter, StreamStatus, StreamToCheck, UnlistedStation } from '../stream-checks.ts';
 import { ProposalTable } from './proposal-table.ts';
 import { ReportTable } from './report-table.ts';
 import { StationSearch } from './station-search.ts';

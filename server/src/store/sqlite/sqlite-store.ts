@@ -1,33 +1,16 @@
 import { availableParallelism } from 'node:os';
+import { localCalls, threadCalls, type ThreadCalls } from '../../threads/thread-calls.ts';
+import type { RequestCounts } from '../request-counts.ts';
+import type { ReviewQueue } from '../review-queue.ts';
+import type { StationListing } from '../station-listing.ts';
+import type { StationStore } from '../station-store.ts';
+import { StoreBusyError } from '../store-errors.ts';
+import type { StoreLocks } from '../store-locks.ts';
+import type { StreamChecks } from '../stream-checks.ts';
 import { closeWriter, openReader, openWriter } from './connections.ts';
 import { SqliteReads } from './sqlite-reads.ts';
 import { SqliteWrites } from './sqlite-writes.ts';
-import { inThisThread, inThreads, type StoreCalls } from './store-calls.ts';
-import type {
-  ApproveOutcome,
-  ClientQuota,
-  Proposal,
-  ProposalInput,
-  ProposalOutcome,
-  Report,
-  ReportInput,
-  ReportOutcome,
-  ResolveChoice,
-  ResolveOutcome,
-  RequestCount,
-  ResolvedStream,
-  Station,
-  StationInput,
-  StationQuery,
-  StationStore,
-  StreamCheckResult,
-  StreamStatus,
-  StreamsToCheckFilter,
-  StreamToCheck,
-  SweepLock,
-  UnlistedStation,
-  UpsertCounts,
-} from '../station-store.ts';
+import type { StoreThreadData } from './store-thread.ts';
 
 export interface SqliteStoreOptions {
   /**
@@ -47,6 +30,18 @@ export const SERVER_WRITE_WAIT_MS = 100;
 /** Enough for searches on several cores, few enough to leave the event loop its own. */
 const DEFAULT_READER_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
+const STORE_THREAD = new URL('./store-thread.ts', import.meta.url);
+
+/** An error from a store thread, as its caller would have seen it there. */
+function rebuildError({ name, message }: { name: string; message: string }): Error {
+  if (name === 'StoreBusyError') return new StoreBusyError();
+  return Object.assign(new Error(message), { name });
+}
+
+function storeThreads<T extends object>(threads: number, data: StoreThreadData): ThreadCalls<T> {
+  return threadCalls<T>(STORE_THREAD, { threads, data, rebuildError });
+}
+
 /** Opens (and on first use creates) the SQLite file at `path`. */
 export function openSqliteStore(path: string, options: SqliteStoreOptions = {}): SqliteStationStore {
   const writeWaitMs = options.writeWaitMs ?? SERVER_WRITE_WAIT_MS;
@@ -56,134 +51,87 @@ export function openSqliteStore(path: string, options: SqliteStoreOptions = {}):
   const reader = openReader(path);
   if (readerThreads === 0) {
     return new SqliteStationStore(
-      inThisThread(new SqliteReads(reader), () => reader.close()),
-      inThisThread(new SqliteWrites(writer), () => closeWriter(writer)),
+      localCalls(new SqliteReads(reader), { close: () => reader.close() }),
+      localCalls(new SqliteWrites(writer), { oneAtATime: true, close: () => closeWriter(writer) }),
       new SqliteReads(reader),
     );
   }
   writer.close();
   return new SqliteStationStore(
-    inThreads(readerThreads, { path, role: 'reader', writeWaitMs }),
-    inThreads(1, { path, role: 'writer', writeWaitMs }),
+    storeThreads<SqliteReads>(readerThreads, { path, role: 'reader', writeWaitMs }),
+    storeThreads<SqliteWrites>(1, { path, role: 'writer', writeWaitMs }),
     // Asked before every cached reply: a lookup of microseconds, not worth a thread's round trip.
     new SqliteReads(reader),
     () => reader.close(),
   );
 }
 
+/** One file is one server's: the lock only keeps this store's sweeps one at a time. */
+function sqliteLocks(): StoreLocks {
+  let sweeping = false;
+  return {
+    async trySweepLock() {
+      if (sweeping) return undefined;
+      sweeping = true;
+      return { release: async () => void (sweeping = false) };
+    },
+  };
+}
+
 /**
  * The store on one SQLite file. Reads go through read-only connections, so they never
- * wait behind a writer; changes go through the one connection that writes.
+ * wait behind a writer; changes go through the one connection that writes. Each port's
+ * methods are the reading or the writing threads' own, as this table says.
  */
 export class SqliteStationStore implements StationStore {
-  private sweeping = false;
+  readonly listing: StationListing;
+  readonly reviewQueue: ReviewQueue;
+  readonly streamChecks: StreamChecks;
+  readonly requestCounts: RequestCounts;
+  readonly locks = sqliteLocks();
 
   constructor(
-    private readonly reads: StoreCalls<SqliteReads>,
-    private readonly writes: StoreCalls<SqliteWrites>,
-    private readonly versions: SqliteReads,
+    private readonly readers: ThreadCalls<SqliteReads>,
+    private readonly writer: ThreadCalls<SqliteWrites>,
+    versions: SqliteReads,
     private readonly closeVersions: () => void = () => undefined,
-  ) {}
-
-  async countStations(): Promise<number> {
-    return this.reads.call('countStations');
-  }
-
-  async listStations(query: StationQuery): Promise<Station[]> {
-    return this.reads.call('listStations', query);
-  }
-
-  async stationsVersion(country: string): Promise<string> {
-    return String(this.versions.version(country));
-  }
-
-  async findStation(id: string): Promise<Station | undefined> {
-    return this.reads.call('findStation', id);
-  }
-
-  async countRequest(key: string, windowMs: number): Promise<RequestCount> {
-    return this.writes.call('countRequest', key, windowMs);
-  }
-
-  async stepFavorite(id: string, target: number): Promise<number | undefined> {
-    return this.writes.call('stepFavorite', id, target);
-  }
-
-  async upsertStations(stations: readonly StationInput[]): Promise<UpsertCounts> {
-    return this.writes.call('upsertStations', stations);
-  }
-
-  async addProposal(input: ProposalInput, quota?: ClientQuota): Promise<ProposalOutcome> {
-    return this.writes.call('addProposal', input, quota);
-  }
-
-  async listProposals(): Promise<Proposal[]> {
-    return this.reads.call('listProposals');
-  }
-
-  async countProposals(): Promise<number> {
-    return this.reads.call('countProposals');
-  }
-
-  async findProposal(id: string): Promise<Proposal | undefined> {
-    return this.reads.call('findProposal', id);
-  }
-
-  async approveProposal(id: string, stream?: ResolvedStream): Promise<ApproveOutcome> {
-    return this.writes.call('approveProposal', id, stream);
-  }
-
-  async rejectProposal(id: string): Promise<boolean> {
-    return this.writes.call('rejectProposal', id);
-  }
-
-  async addReport(input: ReportInput, quota?: ClientQuota): Promise<ReportOutcome> {
-    return this.writes.call('addReport', input, quota);
-  }
-
-  async listReports(): Promise<Report[]> {
-    return this.reads.call('listReports');
-  }
-
-  async countReports(): Promise<number> {
-    return this.reads.call('countReports');
-  }
-
-  async findReport(id: string): Promise<Report | undefined> {
-    return this.reads.call('findReport', id);
-  }
-
-  async resolveReport(id: string, choice: ResolveChoice): Promise<ResolveOutcome> {
-    return this.writes.call('resolveReport', id, choice);
-  }
-
-  async listStreamsToCheck(filter: StreamsToCheckFilter = {}): Promise<StreamToCheck[]> {
-    return this.reads.call('listStreamsToCheck', filter);
-  }
-
-  async recordStreamChecks(results: readonly StreamCheckResult[], unlistAfterFailures: number): Promise<void> {
-    return this.writes.call('recordStreamChecks', results, unlistAfterFailures);
-  }
-
-  async findStreamStatus(stationId: string): Promise<StreamStatus | undefined> {
-    return this.reads.call('findStreamStatus', stationId);
-  }
-
-  async listUnlistedStations(): Promise<UnlistedStation[]> {
-    return this.reads.call('listUnlistedStations');
-  }
-
-  /** One file is one server's: the lock only keeps this store's sweeps one at a time. */
-  async trySweepLock(): Promise<SweepLock | undefined> {
-    if (this.sweeping) return undefined;
-    this.sweeping = true;
-    return { release: async () => void (this.sweeping = false) };
+  ) {
+    const reads = readers.calls;
+    const writes = writer.calls;
+    this.listing = {
+      countStations: reads.countStations,
+      listStations: reads.listStations,
+      stationsVersion: async (country) => String(versions.version(country)),
+      findStation: reads.findStation,
+      stepFavorite: writes.stepFavorite,
+      upsertStations: writes.upsertStations,
+    };
+    this.reviewQueue = {
+      addProposal: writes.addProposal,
+      listProposals: reads.listProposals,
+      countProposals: reads.countProposals,
+      findProposal: reads.findProposal,
+      approveProposal: writes.approveProposal,
+      rejectProposal: writes.rejectProposal,
+      addReport: writes.addReport,
+      listReports: reads.listReports,
+      countReports: reads.countReports,
+      findReport: reads.findReport,
+      resolveReport: writes.resolveReport,
+    };
+    this.streamChecks = {
+      listStreamsToCheck: reads.listStreamsToCheck,
+      recordStreamChecks: writes.recordStreamChecks,
+      findStreamStatus: reads.findStreamStatus,
+      listUnlistedStations: reads.listUnlistedStations,
+    };
+    this.requestCounts = { countRequest: writes.countRequest };
   }
 
   async close(): Promise<void> {
     // The writer last: it empties the write-ahead log into the file once no reader uses it.
-    await this.reads.close();
+    await this.readers.close();
     this.closeVersions();
-    await this.writes.close();
+    await this.writer.close();
   }
 }

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Station } from '../station-store.ts';
+import type { Station } from '../station-listing.ts';
 import { countryKey, SEQ_OF_KEY_SQL, TIER_OF_KEY_SQL } from './search-index.ts';
 import { LISTING_ORDER, STATION_READ_COLUMNS, toStation, type StationRow } from './station-table.ts';
 

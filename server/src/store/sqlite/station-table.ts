@@ -1,13 +1,14 @@
 import type Database from 'better-sqlite3';
-import { stationFromRow, type StationRecordRow } from '../record-rows.ts';
-import type { ResolvedStream, Station, StationInput } from '../station-store.ts';
+import { STATION_COLUMNS as COLUMNS, STATION_READ_COLUMNS as READ_COLUMNS, stationFromRow, stationToRow, type StationRecordRow } from '../record-rows.ts';
+import type { ResolvedStream } from '../review-queue.ts';
+import type { Station, StationInput } from '../station-listing.ts';
 
 /** Tags are stored as JSON text. */
 export type StationRow = Omit<StationRecordRow, 'tags'> & { tags: string };
 
-export const STATION_COLUMNS = 'id, title, stream_url, logo_url, city, country, favorite, website, tags';
+export const STATION_COLUMNS = COLUMNS.join(', ');
 /** What a station is read with: its columns and what the checks found of its stream. */
-export const STATION_READ_COLUMNS = `${STATION_COLUMNS}, stream_codec, stream_bitrate`;
+export const STATION_READ_COLUMNS = READ_COLUMNS.join(', ');
 /** Stations that failed too many checks in a row are left out of listings. */
 export const LISTED = 's.unlisted = 0';
 /** The order of every listing: most favoured first, then by title. */
@@ -18,18 +19,8 @@ export function toStation(row: StationRow): Station {
 }
 
 function stationParams(station: StationInput) {
-  return {
-    original_stream_url: station.originalStreamUrl ?? null,
-    id: station._id,
-    title: station.title,
-    stream_url: station.streamUrl,
-    logo_url: station.logoUrl,
-    city: station.city,
-    country: station.country,
-    favorite: station.favorite,
-    website: station.website,
-    tags: JSON.stringify(station.tags),
-  };
+  const row = stationToRow(station);
+  return { ...row, tags: JSON.stringify(row.tags) };
 }
 
 /** The published stations: pages in listing order, lookups, and the changes reviews make. */
@@ -79,9 +70,13 @@ export class StationTable {
     return row && toStation(row);
   }
 
-  /** The station already listed with this stream, or with a playlist of this address, if any. */
-  idByStream(streamUrl: string): string | undefined {
-    return this.statements.idByStream.get(streamUrl, streamUrl);
+  /** The station already listed with one of these streams, or with a playlist of one of these addresses, if any. */
+  idByStream(forms: readonly string[]): string | undefined {
+    for (const form of forms) {
+      const id = this.statements.idByStream.get(form, form);
+      if (id !== undefined) return id;
+    }
+    return undefined;
   }
 
   setFavorite(id: string, favorite: number): void {

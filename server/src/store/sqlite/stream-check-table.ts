@@ -1,38 +1,15 @@
 import type Database from 'better-sqlite3';
 import type { CheckRecord, CheckState } from '../check-record.ts';
-import type { StreamsToCheckFilter, StreamStatus, StreamToCheck, UnlistedStation } from '../station-store.ts';
+import { checkRecordToRow, STREAM_STATUS_COLUMNS, streamStatusFromRow, type StreamStatusRecordRow } from '../record-rows.ts';
+import type { StreamsToCheckFilter, StreamStatus, StreamToCheck, UnlistedStation } from '../stream-checks.ts';
 
-interface StreamStatusRow {
-  id: string;
-  stream_url: string;
-  original_stream_url: string | null;
-  last_checked_at: string | null;
-  last_check_ok: number | null;
-  last_check_problem: string | null;
-  stream_content_type: string | null;
-  stream_bitrate: number | null;
-  stream_codec: string | null;
-  failed_checks: number;
-  unlisted: number;
-}
+/** SQLite holds truth as 0 and 1. */
+type StreamStatusRow = Omit<StreamStatusRecordRow, 'last_check_ok' | 'unlisted'> & { last_check_ok: number | null; unlisted: number };
 
-const STATUS_COLUMNS = `id, stream_url, original_stream_url, last_checked_at, last_check_ok, last_check_problem,
-  stream_content_type, stream_bitrate, stream_codec, failed_checks, unlisted`;
+const STATUS_COLUMNS = STREAM_STATUS_COLUMNS.join(', ');
 
 function toStatus(row: StreamStatusRow): StreamStatus {
-  return {
-    stationId: row.id,
-    streamUrl: row.stream_url,
-    originalStreamUrl: row.original_stream_url,
-    lastCheckedAt: row.last_checked_at,
-    lastCheckOk: row.last_check_ok === null ? null : row.last_check_ok === 1,
-    lastCheckProblem: row.last_check_problem,
-    contentType: row.stream_content_type,
-    bitrate: row.stream_bitrate,
-    codec: row.stream_codec,
-    failedChecks: row.failed_checks,
-    unlisted: row.unlisted === 1,
-  };
+  return streamStatusFromRow({ ...row, last_check_ok: row.last_check_ok === null ? null : row.last_check_ok === 1, unlisted: row.unlisted === 1 });
 }
 
 /** The stream checker's record of each station, kept in the stations table. */
@@ -76,18 +53,8 @@ export class StreamCheckTable {
   }
 
   record(record: CheckRecord): void {
-    this.statements.record.run({
-      id: record.stationId,
-      stream_url: record.streamUrl,
-      checked_at: record.checkedAt,
-      ok: record.ok ? 1 : 0,
-      problem: record.problem,
-      content_type: record.contentType,
-      bitrate: record.bitrate,
-      codec: record.codec,
-      failed_checks: record.failedChecks,
-      unlisted: record.unlisted ? 1 : 0,
-    });
+    const row = checkRecordToRow(record);
+    this.statements.record.run({ ...row, ok: row.ok ? 1 : 0, unlisted: row.unlisted ? 1 : 0 });
   }
 
   status(stationId: string): StreamStatus | undefined {

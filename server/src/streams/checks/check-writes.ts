@@ -1,4 +1,4 @@
-import type { StationStore, StreamCheckResult } from '../../store/station-store.ts';
+import type { StreamCheckResult, StreamChecks } from '../../store/stream-checks.ts';
 
 /** Results written per transaction: each write holds the database's lock for a moment only. */
 export const CHECK_BATCH_SIZE = 100;
@@ -15,7 +15,7 @@ export class CheckWrites {
   private written: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly store: StationStore,
+    private readonly checks: StreamChecks,
     private readonly unlistAfterFailures: number,
     private readonly onError: (error: unknown) => void,
   ) {}
@@ -34,7 +34,7 @@ export class CheckWrites {
     this.batch = [];
     if (batch.length > 0) {
       this.written = this.written.then(() =>
-        this.store.recordStreamChecks(batch, this.unlistAfterFailures).catch(this.onError),
+        this.checks.recordStreamChecks(batch, this.unlistAfterFailures).catch(this.onError),
       );
     }
     return this.written;

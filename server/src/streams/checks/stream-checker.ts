@@ -1,11 +1,22 @@
 import { setMaxListeners } from 'node:events';
-import type { StationStore, StreamCheckResult, StreamToCheck } from '../../store/station-store.ts';
+import type { StationStore } from '../../store/station-store.ts';
+import type { StreamCheckResult, StreamToCheck } from '../../store/stream-checks.ts';
 import { CheckWrites } from './check-writes.ts';
 import { HostLimiter, hostOf } from '../reading/host-limiter.ts';
 import { streamToOpen } from '../own-media.ts';
-import { probeThread } from './probe-thread.ts';
+import { threadCalls, type ThreadCalls } from '../../threads/thread-calls.ts';
+import type { ProbeThread } from './probe-thread.ts';
 import type { ProbeTimes } from './stream-probe.ts';
 import type { StreamSettings } from '../stream-settings.ts';
+
+/**
+ * Stream checks run on a thread of their own: a sweep keeps a hundred connections busy at
+ * once, and their reading, parsing and timers would otherwise share the event loop with every
+ * listing request. The one probe thread of this process starts with its first check, and
+ * holds the process open only while checks are under way.
+ */
+let probeThread: ThreadCalls<ProbeThread> | undefined;
+const probes = () => (probeThread ??= threadCalls<ProbeThread>(new URL('./probe-thread.ts', import.meta.url))).calls;
 
 /** Checks waiting for a free slot, for each one under way: enough to find another host ready. */
 const WAITING_PER_CHECK = 4;
@@ -27,6 +38,9 @@ function hostsInTurn(streams: readonly StreamToCheck[]): StreamToCheck[] {
     .sort((a, b) => a.turn - b.turn || a.index - b.index)
     .map((entry) => entry.stream);
 }
+
+/** What the checker reads and writes: the stations, their check records, the sweep's lock. */
+export type CheckedStore = Pick<StationStore, 'listing' | 'streamChecks' | 'locks'>;
 
 export interface CheckSummary {
   checked: number;
@@ -59,7 +73,7 @@ export class StreamChecker {
   private readonly onDemand = new Map<string, Promise<StreamCheckResult | undefined>>();
 
   constructor(
-    private readonly store: StationStore,
+    private readonly store: CheckedStore,
     private readonly settings: StreamSettings,
     private readonly options: StreamCheckerOptions = {},
   ) {
@@ -67,12 +81,12 @@ export class StreamChecker {
     // Every check under way listens for the stop.
     setMaxListeners(0, this.stopping.signal);
     this.times = { timeoutMs: settings.checkTimeoutMs, listenMs: settings.checkListenMs, stallMs: settings.checkStallMs };
-    this.writes = new CheckWrites(store, settings.unlistAfterFailures, (error) => this.options.onError?.(error));
+    this.writes = new CheckWrites(store.streamChecks, settings.unlistAfterFailures, (error) => this.options.onError?.(error));
   }
 
   /** Checks every station's stream, or one country's; resolves once every result is written. */
   async checkAll(country?: string): Promise<CheckSummary> {
-    return this.checkStreams(await this.store.listStreamsToCheck({ country }));
+    return this.checkStreams(await this.store.streamChecks.listStreamsToCheck({ country }));
   }
 
   /**
@@ -106,11 +120,11 @@ export class StreamChecker {
    * Undefined when the lock was taken.
    */
   async sweep(intervalMs: number): Promise<CheckSummary | undefined> {
-    const lock = await this.store.trySweepLock();
+    const lock = await this.store.locks.trySweepLock();
     if (!lock) return undefined;
     try {
       const checkedBefore = new Date(Date.now() - intervalMs).toISOString();
-      return await this.checkStreams(await this.store.listStreamsToCheck({ checkedBefore }));
+      return await this.checkStreams(await this.store.streamChecks.listStreamsToCheck({ checkedBefore }));
     } finally {
       await lock.release();
     }
@@ -121,7 +135,7 @@ export class StreamChecker {
     const running = this.onDemand.get(stationId);
     if (running) return running;
     const check = (async () => {
-      const station = await this.store.findStation(stationId);
+      const station = await this.store.listing.findStation(stationId);
       if (!station) return undefined;
       const result = await this.check({ stationId, streamUrl: station.streamUrl });
       await this.writes.flush();
@@ -158,7 +172,7 @@ export class StreamChecker {
     return this.limiter.run(hostOf(address), async () => {
       if (this.stopping.signal.aborted) return undefined;
       const checkedAt = new Date().toISOString();
-      const finding = await probeThread.probe(address, policy, this.times, this.stopping.signal);
+      const finding = await probes().probeStream(address, { allowPrivateNetworks: policy.allowPrivateNetworks }, this.times, this.stopping.signal);
       if (this.stopping.signal.aborted) return undefined;
       const result: StreamCheckResult = { ...stream, checkedAt, ...finding };
       this.options.onResult?.(result);

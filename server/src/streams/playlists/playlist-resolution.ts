@@ -1,6 +1,6 @@
 import { isPlaylistAddress, MAX_PLAYLIST_BYTES, readPlaylist } from '@radio-tunovo/contract/playlist-reader';
 import { storableAddress } from '../../records/storable-address.ts';
-import type { ResolvedStream } from '../../store/station-store.ts';
+import type { ResolvedStream } from '../../store/review-queue.ts';
 import { discard, readAtMost } from '../reading/reply-body.ts';
 import { isAudioType } from '../reading/stream-headers.ts';
 import { probeStream, type ProbeTimes } from '../checks/stream-probe.ts';

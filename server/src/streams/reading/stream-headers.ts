@@ -1,5 +1,5 @@
 import { isPlaylistType } from '@radio-tunovo/contract/playlist-reader';
-import { cutAt, withoutControlCharacters } from '../../records/control-characters.ts';
+import { cutAt, withoutControlCharacters } from '@radio-tunovo/contract/plain-text';
 
 const MAX_RECORDED_LENGTH = 300;
 

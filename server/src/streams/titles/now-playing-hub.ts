@@ -1,5 +1,5 @@
 import type { NowPlaying } from '@radio-tunovo/contract/now-playing';
-import { songTitle } from './song-title.ts';
+import { songTitle } from '@radio-tunovo/contract/plain-text';
 import { hostOf } from '../reading/host-limiter.ts';
 import type { StreamToOpen } from '../own-media.ts';
 import type { TitleExchange } from './title-exchange.ts';

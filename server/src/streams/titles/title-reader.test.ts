@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { metadataBlock } from '../../demo/icy-interleave.ts';
 import { MAX_METADATA_BLOCK_BYTES } from './icy-metadata.ts';
-import { songTitle } from './song-title.ts';
+import { songTitle } from '@radio-tunovo/contract/plain-text';
 import { titleReaderFor } from './title-reader.ts';
 
 const MP3 = { 'content-type': 'audio/mpeg', 'icy-metaint': '16' };

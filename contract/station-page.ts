@@ -1,4 +1,4 @@
-/** Stations come twenty to a page. */
+/** Stations come twenty to a page: what the app asks for, and the server's page when none is asked for. */
 export const PAGE_SIZE = 20;
 
 /** One page of a country's stations, from `skip`, at most `limit`, filtered by `search` when not empty. */
@@ -8,6 +8,9 @@ export interface StationPage {
   limit: number;
   search?: string;
 }
+
+/** The query parameters of a station page, as its address carries them. */
+export type StationPageParameter = 'country' | 'skip' | 'limit' | 'q';
 
 /** The page that start-up asks for: the first of the build's country, with no search. */
 export const firstStationPage = (country: string): StationPage => ({ country, skip: 0, limit: PAGE_SIZE });
@@ -20,7 +23,7 @@ export const firstStationPage = (country: string): StationPage => ({ country, sk
  * there and the directory client's first request are one and the same.
  */
 export function stationPageAddress(base: string, { country, skip, limit, search }: StationPage): string {
-  const params: [string, string][] = [
+  const params: [StationPageParameter, string][] = [
     ['country', country],
     ['skip', String(skip)],
     ['limit', String(limit)],

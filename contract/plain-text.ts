@@ -1,3 +1,7 @@
+// Text from outside (listeners' forms, streams' titles, other directories) as the server
+// keeps it and as both the server and the app show it. The song-title rule sits here beside
+// the rule it builds on: the contract's modules import nothing of each other at run time.
+
 /**
  * Characters no stored text may hold: C0 and C1 controls and DEL (terminal escape
  * sequences start with them), the bidi embeddings, overrides and isolates that reorder
@@ -24,4 +28,19 @@ export function cutAt(text: string, maxLength: number): string {
   if (text.length <= maxLength) return text;
   const cut = text.slice(0, maxLength);
   return /[\ud800-\udbff]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+/** Longer titles are cut: a listener's screen shows one line of it. */
+export const MAX_SONG_LENGTH = 200;
+
+/**
+ * A title from a stream as listeners are shown it: white space as single spaces, no control
+ * characters (as in every stored text), at most `MAX_SONG_LENGTH` characters. Null when nothing
+ * is left to show, as with the `' - '` hosts send while their playout names no song.
+ */
+export function songTitle(raw: string): string | null {
+  const text = withoutControlCharacters(raw.replace(/\s+/g, ' ')).replace(/ {2,}/g, ' ').trim();
+  if (!/[\p{L}\p{N}]/u.test(text)) return null;
+  const characters = [...text];
+  return characters.length > MAX_SONG_LENGTH ? characters.slice(0, MAX_SONG_LENGTH).join('').trimEnd() : text;
 }

@@ -1,0 +1,27 @@
+import type { StoreLocks, SweepLock } from '../store-locks.ts';
+import type { PostgresDatabase } from './postgres-connection.ts';
+
+/** The one-key advisory lock held by the instance that sweeps the stations' streams. */
+const SWEEP_LOCK = 7_406_117;
+
+/** Rights that one instance at a time holds: session advisory locks, each on a connection of its own. */
+export class PostgresLocks implements StoreLocks {
+  constructor(private readonly db: PostgresDatabase) {}
+
+  /**
+   * A session advisory lock on a connection of its own, held for the sweep: one sweep at a
+   * time on this database, whichever instance runs it; a lost connection lets it go.
+   */
+  async trySweepLock(): Promise<SweepLock | undefined> {
+    const connection = await this.db.dedicated();
+    try {
+      const { rows } = await connection.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [SWEEP_LOCK]);
+      if (rows[0]?.taken) return { release: () => connection.end().catch(() => undefined) };
+    } catch (error) {
+      await connection.end().catch(() => undefined);
+      throw error;
+    }
+    await connection.end();
+    return undefined;
+  }
+}
