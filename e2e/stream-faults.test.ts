@@ -110,7 +110,7 @@ test.describe('streams in the wild', () => {
     expect((await streamElement(page)).src).toBeNull();
     await expect(playerBarButton(page, 'Play')).toBeVisible();
     await expect(connectingToStream(page)).toHaveCount(0);
-    expect(states).toEqual(['STARTED', 'RECONNECTING']);
+    expect(await states()).toEqual(['STARTED', 'RECONNECTING']);
   });
 
   for (const format of ['pls', 'm3u']) {
