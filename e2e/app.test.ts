@@ -38,6 +38,7 @@ test.describe('a build for another country', () => {
       { stdio: 'pipe' },
     );
   });
+  test.afterAll(() => rmSync(out, { recursive: true, force: true }));
 
   test('asks for that country from the first request on, once, from another origin', async ({ page, baseURL }) => {
     // That build served from an origin of its own, as a phone's web view serves its files from

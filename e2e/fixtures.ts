@@ -1,7 +1,6 @@
 import { test as base } from '@playwright/test';
 import { appDir } from './build-app';
 import { startDirectoryServer, type DirectoryServer } from './directory-server';
-import { workerPort } from './worker-ports';
 
 /**
  * The browser tests' `test`: each worker has a directory server of its own, with its own store,
@@ -10,8 +9,8 @@ import { workerPort } from './worker-ports';
 export const test = base.extend<object, { directory: DirectoryServer }>({
   directory: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
-    async ({}, use, worker) => {
-      const server = await startDirectoryServer(workerPort(worker.parallelIndex), appDir);
+    async ({}, use) => {
+      const server = await startDirectoryServer(0, appDir);
       await use(server);
       await server.stop();
     },

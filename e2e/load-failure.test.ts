@@ -5,7 +5,6 @@ import { startDirectoryServer } from './directory-server';
 import { expect, test } from './fixtures';
 import { expectHomeList, pullToRefresh, rowsInPage } from './home-list';
 import { chooseMenuItem } from './side-menu';
-import { workerPort } from './worker-ports';
 
 const home = (page: Page) => page.locator('page-home');
 const rows = (page: Page) => home(page).locator('ion-list ion-item');
@@ -38,10 +37,13 @@ async function holdTimeStill(page: Page): Promise<void> {
   }).toPass();
 }
 
-/** A directory server of the test's own, so that stopping it leaves the other tests alone. */
-async function ownServer(parallelIndex: number) {
-  const port = workerPort(parallelIndex) + 50;
-  let server = await startDirectoryServer(port, appDir);
+/**
+ * A directory server of the test's own, so that stopping it leaves the other tests alone; it
+ * starts again on the port it was given first, where the page looks for it.
+ */
+async function ownServer() {
+  let server = await startDirectoryServer(0, appDir);
+  const port = Number(new URL(server.url).port);
   let running = true;
   return {
     url: () => server.url,
@@ -103,8 +105,8 @@ test.describe('a first page that cannot be fetched', () => {
   test('after a good list (server stopped) keeps the list under the notice, and goes once the server answers again', async ({
     page,
     request,
-  }, testInfo) => {
-    const server = await ownServer(testInfo.parallelIndex);
+  }) => {
+    const server = await ownServer();
     try {
       const { term, shown } = await searchWhileServerAway(page, server);
       expect(await rowTitles(page)).toEqual(shown);
@@ -136,8 +138,8 @@ test.describe('a first page that cannot be fetched', () => {
   test('after the server was away, the list loads by itself once it answers again, with no tap and no word from the browser', async ({
     page,
     request,
-  }, testInfo) => {
-    const server = await ownServer(testInfo.parallelIndex);
+  }) => {
+    const server = await ownServer();
     try {
       const { term } = await searchWhileServerAway(page, server);
       await holdTimeStill(page);
