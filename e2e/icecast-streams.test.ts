@@ -80,24 +80,26 @@ test.describe('streams on a real Icecast', () => {
     expect(await states()).not.toContain('ERROR');
   });
 
-  test("a mount's own playlist (/mount.m3u), which Icecast sends without CORS, plays as the directory server reads it", async ({ page, icecast }) => {
-    const states = await recordStreamStates(page);
-    const resolves = resolveRequests(page);
-    const station = faultStation(24, 'Listed Radio', icecast.playlistUrl('listed.aac'));
-    await launchWithFavorites(page, [station]);
-    await tapStation(page, station);
-    await expectPositionMoves(page, 1);
-    expect(resolves).toEqual([station.streamUrl]);
-    expect((await streamElement(page)).src).toBe(icecast.url('listed.aac'));
-    expect(await states()).toEqual(['STARTED']);
-  });
+  for (const [n, kind] of [[24, 'm3u'], [25, 'xspf']] as const) {
+    test(`a mount's own playlist (/mount.${kind}), which Icecast sends without CORS, plays as the directory server reads it`, async ({ page, icecast }) => {
+      const states = await recordStreamStates(page);
+      const resolves = resolveRequests(page);
+      const station = faultStation(n, `Listed Radio ${kind}`, icecast.playlistUrl('listed.aac', kind));
+      await launchWithFavorites(page, [station]);
+      await tapStation(page, station);
+      await expectPositionMoves(page, 1);
+      expect(resolves).toEqual([station.streamUrl]);
+      expect((await streamElement(page)).src).toBe(icecast.url('listed.aac'));
+      expect(await states()).toEqual(['STARTED']);
+    });
+  }
 
   test('a mount whose source has frozen, which Icecast answers and then sends nothing, is reported "ERROR" within the minute', async ({ page, icecast }) => {
     const proxy = await DropProxy.start(icecast.port);
     try {
       await page.clock.install();
       const states = await recordStreamStates(page);
-      const station = faultStation(25, 'Frozen Radio', proxy.url('/frozen.mp3'));
+      const station = faultStation(26, 'Frozen Radio', proxy.url('/frozen.mp3'));
       await launchWithFavorites(page, [station]);
       icecast.freezeSource('frozen.mp3');
       await tapStation(page, station);

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { songTitle } from '@radio-tunovo/contract/plain-text';
-import { isHlsAddress } from '@radio-tunovo/contract/playlist-reader';
+import { isHlsAddress } from '@radio-tunovo/contract/playlist-address';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { STREAM_PLAYER } from '../platform/stream-player/stream-player';
 import { ApiService } from './api.service';

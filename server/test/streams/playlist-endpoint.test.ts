@@ -23,6 +23,13 @@ describe('reading a playlist for a player', () => {
         M3U,
       ),
       '/local.m3u': answer(200, 'http://localhost/live\nhttp://intranet/live\n', M3U),
+      '/listen.xspf': answer(
+        200,
+        '<?xml version="1.0"?><playlist xmlns="http://xspf.org/ns/0/" version="1"><trackList>' +
+          '<track><location>http://a.example.com/live?a=1&amp;b=2</location></track></trackList></playlist>',
+        { 'content-type': 'application/xspf+xml' },
+      ),
+      '/page.pls': answer(200, '<!doctype html><title>Moved</title>', { 'content-type': 'text/html' }),
       '/hls.m3u': answer(200, '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=64000\nlow/index.m3u8\n', M3U),
       '/radio.m3u': liveStream({ 'content-type': 'audio/mpeg' }),
       '/empty.pls': answer(200, '[playlist]\nNumberOfEntries=0\n', PLS),
@@ -50,6 +57,12 @@ describe('reading a playlist for a player', () => {
     const none = await resolve(at('/local.m3u'));
     expect(none.status).toBe(502);
     expect(none.body.message).toBe('The playlist could not be read: the playlist names no stream that can be played.');
+  });
+
+  it('reads an XSPF playlist, and refuses a document that is no playlist with a sentence that says so', async () => {
+    expect((await resolve(at('/listen.xspf'))).body).toEqual({ entries: ['http://a.example.com/live?a=1&b=2'] });
+    const page = await resolve(at('/page.pls'));
+    expect(page).toMatchObject({ status: 502, body: { message: 'The playlist could not be read: the reply is a web page, not a playlist.' } });
   });
 
   it('answers an HLS playlist, or an address that streams audio itself, as its own entry', async () => {

@@ -43,12 +43,8 @@ describe('reading playlists on the way in', () => {
     ['an .m3u, a relative first entry against the playlist', '/listen.m3u', '/main.mp3', 2],
     ['a playlist behind three redirects', '/moved.pls', 'http://a.example.com:8000/live', 2],
     ['an .m3u whose first entries name loopback hosts no web address names', '/loopback-first.m3u', 'http://a.example.com/live', 1],
-    [
-      'a .pls whose first entry holds an escape sequence and a bidi override, percent-encoded',
-      '/steering.pls',
-      'http://a.example.com/%1B[2J%E2%80%AElive',
-      2,
-    ],
+    // Entries are kept as the playlist spells them, so one that holds control characters is no stored address.
+    ['a .pls whose first entry holds an escape sequence and a bidi override, passed over', '/steering.pls', 'http://b.example.com/live', 1],
   ])('stores the first stream of %s, keeping the playlist address', async (_label, path, first, of) => {
     const resolved = await resolveStream(at(path), allowed, limits);
     expect(resolved).toEqual({

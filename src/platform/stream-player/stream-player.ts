@@ -41,7 +41,7 @@ export interface StreamPlayer {
 export const STREAM_PLAYER = new InjectionToken<StreamPlayer>('StreamPlayer');
 
 /**
- * The stream addresses a `.pls` or `.m3u` playlist names, in order, from someone who can read
+ * The stream addresses a `.pls`, `.m3u` or XSPF playlist names, in order, from someone who can read
  * it where the player cannot (most stream hosts let no other site read their replies).
  * Rejects with a readable reason.
  */

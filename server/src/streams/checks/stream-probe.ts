@@ -1,5 +1,6 @@
 import type { Readable } from 'node:stream';
-import { isHlsAddress, isPlaylistAddress, isPlaylistType, MAX_PLAYLIST_BYTES, readPlaylist } from '@radio-tunovo/contract/playlist-reader';
+import { isHlsAddress, isPlaylistAddress, isPlaylistType, MAX_PLAYLIST_BYTES } from '@radio-tunovo/contract/playlist-reader';
+import { readPlaylistReply } from '../playlists/playlist-reply.ts';
 import { readAudioFormat } from '../reading/audio-format.ts';
 import { readHlsPlaylist } from '../reading/hls-variant.ts';
 import { discard, readAtMost } from '../reading/reply-body.ts';
@@ -176,13 +177,7 @@ export class StreamProbe {
   }
 
   private async examinePlaylist(reply: OpenedReply, playlistDepth: number): Promise<void> {
-    const text = (await readAtMost(reply.body, MAX_PLAYLIST_BYTES)).toString('utf8');
-    let content;
-    try {
-      content = readPlaylist(text, reply.headers['content-type'] ?? null, reply.url);
-    } catch (error) {
-      throw new StreamRequestError((error as Error).message);
-    }
+    const { text, content } = await readPlaylistReply(reply);
     if (content.kind === 'hls') return this.examineHls(text, reply.url);
     if (playlistDepth > 0) throw new StreamRequestError('its playlist names another playlist');
     const problems: string[] = [];

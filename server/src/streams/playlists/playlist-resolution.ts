@@ -1,10 +1,11 @@
-import { isPlaylistAddress, MAX_PLAYLIST_BYTES, readPlaylist } from '@radio-tunovo/contract/playlist-reader';
+import { isPlaylistAddress, MAX_PLAYLIST_BYTES } from '@radio-tunovo/contract/playlist-reader';
 import { storableAddress } from '../../records/storable-address.ts';
 import type { ResolvedStream } from '../../store/review-queue.ts';
-import { discard, readAtMost } from '../reading/reply-body.ts';
+import { discard } from '../reading/reply-body.ts';
 import { isAudioType } from '../reading/stream-headers.ts';
 import { probeStream, type ProbeTimes } from '../checks/stream-probe.ts';
 import { openAddress, withDeadline, type NetworkPolicy } from '../reading/stream-request.ts';
+import { readPlaylistReply } from './playlist-reply.ts';
 import { StreamRequestError } from '../reading/stream-request-error.ts';
 
 /** A playlist is a few hundred bytes from a host that answers at once, or it is not read. */
@@ -37,12 +38,7 @@ export async function readPlaylistAt(
     if (reply.statusCode < 200 || reply.statusCode > 299 || isAudioType(contentType)) discard(reply.body);
     if (reply.statusCode < 200 || reply.statusCode > 299) throw new StreamRequestError(`the host answered ${reply.statusCode}`);
     if (isAudioType(contentType)) return { kind: 'stream' };
-    const text = (await readAtMost(reply.body, limits.maxBytes)).toString('utf8');
-    try {
-      return readPlaylist(text, contentType, reply.url);
-    } catch (error) {
-      throw new StreamRequestError((error as Error).message);
-    }
+    return (await readPlaylistReply(reply, limits.maxBytes)).content;
   });
 }
 
