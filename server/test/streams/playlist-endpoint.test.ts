@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PrivateNetworkError } from '../../src/streams/reading/network-guard.ts';
 import { PlaylistEntries } from '../../src/streams/playlists/playlist-entries.ts';
+import { passableEntries } from '../../src/streams/playlists/playlist-resolution.ts';
+import { namesLocalHost } from '../../src/streams/reading/network-guard.ts';
 import { answer, liveStream, startFaultHost, type FaultHost } from '../helpers/fault-host.ts';
 import { requestJson, startTestServer, type TestServer } from '../helpers/test-server.ts';
 
@@ -23,6 +25,7 @@ describe('reading a playlist for a player', () => {
         M3U,
       ),
       '/local.m3u': answer(200, 'http://localhost/live\nhttp://intranet/live\n', M3U),
+      '/spelt.m3u': answer(200, 'HTTP://Radio.Example.com:80/Live\nhttp://0x91ef0a05/live\nhttp://145.239.10.5/live\n', M3U),
       '/listen.xspf': answer(
         200,
         '<?xml version="1.0"?><playlist xmlns="http://xspf.org/ns/0/" version="1"><trackList>' +
@@ -57,6 +60,10 @@ describe('reading a playlist for a player', () => {
     const none = await resolve(at('/local.m3u'));
     expect(none.status).toBe(502);
     expect(none.body.message).toBe('The playlist could not be read: the playlist names no stream that can be played.');
+  });
+
+  it('passes entries on as the playlist spells them, so a spelling that no web address has is left out', async () => {
+    expect((await resolve(at('/spelt.m3u'))).body).toEqual({ entries: ['HTTP://Radio.Example.com:80/Live', 'http://145.239.10.5/live'] });
   });
 
   it('reads an XSPF playlist, and refuses a document that is no playlist with a sentence that says so', async () => {
@@ -126,6 +133,43 @@ describe('the playlist reader of a public server', () => {
     expect(reply.status).toBe(429);
     expect(reply.body.message).toMatch(/^You have sent this too often; please try again in \d+ minutes\.$/);
     expect(reply.headers.get('retry-after')).toMatch(/^\d+$/);
+  });
+});
+
+describe('the entries a public server passes on', () => {
+  const PUBLIC = { allowPrivateNetworks: false };
+  it.each([
+    ['a private IPv4 address', 'http://10.0.0.1/live'],
+    ['a host of a private range behind a port', 'http://192.168.1.1:8080/'],
+    ['the cloud metadata address, link-local', 'http://169.254.169.254/latest'],
+    ['loopback', 'http://127.0.0.1:9999/'],
+    ['the unspecified address', 'http://0.0.0.0/'],
+    ['carrier-grade NAT', 'http://100.64.0.1/'],
+    ['a name under localhost', 'http://radio.localhost/live'],
+    ['a link-local name', 'http://printer.local/live'],
+    ['a home network name, with its final dot', 'http://router.home.arpa./'],
+    ['a private zone', 'http://stream.internal/'],
+  ])('leaves out %s', (_what, entry) => {
+    expect(passableEntries([entry, 'http://a.example.com/live'], PUBLIC)).toEqual(['http://a.example.com/live']);
+    expect(passableEntries([entry], { allowPrivateNetworks: true })).toEqual([entry]);
+  });
+
+  it.each([
+    ['in hex', 'http://0x7f000001/'],
+    ['shortened', 'http://127.1/'],
+    ['as one number', 'http://2130706433/'],
+    ['in octal', 'http://0177.0.0.1/'],
+    ['as IPv6', 'http://[::1]/'],
+    ['as IPv4 in IPv6', 'http://[::ffff:10.0.0.1]/'],
+  ])('leaves out a private address written %s, public or not', (_how, entry) => {
+    expect(passableEntries([entry], PUBLIC)).toEqual([]);
+    expect(passableEntries([entry], { allowPrivateNetworks: true })).toEqual([]);
+    expect(namesLocalHost(entry)).toBe(true);
+  });
+
+  it('keeps public hosts, by address and by name, as they are spelt', () => {
+    const entries = ['http://145.239.10.5:8000/live', 'HTTPS://Radio.Example.COM/Live', 'http://8.8.8.8/'];
+    expect(passableEntries(entries, PUBLIC)).toEqual(entries);
   });
 });
 

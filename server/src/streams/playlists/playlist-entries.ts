@@ -1,6 +1,5 @@
 import { LRUCache } from 'lru-cache';
-import { normalizeWebAddress } from '@radio-tunovo/contract/web-address';
-import { PLAYLIST_LIMITS, readPlaylistAt, type PlaylistLimits } from './playlist-resolution.ts';
+import { PLAYLIST_LIMITS, passableEntries, readPlaylistAt, type PlaylistLimits } from './playlist-resolution.ts';
 import { StreamRequestError } from '../reading/stream-request-error.ts';
 import type { NetworkPolicy } from '../reading/stream-request.ts';
 
@@ -10,8 +9,9 @@ export const PLAYLIST_ENTRIES_TTL_MS = 10 * 60 * 1000;
 /**
  * The streams a playlist names, in order, for players that cannot read the playlist
  * themselves (its host sends no CORS headers). Every entry passes the web-address rule
- * the stored addresses pass; an HLS playlist, or an address that answers with audio, is
- * its own one entry. Answers are kept `PLAYLIST_ENTRIES_TTL_MS` within `cacheBytes`,
+ * the stored addresses pass, spelt as the playlist spells it, and names a public host
+ * unless the policy allows private networks; an HLS playlist, or an address that answers
+ * with audio, is its own one entry. Answers are kept `PLAYLIST_ENTRIES_TTL_MS` within `cacheBytes`,
  * least recently used dropped first, and readers asking at once share one read.
  */
 export class PlaylistEntries {
@@ -46,8 +46,7 @@ export class PlaylistEntries {
   private async read(address: string): Promise<string[]> {
     const content = await readPlaylistAt(address, this.policy, this.limits);
     if (content.kind !== 'entries') return [address];
-    const entries = [...new Set(content.entries.map((entry) => normalizeWebAddress(entry)))];
-    const playable = entries.filter((entry): entry is string => entry !== undefined);
+    const playable = passableEntries([...new Set(content.entries)], this.policy);
     if (playable.length === 0) throw new StreamRequestError('the playlist names no stream that can be played');
     return playable;
   }

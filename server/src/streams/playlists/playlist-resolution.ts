@@ -1,5 +1,6 @@
 import { isPlaylistAddress, MAX_PLAYLIST_BYTES } from '@radio-tunovo/contract/playlist-reader';
 import { storableAddress } from '../../records/storable-address.ts';
+import { namesLocalHost } from '../reading/network-guard.ts';
 import type { ResolvedStream } from '../../store/review-queue.ts';
 import { discard } from '../reading/reply-body.ts';
 import { isAudioType } from '../reading/stream-headers.ts';
@@ -42,6 +43,16 @@ export async function readPlaylistAt(
   });
 }
 
+/**
+ * The entries of a playlist that may be passed on to players or stored: those that follow
+ * the rule of stored addresses as the playlist spells them, and, unless the policy allows
+ * private networks, name a public host. A public playlist must not point listeners' phones
+ * at their own network.
+ */
+export function passableEntries(entries: readonly string[], policy: NetworkPolicy): string[] {
+  return entries.filter((entry) => storableAddress(entry) === entry && (policy.allowPrivateNetworks || !namesLocalHost(entry)));
+}
+
 /** How an entry is tried when a playlist is read on the way in: it must answer with audio. */
 const ENTRY_PROBE: ProbeTimes = { timeoutMs: 5000, listenMs: 0, stallMs: 3000 };
 /** Entries tried in turn before the first is kept as it is. */
@@ -68,7 +79,7 @@ export async function resolveStream(
   const content = await readPlaylistAt(address, policy, limits);
   if (content.kind !== 'entries') return { streamUrl: address };
   // Entries are text from a foreign host: only those that every stored address may be are taken.
-  const entries = content.entries.map(storableAddress).filter((entry) => entry !== undefined);
+  const entries = passableEntries(content.entries, policy);
   if (entries.length === 0) throw new StreamRequestError('the playlist names no stream that can be stored');
   for (const [index, entry] of entries.slice(0, ENTRIES_TRIED).entries()) {
     if ((await probeStream(entry, policy, ENTRY_PROBE)).ok) {

@@ -21,6 +21,27 @@ export function isPublicAddress(address: string): boolean {
   return parsed.range() === 'unicast';
 }
 
+/** Names that by their nature a machine's own resolver answers: itself, its link, its home network, a private zone. */
+const LOCAL_NAMES = /(^|\.)(localhost|local|internal|home\.arpa)\.?$/i;
+
+/**
+ * Whether an address names a host off the public internet, as a player would read it: an
+ * address in any spelling the web's address parser takes (`0x7f000001`, `127.1`, `2130706433`,
+ * `[::ffff:10.0.0.1]`) that is not public, or a name that only the player's own machine or
+ * network answers (`localhost`, `printer.local`, `router.home.arpa`). Names in public DNS are
+ * not looked up: the player looks them up itself, maybe elsewhere and later.
+ */
+export function namesLocalHost(address: string): boolean {
+  let hostname: string;
+  try {
+    hostname = new URL(address).hostname;
+  } catch {
+    return true;
+  }
+  const host = hostname.replace(/^\[|\]$/g, '');
+  return isIP(host) ? !isPublicAddress(host) : LOCAL_NAMES.test(host);
+}
+
 /** Refuses a host written as an address that is not public: connecting to one looks nothing up. */
 export function refuseLiteralPrivateHost(hostname: string): void {
   const host = hostname.replace(/^\[|\]$/g, '');
