@@ -9,6 +9,7 @@ import { demoLogoSvg } from '../demo/logo-svg.ts';
 import { StreamSlots } from '../http/stream-slots.ts';
 import { ToneStream } from '../demo/tone-stream.ts';
 import { mediaReply } from '../schemas/replies.ts';
+import { isOwnMediaRequest, OWN_MEDIA_HEADER } from '../streams/own-media.ts';
 import { refusal } from './documented-refusals.ts';
 import type { Limits } from '../http/limits.ts';
 
@@ -57,7 +58,10 @@ const demoRoutesPlugin: FastifyPluginAsyncTypebox<DemoRoutesOptions> = async (ap
       reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
       // A HEAD never reads the body, so an endless stream made for it would never be released.
       if (request.method === 'HEAD') return reply.header('content-type', 'audio/wav').send();
-      const release = slots.take(clientKey(request.ip));
+      // The title relay and the checker read these too, from the server's own address: a
+      // browser on the same machine must not share its cap with them.
+      const own = isOwnMediaRequest(request.headers[OWN_MEDIA_HEADER]);
+      const release = own ? slots.takeOwn() : slots.take(clientKey(request.ip));
       if (!release) {
         return reply.code(503).send({ message: 'Too many demo streams are playing right now; please try again later' });
       }

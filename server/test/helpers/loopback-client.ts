@@ -61,9 +61,9 @@ export interface OpenStream {
 }
 
 /** Opens a GET and keeps reading its body until closed; a JSON error body is collected instead. */
-export function openStream(url: string, localAddress: string): Promise<OpenStream> {
+export function openStream(url: string, localAddress: string, headers: Record<string, string> = {}): Promise<OpenStream> {
   return new Promise((resolve, reject) => {
-    const outgoing = request(url, { localAddress, agent: false });
+    const outgoing = request(url, { localAddress, agent: false, headers });
     outgoing.on('response', (response) => {
       const close = () => outgoing.destroy();
       if (response.statusCode === 200) {

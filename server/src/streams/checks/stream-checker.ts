@@ -168,11 +168,11 @@ export class StreamChecker {
   private check(stream: StreamToCheck): Promise<StreamCheckResult | undefined> {
     const opened = streamToOpen(stream.streamUrl, this.options.ownOrigin?.(), this.settings);
     if (!opened) return Promise.resolve(undefined);
-    const { address, policy } = opened;
+    const { address, policy, originHeaders } = opened;
     return this.limiter.run(hostOf(address), async () => {
       if (this.stopping.signal.aborted) return undefined;
       const checkedAt = new Date().toISOString();
-      const finding = await probes().probeStream(address, { allowPrivateNetworks: policy.allowPrivateNetworks }, this.times, this.stopping.signal);
+      const finding = await probes().probeStream(address, { allowPrivateNetworks: policy.allowPrivateNetworks }, this.times, this.stopping.signal, originHeaders);
       if (this.stopping.signal.aborted) return undefined;
       const result: StreamCheckResult = { ...stream, checkedAt, ...finding };
       this.options.onResult?.(result);

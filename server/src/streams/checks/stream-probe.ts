@@ -67,6 +67,8 @@ export class StreamProbe {
     private readonly policy: NetworkPolicy,
     private readonly times: ProbeTimes,
     private readonly stop?: AbortSignal,
+    /** Sent to the checked address's own origin only (the server's own-media pass); never to a playlist's entries. */
+    private readonly originHeaders: Record<string, string> = {},
   ) {}
 
   private get signal(): AbortSignal {
@@ -94,7 +96,12 @@ export class StreamProbe {
 
   private open(address: string): Promise<OpenedReply> {
     this.phase = 'reply';
-    return openAddress(address, this.policy, { maxRedirects: MAX_REDIRECTS, signal: this.signal, idleMs: this.times.stallMs });
+    return openAddress(address, this.policy, {
+      maxRedirects: MAX_REDIRECTS,
+      signal: this.signal,
+      idleMs: this.times.stallMs,
+      originHeaders: this.originHeaders,
+    });
   }
 
   private problemOf(error: unknown): string {
@@ -231,6 +238,12 @@ export class StreamProbe {
 }
 
 /** Checks the stream at `address` once; see StreamProbe. */
-export function probeStream(address: string, policy: NetworkPolicy, times: ProbeTimes, stop?: AbortSignal): Promise<ProbeFinding> {
-  return new StreamProbe(policy, times, stop).check(address);
+export function probeStream(
+  address: string,
+  policy: NetworkPolicy,
+  times: ProbeTimes,
+  stop?: AbortSignal,
+  originHeaders?: Record<string, string>,
+): Promise<ProbeFinding> {
+  return new StreamProbe(policy, times, stop, originHeaders).check(address);
 }

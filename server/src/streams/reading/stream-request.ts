@@ -37,6 +37,16 @@ function webUrl(address: string | URL, base?: URL): URL {
   return url;
 }
 
+export interface OpenOptions {
+  maxRedirects: number;
+  signal: AbortSignal;
+  idleMs?: number | undefined;
+  /** Headers beside the usual ones, sent on every request. */
+  headers?: Record<string, string> | undefined;
+  /** Headers sent to the origin of `address` only, never after a redirect to another. */
+  originHeaders?: Record<string, string> | undefined;
+}
+
 /**
  * GETs `address` (with `headers` beside the usual ones), following at most `maxRedirects`
  * redirects, each to http or https only.
@@ -47,13 +57,15 @@ function webUrl(address: string | URL, base?: URL): URL {
 export async function openAddress(
   address: string,
   policy: NetworkPolicy,
-  { maxRedirects, signal, idleMs, headers }: { maxRedirects: number; signal: AbortSignal; idleMs?: number; headers?: Record<string, string> },
+  { maxRedirects, signal, idleMs, headers, originHeaders }: OpenOptions,
 ): Promise<OpenedReply> {
   let url = webUrl(address);
+  const origin = url.origin;
   for (let redirects = 0; ; redirects += 1) {
     if (!policy.allowPrivateNetworks) refuseLiteralPrivateHost(url.hostname);
     const lookup = policy.allowPrivateNetworks ? undefined : publicOnlyLookup;
-    const reply = await openStream(url, { signal, lookup, idleMs, headers });
+    const sent = url.origin === origin ? { ...headers, ...originHeaders } : headers;
+    const reply = await openStream(url, { signal, lookup, idleMs, headers: sent });
     const location = REDIRECTS.has(reply.statusCode) ? reply.headers['location'] : undefined;
     if (location === undefined) return { url: url.href, ...reply };
     discard(reply.body);

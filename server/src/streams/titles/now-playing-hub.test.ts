@@ -33,6 +33,7 @@ const stream = (stationId: string, host = `${stationId}.example.com`): StationSt
   address: `http://${host}/${stationId}`,
   policy: { allowPrivateNetworks: false },
   own: host === 'own',
+  originHeaders: {},
 });
 
 /** Instances of the server on one machine: a claim is a lock that one of them holds at a time. */

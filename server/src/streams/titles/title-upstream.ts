@@ -33,6 +33,7 @@ async function readTitles(stream: StationStream, events: UpstreamEvents, stop: A
     signal: AbortSignal.any([stop, late.signal]),
     idleMs: QUIET_MS,
     headers: REQUEST_HEADERS,
+    originHeaders: stream.originHeaders,
   }).finally(() => clearTimeout(deadline));
   if (reply.statusCode < 200 || reply.statusCode > 299) {
     discard(reply.body);
