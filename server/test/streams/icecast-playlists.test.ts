@@ -1,11 +1,12 @@
 // The playlists a real Icecast 2.4 writes for every mount (`/mount.m3u`, `/mount.xspf`), read on
-// every way in: for a player, on review, on import and by the checker.
+// every way in: for a player, on review, on import, by the checker and by the title relay.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Station } from '../../src/store/station-store.ts';
 import { DEFAULT_STREAM_SETTINGS } from '../../src/streams/stream-settings.ts';
 import { cli } from '../helpers/cli-capture.ts';
+import { openEventStream } from '../helpers/event-stream-client.ts';
 import { IcecastHost, icecastUnavailable } from '../helpers/icecast-host.ts';
 import { hexId, requestJson, sendJson, startTestServer, station, type TestServer } from '../helpers/test-server.ts';
 
@@ -31,6 +32,7 @@ describe.skipIf(unavailable)("a real Icecast host's playlists of a mount", () =>
     server = await startTestServer({
       stations: KINDS.map((kind, n) => station({ _id: hexId(n + 1), title: `Listed ${kind}`, streamUrl: icecast.playlistUrl(MOUNT, kind) })),
       streams: { allowPrivateNetworks: true },
+      nowPlayingLingerMs: 200,
     });
   }, 60_000);
   afterAll(async () => {
@@ -42,6 +44,15 @@ describe.skipIf(unavailable)("a real Icecast host's playlists of a mount", () =>
     const reply = await requestJson(`${server.api}resolve?url=${encodeURIComponent(icecast.playlistUrl(MOUNT, kind))}`);
     expect(reply).toMatchObject({ status: 200, body: { entries: [icecast.url(MOUNT)] } });
   });
+
+  it.each(KINDS)("give a station stored as its .%s the mount's song", async (kind) => {
+    const events = await openEventStream(`${server.api}now-playing/${hexId(KINDS.indexOf(kind) + 1)}`);
+    try {
+      expect((await events.next(undefined, 15_000)).song).toBe(SONG);
+    } finally {
+      events.close();
+    }
+  }, 30_000);
 
   it('are checked by the mount they name', async () => {
     expect(await cli(settings(), 'check-streams')).toMatchObject({ code: 0, err: '' });

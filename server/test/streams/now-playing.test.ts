@@ -6,6 +6,7 @@ import { NOW_PLAYING_UPSTREAMS_PER_HOST } from '../../src/streams/titles/now-pla
 import { LISTENERS_PER_CLIENT } from '../../src/routes/now-playing-route.ts';
 import { openEventStream, type EventStream } from '../helpers/event-stream-client.ts';
 import { IcecastHost, icecastUnavailable } from '../helpers/icecast-host.ts';
+import { answer, startFaultHost } from '../helpers/fault-host.ts';
 import { IcyHost } from '../helpers/icy-host.ts';
 import { loopbackAddress } from '../helpers/loopback-client.ts';
 import { hexId, requestJson, startTestServer, station, type TestServer, type TestServerSetup } from '../helpers/test-server.ts';
@@ -129,6 +130,28 @@ describe('the song-title relay', () => {
         expect(events.events).toEqual([]);
       } finally {
         await server.close();
+      }
+    });
+
+    it.each([
+      ['the first entry of its playlist that plays, past one that is gone', 'ok.pls', 'Artist - First'],
+      ['nothing for a playlist that names another playlist', 'nested.pls', undefined],
+    ])('reads %s', async (_what, path, song) => {
+      const playlists = await startFaultHost({
+        '/ok.pls': answer(200, `[playlist]\nFile1=${host.url('gone')}\nFile2=${host.url('a')}\n`, { 'content-type': 'audio/x-scpls' }),
+        '/nested.pls': (request, response) => answer(200, `[playlist]\nFile1=http://${request.headers.host}/ok.pls\n`, { 'content-type': 'audio/x-scpls' })(request, response),
+      });
+      const server = await serverWith([`${playlists.origin}/${path}`]);
+      try {
+        const events = await follow(server, hexId(1));
+        if (song) expect((await events.next()).song).toBe(song);
+        else {
+          await eventually(() => (playlists.hits.get(`/${path}`) ?? 0) >= 2, 'a second try', 4000);
+          expect(events.events).toEqual([]);
+        }
+      } finally {
+        await server.close();
+        await playlists.close();
       }
     });
 

@@ -1,6 +1,6 @@
 import type { OpenUpstream, StationStream, UpstreamEvents } from './now-playing-hub.ts';
 import { discard } from '../reading/reply-body.ts';
-import { openAddress } from '../reading/stream-request.ts';
+import { openPlaying } from '../playlists/playing-stream.ts';
 import { StreamRequestError } from '../reading/stream-request-error.ts';
 import { titleReaderFor } from './title-reader.ts';
 
@@ -12,9 +12,10 @@ const QUIET_MS = 30_000;
 const REQUEST_HEADERS = { 'icy-metadata': '1', 'user-agent': 'RadioTunovo-directory (song titles)' };
 
 /**
- * Opens a station's stream asking for its titles (`Icy-MetaData: 1`), reads them as the
- * stream goes on, and drops the audio as it passes: nothing of it is kept. It ends with the
- * reason when the host fails, stalls or closes the stream, and says nothing once closed.
+ * Opens a station's stream asking for its titles (`Icy-MetaData: 1`), through its playlist
+ * when it is one (the first entry that plays), reads them as the stream goes on, and drops the
+ * audio as it passes: nothing of it is kept. It ends with the reason when the host fails,
+ * stalls or closes the stream, and says nothing once closed.
  */
 export const openTitleUpstream: OpenUpstream = (stream, events) => {
   const stop = new AbortController();
@@ -28,7 +29,7 @@ export const openTitleUpstream: OpenUpstream = (stream, events) => {
 async function readTitles(stream: StationStream, events: UpstreamEvents, stop: AbortSignal): Promise<void> {
   const late = new AbortController();
   const deadline = setTimeout(() => late.abort(new StreamRequestError(`no reply within ${ANSWER_WITHIN_MS / 1000} s`)), ANSWER_WITHIN_MS);
-  const reply = await openAddress(stream.address, stream.policy, {
+  const reply = await openPlaying(stream.address, stream.policy, {
     maxRedirects: MAX_REDIRECTS,
     signal: AbortSignal.any([stop, late.signal]),
     idleMs: QUIET_MS,
