@@ -98,7 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(bugRoute, { prefix: apiPrefix, limits, checkReportedStreams: streams.checkOnReport });
   await app.register(favoritesRoute, { prefix: apiPrefix, limits, favoriteWindow });
   await app.register(resolveRoute, { prefix: apiPrefix, limits, policy: streams });
-  await app.register(nowPlayingRoute, { prefix: apiPrefix, policy: streams });
+  await app.register(nowPlayingRoute, { prefix: apiPrefix, policy: streams, limits });
   await app.register(demoRoutes, { prefix: DEMO_PREFIX, limits });
   await app.register(adsRoutes, { prefix: ADS_PREFIX, originOf });
   await app.register(healthRoute);

@@ -23,6 +23,8 @@ export interface Limits {
   favoritesPerHour: number;
   /** Playlists one client may have the server read per hour, cached answers included. */
   playlistReadsPerHour: number;
+  /** Stations whose songs one client may start to follow per hour (each one it did not hold already). */
+  nowPlayingPerHour: number;
   /** Budget of the cache of playlists read for players, in bytes; 0 turns it off. */
   playlistCacheBytes: number;
   /** Length of the review queues; a write beyond it gets 503. */
@@ -48,6 +50,7 @@ export function limitsFrom(environment: Environment): Limits {
     reportsPerHour: environment.REPORTS_PER_HOUR,
     favoritesPerHour: environment.FAVORITE_STEPS_PER_HOUR,
     playlistReadsPerHour: environment.PLAYLIST_READS_PER_HOUR,
+    nowPlayingPerHour: environment.NOW_PLAYING_PER_HOUR,
     playlistCacheBytes: environment.PLAYLIST_CACHE_BYTES,
     pendingProposals: environment.MAX_PENDING_PROPOSALS,
     openReports: environment.MAX_OPEN_REPORTS,

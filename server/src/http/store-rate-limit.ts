@@ -22,9 +22,11 @@ class StoreRateLimit implements FastifyRateLimitStore {
     );
   }
 
+  /** A route's own counters, under its method and path; a limiter made outside a route keys its counters itself. */
   child(routeOptions: unknown): FastifyRateLimitStore {
     const route = (routeOptions as RouteInfo).routeInfo;
-    return new StoreRateLimit(this.counts, `${this.prefix}${[route?.method].flat().join(',')} ${route?.url} `);
+    if (route?.url === undefined) return new StoreRateLimit(this.counts, this.prefix);
+    return new StoreRateLimit(this.counts, `${this.prefix}${[route.method].flat().join(',')} ${route.url} `);
   }
 }
 

@@ -120,6 +120,10 @@ const VARIABLES = {
   REPORTS_PER_HOUR: wholeNumber(20, 'the same for broken-stream reports'),
   FAVORITE_STEPS_PER_HOUR: wholeNumber(300, 'the same for favourite-counter requests'),
   PLAYLIST_READS_PER_HOUR: wholeNumber(300, 'the same for `GET /radios/resolve` (answers from the cache count too)'),
+  NOW_PLAYING_PER_HOUR: wholeNumber(
+    300,
+    'the same for following stations\' songs (`GET /radios/now-playing/:id`, the event stream and `?once=1`): each station a client starts to follow counts once; past it an event stream gets `429` and a `?once=1` answers from what is known, opening nothing',
+  ),
   PLAYLIST_CACHE_BYTES: wholeNumber(4 * 1024 * 1024, 'budget of the cache of playlists read for players; `0` turns it off'),
   MAX_PENDING_PROPOSALS: wholeNumber(1000, 'proposals waiting for review at most; one more gets `503` with a `message` (`0`: no cap)'),
   MAX_OPEN_REPORTS: wholeNumber(1000, 'the same for open reports'),

@@ -8,7 +8,7 @@ import { openEventStream, type EventStream } from '../helpers/event-stream-clien
 import { IcecastHost, icecastUnavailable } from '../helpers/icecast-host.ts';
 import { answer, startFaultHost } from '../helpers/fault-host.ts';
 import { IcyHost } from '../helpers/icy-host.ts';
-import { loopbackAddress } from '../helpers/loopback-client.ts';
+import { loopbackAddress, rawGet } from '../helpers/loopback-client.ts';
 import { hexId, requestJson, startTestServer, station, type TestServer, type TestServerSetup } from '../helpers/test-server.ts';
 
 const unavailable = icecastUnavailable();
@@ -206,6 +206,78 @@ describe('the song-title relay', () => {
         await sleep(1500);
         expect(host.requests.length).toBe(before);
         expect(listeners.map((listener) => listener.events)).toEqual([[], []]);
+      } finally {
+        await server.close();
+      }
+    });
+  });
+
+  describe('a fair share for every client', () => {
+    const HOSTS = 6;
+    const MOUNTS = 6;
+    let hosts: IcyHost[];
+    /** Station n+1 plays mount n % MOUNTS of host n / MOUNTS. */
+    const stationOf = (host: number, mount: number) => hexId(host * MOUNTS + mount + 1);
+    const listenersOn = (mounts: number[]) => hosts.reduce((sum, host) => sum + mounts.reduce((own, mount) => own + host.listenersOf(`s${mount}`), 0), 0);
+
+    beforeAll(async () => {
+      const mounts = Object.fromEntries(Array.from({ length: MOUNTS }, (_, n) => [`s${n}`, { title: `Song ${n}`, metaint: 4000 }]));
+      hosts = await Promise.all(Array.from({ length: HOSTS }, (_, n) => IcyHost.start(mounts, `127.0.9.${n + 1}`)));
+    });
+    afterAll(() => Promise.all(hosts.map((host) => host.close())));
+    const addresses = () => hosts.flatMap((host) => Array.from({ length: MOUNTS }, (_, mount) => host.url(`s${mount}`)));
+
+    it('lets a client that polls many stations hold its share only, so that listeners of other stations get their songs', async () => {
+      const server = await serverWith(addresses(), { streams: { allowPrivateNetworks: true, nowPlayingMaxUpstreams: 12 } });
+      try {
+        const poller = loopbackAddress(50);
+        const poll = (host: number, mount: number) =>
+          rawGet(`${server.api}now-playing/${stationOf(host, mount)}?once=1`, { localAddress: poller });
+        // Four stations of every host, twice over, as a poller that comes back does.
+        for (let round = 0; round < 2; round += 1) {
+          const replies = await Promise.all(Array.from({ length: 4 * HOSTS }, (_, n) => poll(n % HOSTS, Math.floor(n / HOSTS))));
+          expect(replies.map((reply) => reply.status)).toEqual(Array(4 * HOSTS).fill(200));
+        }
+        await eventually(() => listenersOn([0, 1, 2, 3]) === LISTENERS_PER_CLIENT, `the poller's ${LISTENERS_PER_CLIENT} upstreams`);
+
+        // Six listeners of other stations, one of each host: the table fills, and they take the places nobody listens to.
+        const listeners = await Promise.all(Array.from({ length: HOSTS }, (_, host) => follow(server, stationOf(host, 4), { localAddress: loopbackAddress(60 + host) })));
+        const songs = await Promise.all(listeners.map((listener) => listener.next(undefined, 10_000)));
+        expect(songs.map((song) => song.song)).toEqual(Array(HOSTS).fill('Song 4'));
+        await eventually(() => listenersOn([0, 1, 2, 3, 4]) === 12, 'the idle upstreams to close');
+        expect(listenersOn([4])).toBe(HOSTS);
+      } finally {
+        await server.close();
+      }
+    });
+
+    it('counts each station a client starts to follow against its hourly rate, but not one it follows again', async () => {
+      const server = await serverWith(addresses(), { limits: { nowPlayingPerHour: 3 } });
+      try {
+        const client = loopbackAddress(70);
+        const first = await follow(server, stationOf(0, 0), { localAddress: client });
+        await follow(server, stationOf(1, 0), { localAddress: client });
+        first.close();
+        // Back within the linger: the same station, counted once.
+        expect((await follow(server, stationOf(0, 0), { localAddress: client })).status).toBe(200);
+        const polled = await rawGet(`${server.api}now-playing/${stationOf(2, 0)}?once=1`, { localAddress: client });
+        expect(polled.status).toBe(200);
+        await eventually(() => hosts[2]!.listenersOf('s0') === 1, 'the polled station to open');
+
+        // Past the rate: a poll reads what is known and opens nothing; an event stream is refused.
+        const requestsBefore = hosts[3]!.requests.length;
+        const over = await rawGet(`${server.api}now-playing/${stationOf(3, 0)}?once=1`, { localAddress: client });
+        expect({ status: over.status, body: JSON.parse(over.body) }).toEqual({ status: 200, body: { song: null, at: null } });
+        const refused = await follow(server, stationOf(3, 0), { localAddress: client });
+        await eventually(() => refused.events.length > 0, 'the refusal');
+        expect(refused.status).toBe(429);
+        expect(refused.headers['retry-after']).toMatch(/^\d+$/);
+        expect(refused.events[0]).toEqual({ message: expect.stringMatching(/^You have sent this too often; please try again in \d+ minutes\.$/) });
+        await sleep(300);
+        expect(hosts[3]!.requests.length).toBe(requestsBefore);
+
+        const other = await follow(server, stationOf(3, 0), { localAddress: loopbackAddress(71) });
+        expect((await other.next()).song).toBe('Song 0');
       } finally {
         await server.close();
       }

@@ -36,6 +36,9 @@ const stream = (stationId: string, host = `${stationId}.example.com`): StationSt
   originHeaders: {},
 });
 
+/** The client of most cases; the cases of fair shares name others. */
+const CLIENT = '192.0.2.1';
+
 /** Instances of the server on one machine: a claim is a lock that one of them holds at a time. */
 class SharedExchange {
   readonly holders = new Map<string, MemoryExchange>();
@@ -99,7 +102,7 @@ describe('the now-playing hub', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     upstreams = new FakeUpstreams();
-    hub = new NowPlayingHub({ openUpstream: upstreams.open, maxUpstreams: 3, maxUpstreamsPerHost: 2, lingerMs: 30_000 });
+    hub = new NowPlayingHub({ openUpstream: upstreams.open, maxUpstreams: 3, maxUpstreamsPerHost: 2, maxStationsPerClient: 10, lingerMs: 30_000 });
   });
 
   afterEach(() => {
@@ -110,8 +113,8 @@ describe('the now-playing hub', () => {
   it('opens one upstream for all of a station’s listeners and tells each song once, at once to newcomers', () => {
     const first = heard();
     const second = heard();
-    hub.listen(stream('a'), first.listener);
-    hub.listen(stream('a'), second.listener);
+    hub.listen(stream('a'), CLIENT, first.listener);
+    hub.listen(stream('a'), CLIENT, second.listener);
     expect(upstreams.opened).toHaveLength(1);
 
     upstreams.of('a').events.title('Artist - One');
@@ -119,7 +122,7 @@ describe('the now-playing hub', () => {
     upstreams.of('a').events.title("StreamTitle\u0007 ' - ' is no song");
     upstreams.of('a').events.title(' - ');
     const late = heard();
-    hub.listen(stream('a'), late.listener);
+    hub.listen(stream('a'), CLIENT, late.listener);
     upstreams.of('a').events.title('Artist - Two');
 
     expect(first.songs).toEqual(['Artist - One', "StreamTitle ' - ' is no song", null, 'Artist - Two']);
@@ -131,7 +134,7 @@ describe('the now-playing hub', () => {
   });
 
   it('closes the upstream 30 s after the last listener left, and keeps it for one who comes back sooner', () => {
-    const leave = [hub.listen(stream('a'), () => undefined), hub.listen(stream('a'), () => undefined)];
+    const leave = [hub.listen(stream('a'), CLIENT, () => undefined), hub.listen(stream('a'), CLIENT, () => undefined)];
     leave[0]!();
     leave[0]!();
     vi.advanceTimersByTime(60_000);
@@ -140,7 +143,7 @@ describe('the now-playing hub', () => {
     leave[1]!();
     vi.advanceTimersByTime(29_000);
     const back = heard();
-    const leaveAgain = hub.listen(stream('a'), back.listener);
+    const leaveAgain = hub.listen(stream('a'), CLIENT, back.listener)!;
     vi.advanceTimersByTime(60_000);
     expect(upstreams.live).toHaveLength(1);
     expect(upstreams.opened).toHaveLength(1);
@@ -154,20 +157,20 @@ describe('the now-playing hub', () => {
   });
 
   it('keeps a polled station open as long as a listener who just left', () => {
-    hub.keepFor(stream('a'));
+    expect(hub.keep(stream('a'), CLIENT)).toBe(true);
     expect(upstreams.live).toHaveLength(1);
     vi.advanceTimersByTime(30_000);
     expect(upstreams.live).toHaveLength(0);
   });
 
   it('opens no more than the caps allow, in all and per host, and gives a freed place to a waiting station', () => {
-    const leaveA = hub.listen(stream('a', 'one.example.com'), () => undefined);
-    hub.listen(stream('b', 'one.example.com'), () => undefined);
-    hub.listen(stream('c', 'one.example.com'), () => undefined);
+    const leaveA = hub.listen(stream('a', 'one.example.com'), CLIENT, () => undefined)!;
+    hub.listen(stream('b', 'one.example.com'), CLIENT, () => undefined);
+    hub.listen(stream('c', 'one.example.com'), CLIENT, () => undefined);
     expect(upstreams.live.map((upstream) => upstream.stream.stationId)).toEqual(['a', 'b']);
 
-    hub.listen(stream('own', 'own'), () => undefined);
-    hub.listen(stream('d', 'two.example.com'), () => undefined);
+    hub.listen(stream('own', 'own'), CLIENT, () => undefined);
+    hub.listen(stream('d', 'two.example.com'), CLIENT, () => undefined);
     expect(upstreams.live.map((upstream) => upstream.stream.stationId)).toEqual(['a', 'b', 'own']);
 
     leaveA();
@@ -178,8 +181,77 @@ describe('the now-playing hub', () => {
     expect(upstreams.live.map((upstream) => upstream.stream.stationId)).toEqual(['b', 'c', 'd']);
   });
 
+  describe('shared out fairly between clients', () => {
+    const live = () => upstreams.live.map((upstream) => upstream.stream.stationId);
+    const [X, Y, Z] = ['192.0.2.10', '192.0.2.11', '2001:db8:1::/64'];
+
+    it('lets a client hold at most its share: a poll past it opens nothing, a new listener lets go of the station left longest ago', () => {
+      hub = new NowPlayingHub({ openUpstream: upstreams.open, maxUpstreams: 10, maxUpstreamsPerHost: 4, maxStationsPerClient: 2 });
+      expect([hub.keep(stream('a'), X), hub.keep(stream('b'), X), hub.keep(stream('c'), X)]).toEqual([true, true, false]);
+      expect([hub.holds('c', X), hub.clientHasRoom(X), hub.clientHasRoom(Y)]).toEqual([false, false, true]);
+      expect(live()).toEqual(['a', 'b']);
+      // A poll again of a station it holds keeps it longer, and counts as no new one.
+      vi.advanceTimersByTime(10_000);
+      expect(hub.keep(stream('a'), X)).toBe(true);
+      expect(hub.keep(stream('b'), Y)).toBe(true);
+
+      // b was polled longest ago: X lets it go, and Y still holds it.
+      const leaveD = hub.listen(stream('d'), X, () => undefined)!;
+      expect([hub.holds('b', X), hub.holds('a', X), hub.holds('d', X)]).toEqual([false, true, true]);
+      expect(live()).toEqual(['a', 'b', 'd']);
+      // a is held by X alone: let go, it closes at once.
+      hub.listen(stream('e'), X, () => undefined);
+      expect(live()).toEqual(['b', 'd', 'e']);
+      // Both its stations have listeners: there is nothing X could let go.
+      expect(hub.listen(stream('f'), X, () => undefined)).toBeUndefined();
+
+      leaveD();
+      vi.advanceTimersByTime(30_000);
+      expect(live()).toEqual(['e']);
+      expect(hub.clientHasRoom(X)).toBe(true);
+    });
+
+    it('gives a listened station the place of the upstream nobody listened to for longest; a poll takes only a free place', () => {
+      const leaves = ['a', 'b', 'c'].map((id) => hub.listen(stream(id), X, () => undefined)!);
+      leaves[0]!();
+      vi.advanceTimersByTime(1_000);
+      leaves[1]!();
+      expect(hub.keep(stream('d'), Y)).toBe(true);
+      expect(live()).toEqual(['a', 'b', 'c']);
+
+      hub.listen(stream('e'), Z, () => undefined);
+      expect(live()).toEqual(['b', 'c', 'e']);
+      expect(hub.holds('a', X)).toBe(false);
+      // A freed place goes to the polled station that waits.
+      upstreams.fail('c');
+      expect(live()).toEqual(['b', 'e', 'd']);
+    });
+
+    it('gives a freed place first to the station of the client that holds the fewest upstreams', () => {
+      hub = new NowPlayingHub({ openUpstream: upstreams.open, maxUpstreams: 2, maxUpstreamsPerHost: 4, maxStationsPerClient: 10 });
+      for (const id of ['a', 'b', 'c']) hub.listen(stream(id), X, () => undefined);
+      hub.listen(stream('d'), Y, () => undefined);
+      expect(live()).toEqual(['a', 'b']);
+      upstreams.fail('a');
+      // c came first, but X holds b already and Y holds nothing.
+      expect(live()).toEqual(['b', 'd']);
+    });
+
+    it('tells apart stations of one host with a waiting listener from others: only an idle upstream of that host makes room', () => {
+      const leaveA = hub.listen(stream('a', 'one.example.com'), X, () => undefined)!;
+      hub.listen(stream('b', 'one.example.com'), X, () => undefined);
+      const leaveC = hub.listen(stream('c', 'two.example.com'), X, () => undefined)!;
+      leaveC();
+      hub.listen(stream('d', 'one.example.com'), Y, () => undefined);
+      // The host's cap stands in the way, and its upstreams have listeners: c, of another host, stays.
+      expect(live()).toEqual(['a', 'b', 'c']);
+      leaveA();
+      expect(live()).toEqual(['b', 'c', 'd']);
+    });
+  });
+
   it('opens a failing upstream again after growing waits, once a minute after five failures', () => {
-    hub.listen(stream('a'), () => undefined);
+    hub.listen(stream('a'), CLIENT, () => undefined);
     const waits: number[] = [];
     for (let failure = 0; failure < 7; failure += 1) {
       upstreams.fail('a');
@@ -202,9 +274,9 @@ describe('the now-playing hub', () => {
 
   it('ignores what an upstream closed since still reports, and starts over when a station’s stream moves', () => {
     const songs = heard();
-    hub.listen(stream('a'), songs.listener);
+    hub.listen(stream('a'), CLIENT, songs.listener);
     const old = upstreams.of('a');
-    hub.listen({ ...stream('a'), address: 'http://a.example.com/moved' }, () => undefined);
+    hub.listen({ ...stream('a'), address: 'http://a.example.com/moved' }, CLIENT, () => undefined);
     expect(old.closed).toBe(true);
     old.events.title('Old song');
     old.events.ended(new Error('closed'));
@@ -221,7 +293,7 @@ describe('the now-playing hubs of several instances', () => {
   const hubs: NowPlayingHub[] = [];
   const instance = () => {
     const exchange = new MemoryExchange(shared);
-    const hub = new NowPlayingHub({ openUpstream: upstreams.open, maxUpstreams: 10, maxUpstreamsPerHost: 4, exchange, claimEveryMs: 3_000 });
+    const hub = new NowPlayingHub({ openUpstream: upstreams.open, maxUpstreams: 10, maxUpstreamsPerHost: 4, maxStationsPerClient: 10, exchange, claimEveryMs: 3_000 });
     hubs.push(hub);
     return { hub, exchange };
   };
@@ -242,14 +314,14 @@ describe('the now-playing hubs of several instances', () => {
     const two = instance();
     const onOne = heard();
     const onTwo = heard();
-    one.hub.listen(stream('a'), onOne.listener);
-    two.hub.listen(stream('a'), onTwo.listener);
+    one.hub.listen(stream('a'), CLIENT, onOne.listener);
+    two.hub.listen(stream('a'), CLIENT, onTwo.listener);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(upstreams.live).toHaveLength(1);
 
     upstreams.of('a').events.title('Artist - One');
     const late = heard();
-    two.hub.listen(stream('a'), late.listener);
+    two.hub.listen(stream('a'), CLIENT, late.listener);
     upstreams.of('a').events.title('Artist - Two');
     expect(onOne.songs).toEqual(['Artist - One', 'Artist - Two']);
     expect(onTwo.songs).toEqual(onOne.songs);
@@ -259,7 +331,7 @@ describe('the now-playing hubs of several instances', () => {
     // A newcomer on an instance that had no listener of the station asks the holder.
     const three = instance();
     const newcomer = heard();
-    three.hub.listen(stream('a'), newcomer.listener);
+    three.hub.listen(stream('a'), CLIENT, newcomer.listener);
     expect(newcomer.songs).toEqual(['Artist - Two']);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(upstreams.live).toHaveLength(1);
@@ -269,9 +341,9 @@ describe('the now-playing hubs of several instances', () => {
     const one = instance();
     const two = instance();
     const onTwo = heard();
-    one.hub.listen(stream('a'), () => undefined);
+    one.hub.listen(stream('a'), CLIENT, () => undefined);
     await vi.advanceTimersByTimeAsync(0);
-    two.hub.listen(stream('a'), onTwo.listener);
+    two.hub.listen(stream('a'), CLIENT, onTwo.listener);
     await vi.advanceTimersByTimeAsync(0);
     const first = upstreams.of('a');
 
@@ -286,7 +358,7 @@ describe('the now-playing hubs of several instances', () => {
 
     // The second loses its connection to the others: it reads the station no longer, and claims it again.
     const third = instance();
-    third.hub.listen(stream('a'), () => undefined);
+    third.hub.listen(stream('a'), CLIENT, () => undefined);
     two.exchange.drop();
     two.exchange.handlers.lost();
     await vi.advanceTimersByTimeAsync(3_000);

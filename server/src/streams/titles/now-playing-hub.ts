@@ -3,6 +3,7 @@ import { songTitle } from '@radio-tunovo/contract/plain-text';
 import { hostOf } from '../reading/host-limiter.ts';
 import type { StreamToOpen } from '../own-media.ts';
 import type { TitleExchange } from './title-exchange.ts';
+import { ClientHolds } from './client-holds.ts';
 
 /** A station's stream, as the relay opens it. */
 export interface StationStream extends StreamToOpen {
@@ -30,6 +31,8 @@ export interface NowPlayingHubOptions {
   maxUpstreams: number;
   /** Upstreams open at once to one host (not counting the server's own media). */
   maxUpstreamsPerHost: number;
+  /** Stations one client may hold at once: those it listens to, and those it left or polled within `lingerMs`. */
+  maxStationsPerClient: number;
   /** How long an upstream stays open after its last listener left. */
   lingerMs?: number;
   /** The waits before each retry of a failing upstream; the last is kept once they run out. */
@@ -60,6 +63,8 @@ interface Relay {
   /** The next try to open the upstream, or to claim the station. */
   retry: NodeJS.Timeout | undefined;
   linger: NodeJS.Timeout | undefined;
+  /** When its last listener left, or a client last polled it: of the upstreams nobody listens to, the one idle longest goes first. */
+  idleSince: number;
   /** This instance reads the station for all of them. */
   holding: boolean;
   claiming: boolean;
@@ -70,11 +75,18 @@ interface Relay {
  * upstream to its stream, however many listeners follow; the upstream closes `lingerMs` after
  * the last one left, so a listener who comes back at once finds it still open. A failing
  * upstream is opened again after growing waits; its listeners just hear nothing meanwhile.
- * Past the caps a station waits, with no upstream, until a place is free. With an exchange,
- * one instance of all reads each station, and the others relay what it publishes.
+ *
+ * Every listener and poll belongs to a client, and a client holds at most
+ * `maxStationsPerClient` stations at once (a listener of a new one lets the client's station
+ * left longest ago go; a poll past the cap opens nothing). When the caps are reached, a
+ * station someone listens to takes the place of the upstream nobody has listened to for
+ * longest; else it waits, with no upstream, and freed places go first to the stations of the
+ * clients that hold the fewest upstreams. With an exchange, one instance of all reads each
+ * station, and the others relay what it publishes.
  */
 export class NowPlayingHub {
   private readonly relays = new Map<string, Relay>();
+  private readonly clientHolds: ClientHolds;
   private readonly openPerHost = new Map<string, number>();
   private openCount = 0;
   private readonly lingerMs: number;
@@ -84,6 +96,7 @@ export class NowPlayingHub {
   constructor(private readonly options: NowPlayingHubOptions) {
     this.lingerMs = options.lingerMs ?? NOW_PLAYING_LINGER_MS;
     this.retryWaitsMs = options.retryWaitsMs ?? NOW_PLAYING_RETRY_WAITS_MS;
+    this.clientHolds = new ClientHolds(options.maxStationsPerClient, this.lingerMs);
     this.exchange = options.exchange;
     this.exchange?.subscribe({
       published: (stationId, now) => this.heard(stationId, now),
@@ -105,11 +118,25 @@ export class NowPlayingHub {
     return this.relays.get(stationId)?.now ?? NOTHING_KNOWN;
   }
 
+  /** Whether the client listens to the station, or left or polled it within `lingerMs`. */
+  holds(stationId: string, client: string): boolean {
+    return this.clientHolds.holds(client, stationId);
+  }
+
+  /** Whether the client may take one more station, by a poll: it holds fewer than its cap. */
+  clientHasRoom(client: string): boolean {
+    return this.clientHolds.hasRoom(client);
+  }
+
   /**
-   * Tells `listener` what the station plays whenever it changes, first at once when it is
-   * known. Returns the call that stops it.
+   * Tells `listener`, of `client`, what the station plays whenever it changes, first at once
+   * when it is known. Returns the call that stops it; undefined when the client listens to
+   * as many stations as it may already.
    */
-  listen(stream: StationStream, listener: NowPlayingListener): () => void {
+  listen(stream: StationStream, client: string, listener: NowPlayingListener): (() => void) | undefined {
+    const held = this.clientHolds.listen(client, stream.stationId);
+    if (!held) return undefined;
+    if (held.letGo !== undefined) this.dropUnheld(held.letGo);
     const relay = this.relayFor(stream);
     relay.listeners.add(listener);
     clearTimeout(relay.linger);
@@ -120,19 +147,28 @@ export class NowPlayingHub {
     return () => {
       if (!listening) return;
       listening = false;
+      held.stop();
       relay.listeners.delete(listener);
-      if (relay.listeners.size === 0) relay.linger = setTimeout(() => this.drop(relay), this.lingerMs).unref();
+      if (relay.listeners.size === 0) this.linger(relay);
     };
   }
 
-  /** Opens the station's upstream if it has none, and keeps it as long as a listener who just left. */
-  keepFor(stream: StationStream): void {
-    this.listen(stream, () => undefined)();
+  /**
+   * A poll of `client`: opens the station's upstream if it has none, and keeps it as long as
+   * for a listener who just left. False, with nothing opened, when the client holds as many
+   * stations as it may already.
+   */
+  keep(stream: StationStream, client: string): boolean {
+    if (!this.clientHolds.keep(client, stream.stationId)) return false;
+    const relay = this.relayFor(stream);
+    this.open(relay);
+    if (relay.listeners.size === 0) this.linger(relay);
+    return true;
   }
 
   /** Closes every upstream. */
   close(): void {
-    for (const relay of this.relays.values()) this.drop(relay);
+    for (const relay of this.relays.values()) this.remove(relay);
   }
 
   private relayFor(stream: StationStream): Relay {
@@ -150,6 +186,7 @@ export class NowPlayingHub {
       failures: 0,
       retry: undefined,
       linger: undefined,
+      idleSince: Date.now(),
       holding: false,
       claiming: false,
     };
@@ -166,8 +203,29 @@ export class NowPlayingHub {
     relay.failures = 0;
   }
 
+  /** From now on nobody listens to the station: it is dropped `lingerMs` after, unless someone comes. */
+  private linger(relay: Relay): void {
+    clearTimeout(relay.linger);
+    if (!this.isCurrent(relay)) return;
+    relay.idleSince = Date.now();
+    relay.linger = setTimeout(() => this.drop(relay), this.lingerMs).unref();
+    // A station someone listens to and that waits for a place takes this one's now.
+    this.openWaiting();
+  }
+
+  /** A station the client let go: dropped at once when nobody else holds it, so its place is free. */
+  private dropUnheld(stationId: string): void {
+    const relay = this.relays.get(stationId);
+    if (relay && relay.listeners.size === 0 && this.clientHolds.holdersOf(stationId).length === 0) this.drop(relay);
+  }
+
+  /** Whether the relay is the station's own still, not one dropped since. */
+  private isCurrent(relay: Relay): boolean {
+    return this.relays.get(relay.stream.stationId) === relay;
+  }
+
   private open(relay: Relay): void {
-    if (relay.upstream || relay.retry || relay.claiming || !this.hasRoomFor(relay.stream)) return;
+    if (!this.isCurrent(relay) || relay.upstream || relay.retry || relay.claiming || !this.mayOpen(relay)) return;
     if (!this.exchange || relay.holding) return this.openUpstream(relay);
     relay.claiming = true;
     this.exchange.claim(relay.stream.stationId).then(
@@ -182,12 +240,12 @@ export class NowPlayingHub {
   private claimed(relay: Relay, held: boolean): void {
     relay.claiming = false;
     const { stationId } = relay.stream;
-    if (this.relays.get(stationId) !== relay) {
+    if (!this.isCurrent(relay)) {
       if (held) this.exchange!.release(stationId);
       return;
     }
     relay.holding = held;
-    if (held && this.hasRoomFor(relay.stream)) return this.openUpstream(relay);
+    if (held && this.mayOpen(relay)) return this.openUpstream(relay);
     if (held) {
       // The caps filled meanwhile: another instance may read it instead.
       relay.holding = false;
@@ -198,6 +256,10 @@ export class NowPlayingHub {
   }
 
   private openUpstream(relay: Relay): void {
+    if (!this.hasRoomFor(relay.stream)) {
+      const idle = this.idleUpstreamFor(relay);
+      if (idle) this.remove(idle);
+    }
     this.count(relay.stream, +1);
     // Events of an upstream closed since (the station dropped or moved) are its last words.
     const upstream: Upstream = this.options.openUpstream(relay.stream, {
@@ -251,12 +313,20 @@ export class NowPlayingHub {
   }
 
   private drop(relay: Relay): void {
+    this.remove(relay);
+    this.openWaiting();
+  }
+
+  /** Ends the station's relay: its upstream, its claim and every client's hold of it. */
+  private remove(relay: Relay): void {
     clearTimeout(relay.linger);
+    // A relay removed before (the hub closed) may still hear its last listener leave.
+    if (!this.isCurrent(relay)) return;
     this.relays.delete(relay.stream.stationId);
+    this.clientHolds.forget(relay.stream.stationId);
     this.closeUpstream(relay);
     if (relay.holding) this.exchange!.release(relay.stream.stationId);
     relay.holding = false;
-    this.openWaiting();
   }
 
   /** This instance's claims are gone: another instance may read its stations now, or it claims them again. */
@@ -279,12 +349,63 @@ export class NowPlayingHub {
     upstream.close();
   }
 
-  /** Gives a freed place to the stations waiting for one, in the order they came. */
+  /**
+   * Gives freed places to the stations waiting for one: first those someone listens to, then
+   * those only polled; among them, first the stations of the clients that hold the fewest
+   * upstreams, so that one client's many stations do not go ahead of another's first; else in
+   * the order they came.
+   */
   private openWaiting(): void {
-    for (const relay of this.relays.values()) {
-      if (this.openCount >= this.options.maxUpstreams) return;
-      if (relay.listeners.size > 0) this.open(relay);
+    if (this.openCount >= this.options.maxUpstreams && !this.anyIdleUpstream()) return;
+    const waiting = [...this.relays.values()]
+      .map((relay, order) => ({ relay, order, rank: this.waitingRank(relay) }))
+      .filter((entry): entry is { relay: Relay; order: number; rank: [number, number] } => entry.rank !== undefined)
+      .sort((a, b) => a.rank[0] - b.rank[0] || a.rank[1] - b.rank[1] || a.order - b.order);
+    for (const { relay } of waiting) this.open(relay);
+  }
+
+  private anyIdleUpstream(): boolean {
+    for (const relay of this.relays.values()) if (relay.upstream && relay.listeners.size === 0) return true;
+    return false;
+  }
+
+  /** Where a station without an upstream stands in the line for a place; undefined when it wants none. */
+  private waitingRank(relay: Relay): [number, number] | undefined {
+    if (relay.upstream || relay.retry || relay.claiming) return undefined;
+    const listened = relay.listeners.size > 0;
+    const clients = this.clientHolds.holdersOf(relay.stream.stationId, { listening: listened });
+    if (clients.length === 0) return undefined;
+    return [listened ? 0 : 1, Math.min(...clients.map((client) => this.upstreamsHeldBy(client)))];
+  }
+
+  /** Upstreams open now of the stations the client holds. */
+  private upstreamsHeldBy(client: string): number {
+    let open = 0;
+    for (const stationId of this.clientHolds.stationsOf(client)) if (this.relays.get(stationId)?.upstream) open += 1;
+    return open;
+  }
+
+  /** Whether the station may have an upstream now: there is room, or an idle one can make room. */
+  private mayOpen(relay: Relay): boolean {
+    return this.hasRoomFor(relay.stream) || this.idleUpstreamFor(relay) !== undefined;
+  }
+
+  /**
+   * The upstream to close so that a station someone listens to can open its own: of those
+   * nobody listens to, on the same host when the host's cap is what stands in the way, the one
+   * idle longest. None for a station only polled: a poll takes only a free place.
+   */
+  private idleUpstreamFor(relay: Relay): Relay | undefined {
+    if (relay.listeners.size === 0) return undefined;
+    const host = hostOf(relay.stream.address);
+    const sameHost = !relay.stream.own && (this.openPerHost.get(host) ?? 0) >= this.options.maxUpstreamsPerHost;
+    let idlest: Relay | undefined;
+    for (const other of this.relays.values()) {
+      if (!other.upstream || other.listeners.size > 0 || other === relay) continue;
+      if (sameHost && (other.stream.own || hostOf(other.stream.address) !== host)) continue;
+      if (!idlest || other.idleSince < idlest.idleSince) idlest = other;
     }
+    return idlest;
   }
 
   private hasRoomFor(stream: StationStream): boolean {

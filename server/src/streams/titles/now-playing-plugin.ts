@@ -12,6 +12,8 @@ declare module 'fastify' {
 
 /** A host gets no more of our connections than a few listeners of its own would open. */
 export const NOW_PLAYING_UPSTREAMS_PER_HOST = 4;
+/** Stations one client may follow at once, by event streams and polls together: a few tabs or phones behind one address. */
+export const NOW_PLAYING_STATIONS_PER_CLIENT = 10;
 
 export interface NowPlayingRelayOptions {
   maxUpstreams: number;
@@ -28,6 +30,7 @@ export const nowPlayingRelay = fp<NowPlayingRelayOptions>(
       openUpstream: openTitleUpstream,
       maxUpstreams,
       maxUpstreamsPerHost: NOW_PLAYING_UPSTREAMS_PER_HOST,
+      maxStationsPerClient: NOW_PLAYING_STATIONS_PER_CLIENT,
       lingerMs,
       exchange,
       onUpstreamError: (stream, error) =>
