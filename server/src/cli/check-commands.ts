@@ -13,7 +13,7 @@ function countryOption(args: string[]): string | undefined {
   const [flag, country] = args;
   if (flag !== '--country' || !country || args.length > 2) throw new UsageError('Use check-streams [--country <name>].');
   if (!COUNTRIES.some((entry) => entry.country === country)) {
-    throw new UsageError(`There is no country "${country}" in the app's table; names are spelt as there, e.g. "South Africa".`);
+    throw new UsageError(`There is no country "${shortened(country)}" in the app's table; names are spelt as there, e.g. "South Africa".`);
   }
   return country;
 }

@@ -81,5 +81,7 @@ export async function importExport(listing: StationListing, out: CliOutput, path
   for (const [country, records] of parsed.unmappedCountries) {
     out.line(`Skipped ${records} record(s): country "${shortened(country)}" is not in the app's table.`);
   }
-  for (const problem of parsed.invalid) out.line(`Skipped ${problem}.`);
+  for (const { record, name, problem } of parsed.invalid) {
+    out.line(`Skipped record ${record}${name ? ` (${shortened(name)})` : ''}: ${problem}.`);
+  }
 }

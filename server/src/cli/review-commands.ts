@@ -56,11 +56,11 @@ function refuseUnless(refusal: string | undefined, what: string): void {
 
 export async function approveProposal(queue: ReviewQueue, out: CliOutput, id: string, policy: NetworkPolicy): Promise<void> {
   const proposal = await queue.findProposal(id);
-  if (!proposal) throw new UsageError(`No proposal ${id} is waiting for review.`);
+  if (!proposal) throw new UsageError(`No proposal ${shortened(id)} is waiting for review.`);
   const stream = await streamToStore(proposal.streamUrl, policy, 'Not published');
   refuseUnless(storedStationRefusal(stationFromProposal(proposal, stream)), 'Not published');
   const outcome = await queue.approveProposal(id, stream);
-  if (outcome.kind === 'not-found') throw new UsageError(`No proposal ${id} is waiting for review.`);
+  if (outcome.kind === 'not-found') throw new UsageError(`No proposal ${shortened(id)} is waiting for review.`);
   if (outcome.kind === 'duplicate-stream') {
     throw new UsageError(`Not published: station ${outcome.stationId} already has this stream. Reject the proposal.`);
   }
@@ -70,8 +70,8 @@ export async function approveProposal(queue: ReviewQueue, out: CliOutput, id: st
 }
 
 export async function rejectProposal(queue: ReviewQueue, out: CliOutput, id: string): Promise<void> {
-  if (!(await queue.rejectProposal(id))) throw new UsageError(`No proposal ${id} is waiting for review.`);
-  out.line(`Rejected proposal ${id}.`);
+  if (!(await queue.rejectProposal(id))) throw new UsageError(`No proposal ${shortened(id)} is waiting for review.`);
+  out.line(`Rejected proposal ${shortened(id)}.`);
 }
 
 export async function listReports(queue: ReviewQueue, out: CliOutput): Promise<void> {
@@ -88,7 +88,7 @@ export async function resolveReport(
   policy: NetworkPolicy,
 ): Promise<void> {
   const unknown = flags.filter((flag) => flag !== '--apply-stream' && flag !== '--apply-logo');
-  if (unknown.length > 0) throw new UsageError(`Unknown option ${unknown.join(' ')}; use --apply-stream, --apply-logo.`);
+  if (unknown.length > 0) throw new UsageError(`Unknown option ${shortened(unknown.join(' '))}; use --apply-stream, --apply-logo.`);
   const choice = { applyStream: flags.includes('--apply-stream'), applyLogo: flags.includes('--apply-logo') };
   const report = choice.applyStream || choice.applyLogo ? await queue.findReport(id) : undefined;
   const stream = choice.applyStream && report?.newStreamUrl ? await streamToStore(report.newStreamUrl, policy, 'Not resolved') : undefined;

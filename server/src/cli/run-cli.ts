@@ -3,6 +3,7 @@ import { copyToPostgres } from './copy-to-postgres.ts';
 import { importExport } from './import-command.ts';
 import { checkStreams, listUnlisted } from './check-commands.ts';
 import { checkIntegrity } from './integrity-command.ts';
+import { shortened } from './inert-text.ts';
 import {
   approveProposal,
   listProposals,
@@ -71,7 +72,7 @@ export async function runCli(argv: string[], settings: CliSettings, sink: CliOut
   if (name === 'integrity') return reportingUsageErrors(out, () => checkIntegrity(settings, out));
   const command = COMMANDS[name];
   if (!command) {
-    out.error(`Unknown command "${name}".`);
+    out.error(`Unknown command "${shortened(name)}".`);
     printUsage(out.error);
     return 1;
   }

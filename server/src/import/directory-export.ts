@@ -6,12 +6,19 @@ import type { StationInput } from '../store/station-listing.ts';
 import { isPlaylistAddress } from '@radio-tunovo/contract/playlist-reader';
 import { tableCountryFor } from './country-matcher.ts';
 
+/** A record left out, and why: its place in the file (from 1), its name as given (maybe empty), the reason. */
+export interface SkippedRecord {
+  record: number;
+  name: string;
+  problem: string;
+}
+
 export interface ParsedExport {
   stations: StationInput[];
   /** Country names that match nothing in the table, with how many records carried each. */
   unmappedCountries: Map<string, number>;
   /** Records left out for another reason, with the reason. */
-  invalid: string[];
+  invalid: SkippedRecord[];
 }
 
 type ExportRecord = Record<string, unknown>;
@@ -40,21 +47,17 @@ function votesOf(record: ExportRecord): number {
   return Number.isSafeInteger(votes) && votes > 0 ? votes : 0;
 }
 
-function describe(record: ExportRecord, index: number): string {
-  return `record ${index + 1}${text(record, 'name') ? ` (${text(record, 'name')})` : ''}`;
-}
-
 type Outcome = { station: StationInput } | { unmappedCountry: string } | { problem: string };
 
-function toStation(record: ExportRecord, index: number): Outcome {
+function toStation(record: ExportRecord): Outcome {
   const uuid = text(record, 'stationuuid');
   const title = text(record, 'name');
   const given = address(record, 'url');
   const resolved = address(record, 'url_resolved');
   const streamUrl = resolved ?? given;
-  if (!uuid) return { problem: `${describe(record, index)}: no stationuuid` };
-  if (!title) return { problem: `${describe(record, index)}: no name` };
-  if (!streamUrl) return { problem: `${describe(record, index)}: no usable stream address` };
+  if (!uuid) return { problem: 'no stationuuid' };
+  if (!title) return { problem: 'no name' };
+  if (!streamUrl) return { problem: 'no usable stream address' };
   const country = tableCountryFor(text(record, 'country'), text(record, 'countrycode'));
   if (!country) return { unmappedCountry: text(record, 'country') || '(none)' };
   const station: StationInput = {
@@ -71,7 +74,7 @@ function toStation(record: ExportRecord, index: number): Outcome {
     originalStreamUrl: resolved && given && given !== resolved && isPlaylistAddress(given) ? given : undefined,
   };
   const refusal = storedStationRefusal(station);
-  return refusal ? { problem: `${describe(record, index)}: ${refusal.replace(/\.$/, '')}` } : { station };
+  return refusal ? { problem: refusal.replace(/\.$/, '') } : { station };
 }
 
 /** Stations from a JSON export of a public radio directory (an array of station records). */
@@ -79,17 +82,17 @@ export function parseDirectoryExport(json: unknown): ParsedExport {
   if (!Array.isArray(json)) throw new Error('The file must hold a JSON array of station records');
   const byId = new Map<string, StationInput>();
   const unmappedCountries = new Map<string, number>();
-  const invalid: string[] = [];
+  const invalid: SkippedRecord[] = [];
   json.forEach((item: unknown, index) => {
     if (typeof item !== 'object' || item === null) {
-      invalid.push(`record ${index + 1}: not an object`);
+      invalid.push({ record: index + 1, name: '', problem: 'not an object' });
       return;
     }
-    const outcome = toStation(item as ExportRecord, index);
+    const outcome = toStation(item as ExportRecord);
     if ('station' in outcome) byId.set(outcome.station._id, outcome.station);
     else if ('unmappedCountry' in outcome) {
       unmappedCountries.set(outcome.unmappedCountry, (unmappedCountries.get(outcome.unmappedCountry) ?? 0) + 1);
-    } else invalid.push(outcome.problem);
+    } else invalid.push({ record: index + 1, name: text(item as ExportRecord, 'name'), problem: outcome.problem });
   });
   return { stations: [...byId.values()], unmappedCountries, invalid };
 }
