@@ -13,6 +13,7 @@ import { startImporter, writeExportFile } from './bench-importer.ts';
 import { benchStores, type BenchStore } from './bench-stores.ts';
 import { BENCH_COUNTRY, benchStations } from './bench-stations.ts';
 import { benchSweep } from './bench-sweep.ts';
+import { benchResolveFlood } from './resolve-flood.ts';
 import type { LatencyStats } from './latency-stats.ts';
 import { heldLockWrites } from './held-lock-writes.ts';
 import { benchTitleRelay } from './title-relay-bench.ts';
@@ -215,9 +216,9 @@ async function benchListings(): Promise<void> {
   }
 }
 
-const PARTS = { listings: benchListings, sweep: benchSweep, titles: benchTitleRelay };
+const PARTS = { listings: benchListings, sweep: benchSweep, titles: benchTitleRelay, resolve: benchResolveFlood };
 
-/** Every part, or the one named: `listings`, `sweep` or `titles`. */
+/** Every part, or the one named: `listings`, `sweep`, `titles` or `resolve`. */
 async function main(part = process.argv[2]): Promise<void> {
   if (part !== undefined && !(part in PARTS)) throw new Error(`usage: run-bench.ts [${Object.keys(PARTS).join('|')}]`);
   for (const [name, run] of Object.entries(PARTS)) if (part === undefined || part === name) await run();

@@ -178,14 +178,16 @@ describe('the cache of playlists read', () => {
     const playlist = (n: number) => answer(200, `http://stream${n}.example.com/${'x'.repeat(200)}\n`, M3U);
     const host = await startFaultHost({ '/1.m3u': playlist(1), '/2.m3u': playlist(2), '/3.m3u': playlist(3) });
     try {
-      const entries = new PlaylistEntries({ allowPrivateNetworks: true }, 700);
+      // Each answer counted at what it costs: its texts and some 500 bytes of bookkeeping, so two fit in 1,800.
+      const entries = new PlaylistEntries({ allowPrivateNetworks: true }, 1800);
       const [one, two] = await Promise.all([entries.of(`${host.origin}/1.m3u`), entries.of(`${host.origin}/1.m3u`)]);
       expect(one).toEqual(two);
       expect(host.hits.get('/1.m3u')).toBe(1);
+      const oneEntry = entries.size;
+      expect(oneEntry).toBeGreaterThan(`${host.origin}/1.m3u`.length + one[0]!.length + 500);
       await entries.of(`${host.origin}/2.m3u`);
       await entries.of(`${host.origin}/3.m3u`);
-      expect(entries.size).toBeGreaterThan(0);
-      expect(entries.size).toBeLessThanOrEqual(700);
+      expect(entries.size).toBe(2 * oneEntry);
       await entries.of(`${host.origin}/1.m3u`);
       expect(host.hits.get('/1.m3u')).toBe(2);
     } finally {

@@ -1,10 +1,22 @@
 import { LRUCache } from 'lru-cache';
+import { ENTRY_OVERHEAD_BYTES, textBytes } from '../../listing/memory-cost.ts';
 import { PLAYLIST_LIMITS, passableEntries, readPlaylistAt, type PlaylistLimits } from './playlist-resolution.ts';
 import { StreamRequestError } from '../reading/stream-request-error.ts';
 import type { NetworkPolicy } from '../reading/stream-request.ts';
 
 /** How long the streams a playlist names are kept before it is read again. */
 export const PLAYLIST_ENTRIES_TTL_MS = 10 * 60 * 1000;
+/** What each address of an answer costs beyond its characters: its text's header and its place in the list. */
+const ADDRESS_OVERHEAD_BYTES = 32;
+
+/**
+ * What an answer costs in memory, as the cache keeps it: its address and entries as V8 holds
+ * them, and the entry's own bookkeeping. Counted by characters alone, a flood of distinct
+ * playlists held six times the budget.
+ */
+function entryCost(entries: string[], key: string): number {
+  return textBytes([key]) + entries.reduce((bytes, entry) => bytes + textBytes([entry]) + ADDRESS_OVERHEAD_BYTES, ENTRY_OVERHEAD_BYTES);
+}
 
 /**
  * The streams a playlist names, in order, for players that cannot read the playlist
@@ -26,7 +38,7 @@ export class PlaylistEntries {
       cacheBytes > 0
         ? new LRUCache<string, string[]>({
             maxSize: cacheBytes,
-            sizeCalculation: (entries, key) => key.length + entries.reduce((bytes, entry) => bytes + entry.length + 3, 2),
+            sizeCalculation: entryCost,
             ttl: PLAYLIST_ENTRIES_TTL_MS,
             fetchMethod: (address) => this.read(address),
           })

@@ -96,12 +96,17 @@ const FAILURES_BY_CODE: Record<string, string> = {
  * StreamRequestError whose message says what went wrong.
  */
 export async function withDeadline<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const signal = AbortSignal.timeout(ms);
+  // Not AbortSignal.timeout: its timer cannot be cleared, so under a flood of reads thousands
+  // of timers and signals would wait out their whole `ms` after the work was done.
+  const deadline = new AbortController();
+  const timer = setTimeout(() => deadline.abort(), ms);
   try {
-    return await work(signal);
+    return await work(deadline.signal);
   } catch (error) {
-    if (signal.aborted) throw new StreamRequestError(`no reply within ${ms / 1000} s`);
+    if (deadline.signal.aborted) throw new StreamRequestError(`no reply within ${ms / 1000} s`);
     throw asStreamRequestError(error);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
