@@ -122,9 +122,9 @@ const VARIABLES = {
   PLAYLIST_READS_PER_HOUR: wholeNumber(300, 'the same for `GET /radios/resolve` (answers from the cache count too)'),
   NOW_PLAYING_PER_HOUR: wholeNumber(
     300,
-    'the same for following stations\' songs (`GET /radios/now-playing/:id`, the event stream and `?once=1`): each station a client starts to follow counts once; past it an event stream gets `429` and a `?once=1` answers from what is known, opening nothing',
+    'stations whose songs one client may start to follow within an hour (an event stream or a poll of a station it does not hold already; following one again within 30 s does not count); past it an event stream gets `429` with a `message` and `Retry-After`, and a poll reads only what is known (`0`: no limit)',
   ),
-  PLAYLIST_CACHE_BYTES: wholeNumber(4 * 1024 * 1024, 'budget of the cache of playlists read for players; `0` turns it off'),
+  PLAYLIST_CACHE_BYTES: wholeNumber(4 * 1024 * 1024, 'budget of the cache of playlists read for players, each answer counted at what it costs in memory (its texts and about 500 bytes of bookkeeping); `0` turns it off'),
   MAX_PENDING_PROPOSALS: wholeNumber(1000, 'proposals waiting for review at most; one more gets `503` with a `message` (`0`: no cap)'),
   MAX_OPEN_REPORTS: wholeNumber(1000, 'the same for open reports'),
   MAX_PENDING_PROPOSALS_PER_CLIENT: wholeNumber(
@@ -134,7 +134,7 @@ const VARIABLES = {
   MAX_OPEN_REPORTS_PER_CLIENT: wholeNumber(5, 'the same for open reports'),
   NOW_PLAYING_MAX_UPSTREAMS: wholeNumber(
     200,
-    'streams read at once for their song titles (see "Song titles"); a station past it waits, with no titles, until one closes. Never more than 4 at once to one host',
+    'streams read at once for their song titles (see "Song titles"); a station past it waits, with no titles, until one closes. Never more than 4 at once to one host, nor more than 10 stations\' for one client',
   ),
   LOG_LEVEL: Type.Enum(LOG_LEVELS, { default: 'warn', description: "Fastify's log level (`info` logs every request)" }),
   STREAM_CHECK_INTERVAL_MS: wholeNumber(
