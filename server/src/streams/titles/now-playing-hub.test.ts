@@ -337,6 +337,21 @@ describe('the now-playing hubs of several instances', () => {
     expect(upstreams.live).toHaveLength(1);
   });
 
+  it("count a client's stations on the instance it listens on, whichever instance reads them", async () => {
+    const one = instance();
+    const two = new NowPlayingHub({ openUpstream: upstreams.open, maxUpstreams: 10, maxUpstreamsPerHost: 4, maxStationsPerClient: 1, exchange: new MemoryExchange(shared) });
+    hubs.push(two);
+    one.hub.listen(stream('a'), '192.0.2.20', () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    two.listen(stream('a'), CLIENT, () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(two.upstreams).toBe(0);
+    // The first instance reads a, yet a is the client's one station on the second.
+    expect(two.keep(stream('b'), CLIENT)).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(upstreams.live.map((upstream) => upstream.stream.stationId)).toEqual(['a']);
+  });
+
   it('take over a station within a few seconds when its holder goes, and when its connection drops', async () => {
     const one = instance();
     const two = instance();
