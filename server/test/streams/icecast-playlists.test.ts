@@ -3,7 +3,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Station } from '../../src/store/station-store.ts';
+import type { Station } from '../../src/store/station-listing.ts';
 import { DEFAULT_STREAM_SETTINGS } from '../../src/streams/stream-settings.ts';
 import { cli } from '../helpers/cli-capture.ts';
 import { openEventStream } from '../helpers/event-stream-client.ts';
@@ -56,7 +56,7 @@ describe.skipIf(unavailable)("a real Icecast host's playlists of a mount", () =>
 
   it('are checked by the mount they name', async () => {
     expect(await cli(settings(), 'check-streams')).toMatchObject({ code: 0, err: '' });
-    const found = await Promise.all(KINDS.map((_kind, n) => server.store.findStreamStatus(hexId(n + 1))));
+    const found = await Promise.all(KINDS.map((_kind, n) => server.store.streamChecks.findStreamStatus(hexId(n + 1))));
     expect(found).toEqual(KINDS.map(() => expect.objectContaining({ lastCheckOk: true, lastCheckProblem: null, codec: 'mp3', bitrate: 64 })));
   }, 30_000);
 
@@ -78,7 +78,7 @@ describe.skipIf(unavailable)("a real Icecast host's playlists of a mount", () =>
     for (const [title, mount] of [['Approved', STORED.approved], ['Listed m3u', STORED.reported], ['Imported', STORED.imported]]) {
       const stored = await listed(title!);
       expect(stored?.streamUrl).toBe(icecast.url(mount!));
-      expect(await server.store.findStreamStatus(stored!._id)).toMatchObject({ originalStreamUrl: xspf(mount!) });
+      expect(await server.store.streamChecks.findStreamStatus(stored!._id)).toMatchObject({ originalStreamUrl: xspf(mount!) });
     }
   }, 30_000);
 });

@@ -146,7 +146,7 @@ describe('the song-title relay', () => {
         const events = await follow(server, hexId(1));
         if (song) expect((await events.next()).song).toBe(song);
         else {
-          await eventually(() => (playlists.hits.get(`/${path}`) ?? 0) >= 2, 'a second try', 4000);
+          await vi.waitFor(() => expect(playlists.hits.get(`/${path}`) ?? 0).toBeGreaterThanOrEqual(2), { ...RELAY_WAIT, timeout: 4_000 });
           expect(events.events).toEqual([]);
         }
       } finally {
@@ -238,13 +238,13 @@ describe('the song-title relay', () => {
           const replies = await Promise.all(Array.from({ length: 4 * HOSTS }, (_, n) => poll(n % HOSTS, Math.floor(n / HOSTS))));
           expect(replies.map((reply) => reply.status)).toEqual(Array(4 * HOSTS).fill(200));
         }
-        await eventually(() => listenersOn([0, 1, 2, 3]) === LISTENERS_PER_CLIENT, `the poller's ${LISTENERS_PER_CLIENT} upstreams`);
+        await vi.waitFor(() => expect(listenersOn([0, 1, 2, 3])).toBe(LISTENERS_PER_CLIENT), RELAY_WAIT);
 
         // Six listeners of other stations, one of each host: the table fills, and they take the places nobody listens to.
         const listeners = await Promise.all(Array.from({ length: HOSTS }, (_, host) => follow(server, stationOf(host, 4), { localAddress: loopbackAddress(60 + host) })));
         const songs = await Promise.all(listeners.map((listener) => listener.next(undefined, 10_000)));
         expect(songs.map((song) => song.song)).toEqual(Array(HOSTS).fill('Song 4'));
-        await eventually(() => listenersOn([0, 1, 2, 3, 4]) === 12, 'the idle upstreams to close');
+        await vi.waitFor(() => expect(listenersOn([0, 1, 2, 3, 4])).toBe(12), RELAY_WAIT);
         expect(listenersOn([4])).toBe(HOSTS);
       } finally {
         await server.close();
@@ -262,14 +262,14 @@ describe('the song-title relay', () => {
         expect((await follow(server, stationOf(0, 0), { localAddress: client })).status).toBe(200);
         const polled = await rawGet(`${server.api}now-playing/${stationOf(2, 0)}?once=1`, { localAddress: client });
         expect(polled.status).toBe(200);
-        await eventually(() => hosts[2]!.listenersOf('s0') === 1, 'the polled station to open');
+        await vi.waitFor(() => expect(hosts[2]!.listenersOf('s0')).toBe(1), RELAY_WAIT);
 
         // Past the rate: a poll reads what is known and opens nothing; an event stream is refused.
         const requestsBefore = hosts[3]!.requests.length;
         const over = await rawGet(`${server.api}now-playing/${stationOf(3, 0)}?once=1`, { localAddress: client });
         expect({ status: over.status, body: JSON.parse(over.body) }).toEqual({ status: 200, body: { song: null, at: null } });
         const refused = await follow(server, stationOf(3, 0), { localAddress: client });
-        await eventually(() => refused.events.length > 0, 'the refusal');
+        await vi.waitFor(() => expect(refused.events.length).toBeGreaterThan(0), RELAY_WAIT);
         expect(refused.status).toBe(429);
         expect(refused.headers['retry-after']).toMatch(/^\d+$/);
         expect(refused.events[0]).toEqual({ message: expect.stringMatching(/^You have sent this too often; please try again in \d+ minutes\.$/) });

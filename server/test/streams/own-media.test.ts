@@ -46,10 +46,10 @@ describe("the server's own reads of its demo streams", () => {
     const report = { title: 'Silent', newLogoUrl: '', newStreamUrl: 'http://radio.example.com/live', catatan: '', radio: station };
     const reported = await requestJson(`${server.api}bug`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(report) });
     expect(reported.status).toBe(201);
-    let status = await server.store.findStreamStatus(station);
+    let status = await server.store.streamChecks.findStreamStatus(station);
     for (let tries = 0; !status?.lastCheckedAt && tries < 100; tries += 1) {
       await sleep(100);
-      status = await server.store.findStreamStatus(station);
+      status = await server.store.streamChecks.findStreamStatus(station);
     }
     expect(status).toMatchObject({ lastCheckOk: true, codec: 'wav' });
   });
