@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServerProcess, type MainReady, type ServerProcess } from '../src/launch/start-server-process.ts';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './helpers/postgres-test-database.ts';
 import { requestJson, sendJson, temporaryDirectory } from './helpers/test-server.ts';
@@ -10,17 +10,6 @@ import { requestJson, sendJson, temporaryDirectory } from './helpers/test-server
 const run = promisify(execFile);
 const SERVER_DIR = join(import.meta.dirname, '..');
 const IMPORTED = /\bfrom\s*"([^"]+)"|\bimport\(\s*"([^"]+)"\s*\)|\brequire\(\s*"([^"]+)"\s*\)/g;
-
-/** Polls `read` until it gives something, for a state the server reaches by itself. */
-async function eventually<T>(read: () => Promise<T | undefined>, timeoutMs = 15_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error('The state was not reached in time');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 describe('the compiled server', () => {
   let outdir: string;
@@ -76,11 +65,14 @@ describe('the compiled server', () => {
     const reply = await sendJson('POST', `${api}bug`, { radio: reported._id, title: reported.title, newStreamUrl: 'http://fixed.example.com/live' });
     expect(reply.status).toBe(201);
     // The report's check opens the demo stream, and its listing then shows what it found.
-    const checked = await eventually(async () => {
-      const listed = await requestJson(`${api}?country=Djibouti&skip=0&limit=20`);
-      return (listed.body as { _id: string; codec?: string }[]).find((station) => station._id === reported._id && station.codec);
-    });
-    expect(checked.codec).toBe('wav');
+    await vi.waitFor(
+      async () => {
+        const listed = await requestJson(`${api}?country=Djibouti&skip=0&limit=20`);
+        const found = (listed.body as { _id: string; codec?: string }[]).find((station) => station._id === reported._id);
+        expect(found?.codec).toBe('wav');
+      },
+      { timeout: 15_000, interval: 100 },
+    );
   });
 
   describe.skipIf(!TEST_DATABASE_URL)('on PostgreSQL', () => {
