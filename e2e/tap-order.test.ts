@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { keepInterstitialAway } from './interstitial';
+import { RIPPLE_WAIT_MS } from '../src/pages/station-selection/held-ripple';
 
 /**
  * Writes into `window.tapLog` what a tap brings, in the order it comes: the finger going down,
@@ -32,16 +33,22 @@ function watchTap(): void {
 
 const tapLog = (page: Page) => page.evaluate(() => (window as unknown as { tapLog: string[] }).tapLog);
 
-test('a press on a row loads the stream before its click, and the tap draws the row only once the stream plays', async ({ page }) => {
+/** The Home list's first row, once it shows its station and the stream player has come, with `watch` watching the page. */
+async function firstRowWatched(page: Page, watch: () => void) {
   await keepInterstitialAway(page);
-  const streamRequests: string[] = [];
-  page.on('request', (request) => request.url().includes('/demo/stream/') && streamRequests.push(request.url()));
   await page.goto('/');
   const row = page.locator('page-home ion-item').first();
   await expect(row.locator('h2')).not.toBeEmpty();
   // The stream player comes with its code, once start-up has had a quiet moment.
   await page.locator('#radio-tunovo-stream').waitFor({ state: 'attached' });
-  await page.evaluate(watchTap);
+  await page.evaluate(watch);
+  return row;
+}
+
+test('a press on a row loads the stream before its click, and the tap draws the row only once the stream plays', async ({ page }) => {
+  const streamRequests: string[] = [];
+  page.on('request', (request) => request.url().includes('/demo/stream/') && streamRequests.push(request.url()));
+  const row = await firstRowWatched(page, watchTap);
   await row.click();
   await expect(row).toHaveClass(/playing/);
   await expect(row.locator('.playing-mark')).toBeVisible();
@@ -56,12 +63,7 @@ test('a press on a row loads the stream before its click, and the tap draws the 
 });
 
 test('a click that no press came before (a key, an assistive tool) starts the stream in its own task, and draws once it plays', async ({ page }) => {
-  await keepInterstitialAway(page);
-  await page.goto('/');
-  const row = page.locator('page-home ion-item').first();
-  await expect(row.locator('h2')).not.toBeEmpty();
-  await page.locator('#radio-tunovo-stream').waitFor({ state: 'attached' });
-  await page.evaluate(watchTap);
+  const row = await firstRowWatched(page, watchTap);
   await row.dispatchEvent('click');
   await expect(row).toHaveClass(/playing/);
   const log = await tapLog(page);
@@ -69,4 +71,26 @@ test('a click that no press came before (a key, an assistive tool) starts the st
   const playing = log.indexOf('playing');
   expect(playing).toBeGreaterThan(0);
   expect(log.indexOf('row highlighted')).toBeGreaterThan(playing);
+});
+
+/** When the tapped row's ripple was drawn, beside the lift of the button and the stream's `playing`, in the page's time. */
+function watchRipple(): void {
+  const times: Record<string, number> = ((window as unknown as { rippleTimes: Record<string, number> }).rippleTimes = {});
+  // Ionic's ripple element draws each ripple into its own shadow root.
+  const ripple = document.querySelector('page-home ion-item')!.shadowRoot!.querySelector('ion-ripple-effect')!;
+  document.addEventListener('pointerup', () => (times['lift'] ??= performance.now()), { capture: true });
+  document.addEventListener('playing', (event) => (event.target as Element).id === 'radio-tunovo-stream' && (times['playing'] ??= performance.now()), true);
+  new MutationObserver((records) => {
+    if (records.some(({ addedNodes }) => [...addedNodes].some((node) => node instanceof Element && node.matches('.ripple-effect')))) times['ripple'] ??= performance.now();
+  }).observe(ripple.shadowRoot ?? ripple, { childList: true });
+}
+
+test(`the tapped row's ripple waits until the stream plays, or ${RIPPLE_WAIT_MS} ms after the lift`, async ({ page }) => {
+  const row = await firstRowWatched(page, watchRipple);
+  await row.click();
+  await expect(row).toHaveClass(/playing/);
+  const times = () => page.evaluate(() => (window as unknown as { rippleTimes: Record<string, number> }).rippleTimes);
+  await expect.poll(async () => Object.keys(await times()).sort()).toEqual(['lift', 'playing', 'ripple']);
+  const { lift, playing, ripple } = await times();
+  expect(ripple).toBeGreaterThanOrEqual(Math.min(playing!, lift! + RIPPLE_WAIT_MS));
 });

@@ -9,6 +9,7 @@ import { PlaybackView } from '../../services/playback-view';
 import { PlayerService } from '../../services/player.service';
 import { Station, copyStation } from '../../services/station';
 import { StationTapHandler } from '../../services/station-tap-handler';
+import { HeldRipple } from './held-ripple';
 import { HeldScreens } from './held-screens';
 import { PressAhead } from './press-ahead';
 import { streamStartWait } from './stream-start-wait';
@@ -41,27 +42,37 @@ export class StationSelection implements StationTapHandler {
   private readonly doc = inject(DOCUMENT);
   private readonly screens = new HeldScreens();
   private readonly press = new PressAhead(this.doc);
+  /** The ripple of the row pressed last, held while its tap's stream starts. */
+  private ripple: HeldRipple | undefined;
 
   constructor(private readonly taps: StationListTaps) {}
 
   /**
    * A finger is down on a row, about 100 ms before the click of a tap: where that tap would start
    * the station or switch to it, its stream begins to load now, unheard, and the tap's play takes
-   * that load. A press that becomes a scroll or a long press ends it at once.
+   * that load. A press that becomes a scroll or a long press ends it at once. The row's ripple
+   * waits meanwhile (see `HeldRipple`).
    */
   pressRadio(station: Station, event: PointerEvent): void {
     if (this.tapStops(station)) return;
     this.press.follow(
       event,
-      () => this.player.prepare(station),
-      () => this.player.dropPrepared(),
+      () => {
+        this.player.prepare(station);
+        this.ripple = new HeldRipple(event.currentTarget);
+      },
+      (scrolled) => {
+        this.player.dropPrepared();
+        this.ripple?.end(scrolled ? 'drop' : 'draw');
+        this.ripple = undefined;
+      },
     );
   }
 
   /**
    * The stream starts within the tap's own task, in the tap's order. What the tap draws waits
-   * until the stream plays: the row's highlight and mark (see `PlaybackView`), and the screens
-   * over the list with the player bar (see `HeldScreens`).
+   * until the stream plays: the row's ripple (see `HeldRipple`), its highlight and mark (see
+   * `PlaybackView`), and the screens over the list with the player bar (see `HeldScreens`).
    */
   playRadio(station: Station): void {
     const copy = copyStation(station);
@@ -69,7 +80,9 @@ export class StationSelection implements StationTapHandler {
     const release = this.view.hold();
     if (this.api.isPlaying()) this.switchTo(copy);
     else this.start(copy);
-    void streamStartWait(this.player.started()).then(release);
+    const started = streamStartWait(this.player.started());
+    this.ripple?.endAfter(started);
+    void started.then(release);
   }
 
   /** The row of this station is highlighted: it is drawn as the current station, playing. */
