@@ -5,6 +5,7 @@ import { Station } from '../../services/station';
 import { StationTapHandler } from '../../services/station-tap-handler';
 import { MeasuredRows } from '../measured-rows/measured-rows.directive';
 import { StationRow } from '../station-row/station-row.component';
+import { RowTaps } from './row-taps.directive';
 
 /**
  * A list of stations of any length, drawing only the rows near the visible part: each row is
@@ -15,7 +16,7 @@ import { StationRow } from '../station-row/station-row.component';
 @Component({
   selector: 'station-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRows, IonList, StationRow],
+  imports: [CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRows, IonList, StationRow, RowTaps],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './station-list.component.html',
   styleUrl: './station-list.component.scss',
