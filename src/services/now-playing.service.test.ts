@@ -21,10 +21,11 @@ function setUp() {
   vi.spyOn(TestBed.inject(DebugLog), 'info').mockImplementation(() => undefined);
   const playback = TestBed.inject(ApiService);
   const nowPlaying = TestBed.inject(NowPlayingService);
-  /** Plays or stops `id`, as the player service leaves the state, and lets the effects run. */
+  /** Plays (its stream heard) or stops `id`, as the player service leaves the state, and lets the effects run. */
   const playing = (id: string | undefined, isPlaying = true, overrides = {}) => {
     if (id) playback.currentPlaying.set(station(id, overrides));
     playback.isPlaying.set(isPlaying);
+    if (isPlaying) nowPlaying.streamHeard(id);
     TestBed.tick();
   };
   return { events, stream, playback, nowPlaying, playing };
@@ -84,6 +85,21 @@ describe('NowPlayingService', () => {
     events.last!.send({ song: 'New - Song', at: 'w' });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(nowPlaying.song()).toBe('New - Song');
+  });
+
+  it('opens the relay for a played station only once its stream is heard, and not for a station heard before', () => {
+    const { events, playback, nowPlaying, playing } = setUp();
+    playing('a');
+    playback.currentPlaying.set(station('b'));
+    nowPlaying.streamHeard(undefined);
+    TestBed.tick();
+    expect(events.live).toEqual([]);
+    nowPlaying.streamHeard('a');
+    TestBed.tick();
+    expect(events.live).toEqual([]);
+    nowPlaying.streamHeard('b');
+    TestBed.tick();
+    expect(events.live.map((stream) => stream.url)).toEqual([`${SERVER_URL}now-playing/b`]);
   });
 
   it('follows a stopped station while a now-playing screen is open', () => {

@@ -16,9 +16,10 @@ export const HIDDEN_FOR_MS = 60_000;
  * of the stream and relays it, and a new song is shown once the audio that the player held when
  * it came has been heard (see `SongsInStep`); an HLS stream carries it itself (its ID3 frames),
  * so for HLS stations the stream player tells it instead, as playback reaches it. Songs are
- * followed only while a station plays or a now-playing screen is open, and not while the page
- * has been hidden for more than a minute; a stop, a switch of stations or a long hidden page
- * closes the relay's connection.
+ * followed only while a station plays (once its stream has been heard: the relay's connection
+ * and its first answer would otherwise take the page while the stream starts) or a now-playing
+ * screen is open, and not while the page has been hidden for more than a minute; a stop, a
+ * switch of stations or a long hidden page closes the relay's connection.
  */
 @Injectable({ providedIn: 'root' })
 export class NowPlayingService {
@@ -31,6 +32,8 @@ export class NowPlayingService {
   /** The last song heard, and the station it was heard on. */
   private readonly heard = signal<{ stationId: string; song: string | null } | undefined>(undefined);
   private readonly screensOpen = signal(0);
+  /** The station whose stream has been heard since it was last asked to play. */
+  private readonly heardId = signal<string | undefined>(undefined);
   private readonly hiddenLong = signal(false);
   private hiddenTimer: ReturnType<typeof setTimeout> | undefined;
   private relay: SongRelay | undefined;
@@ -45,7 +48,7 @@ export class NowPlayingService {
   /** The station whose songs are followed now, by its id. */
   private readonly followedId = computed(() => {
     const station = this.api.currentPlaying();
-    const wanted = this.api.isPlaying() || this.screensOpen() > 0;
+    const wanted = (this.api.isPlaying() && this.heardId() === station?._id) || this.screensOpen() > 0;
     return station && wanted && !this.hiddenLong() ? station._id : undefined;
   });
 
@@ -65,6 +68,11 @@ export class NowPlayingService {
       if (open) this.screensOpen.update((count) => count - 1);
       open = false;
     };
+  }
+
+  /** The stream of `stationId` plays (undefined: a play of it has been asked for, and is not heard yet). */
+  streamHeard(stationId: string | undefined): void {
+    this.heardId.set(stationId);
   }
 
   /** A song the current station's stream names itself (an HLS stream's ID3 frames). */

@@ -10,8 +10,10 @@ import { MediaSessionControls, WebMediaNotification } from '../platform/media-no
 import { MediaSessionWeb } from '@capgo/capacitor-media-session/dist/esm/web';
 import { WebDebugLog } from '../platform/debug-log/web-debug-log';
 import { STREAM_PLAYER } from '../platform/stream-player/stream-player';
+import { FakeSongEventsFactory } from '../testing/fake-song-events';
 import { ApiService } from './api.service';
 import { PlayerService } from './player.service';
+import { OPEN_SONG_EVENTS } from './song-relay';
 import { provideControlledStorage } from '../testing/controlled-storage';
 import { testStation as station } from '../testing/test-station';
 
@@ -21,6 +23,7 @@ function setUp(controls?: MediaNotification) {
   const record = (entry: string) => journal.push(`${entry} | playing=${api.isPlaying()}`);
   const stream = new FakeStreamPlayer(record);
   const notification = new FakeMediaNotification(record);
+  const songEvents = new FakeSongEventsFactory();
   let platformIsReady!: () => void;
   const ready = new Promise<void>((resolve) => (platformIsReady = resolve));
   TestBed.configureTestingModule({
@@ -30,6 +33,7 @@ function setUp(controls?: MediaNotification) {
       { provide: STREAM_PLAYER, useValue: stream },
       { provide: MEDIA_NOTIFICATION, useValue: controls ?? notification },
       { provide: Platform, useValue: { ready: () => ready } },
+      { provide: OPEN_SONG_EVENTS, useValue: songEvents.open },
     ],
   });
   const api = TestBed.inject(ApiService);
@@ -37,7 +41,7 @@ function setUp(controls?: MediaNotification) {
   const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
   const infos = vi.spyOn(log, 'info').mockImplementation(() => undefined);
   const player = TestBed.inject(PlayerService);
-  return { journal, stream, notification, api, player, errors, infos, platformIsReady };
+  return { journal, stream, notification, api, player, errors, infos, platformIsReady, songEvents };
 }
 
 describe('PlayerService', () => {
@@ -393,6 +397,23 @@ describe('PlayerService', () => {
       api.currentPlaying.set(station('b'));
       TestBed.tick();
       expect(notification.album).toBe('');
+    });
+
+    it("follows a played station's songs once its stream plays, not while it starts", async () => {
+      const { stream, player, songEvents } = setUp();
+      player.play(station('a'));
+      TestBed.tick();
+      expect(songEvents.opened).toEqual([]);
+      stream.answer('play', 'success');
+      await settle();
+      TestBed.tick();
+      expect(songEvents.live.map((events) => events.url)).toEqual([expect.stringMatching(/now-playing\/a$/)]);
+
+      // Played again after a stop, it waits for its stream again.
+      player.stop();
+      player.play(station('a'));
+      TestBed.tick();
+      expect(songEvents.live).toEqual([]);
     });
   });
 

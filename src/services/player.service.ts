@@ -58,6 +58,7 @@ export class PlayerService {
     this.api.currentPlaying.set(station);
     this.api.isPlaying.set(true);
     if (notifyFirst) this.notification.updateIsPlaying(true);
+    this.nowPlaying.streamHeard(undefined);
     const request = ++this.lastRequest;
     this.connectingFlag.set(true);
     const start = this.streamPlayer.play(station.streamUrl, this.api.volume());
@@ -146,6 +147,7 @@ export class PlayerService {
     this.connectingFlag.set(false);
     this.notification.updateIsPlaying(isPlaying);
     this.api.isPlaying.set(isPlaying);
+    if (isPlaying) this.nowPlaying.streamHeard(this.api.currentPlaying()?._id);
   }
 
   /**
