@@ -7,7 +7,9 @@ import { CPU_SLOWDOWN, newPage } from './browser-measures';
  * audio element played after the click, and settles `benchPlayed` then: the benchmark awaits
  * that promise instead of polling the page, whose first poll would run Playwright's own script
  * in the page while the stream starts. An element that began to load at the press is played
- * at the click, so its `playing` counts too.
+ * at the click, so its `playing` counts too. The `playing` listener captures: at its target
+ * it runs before the page's own listeners, which the page added first, so the time is when the
+ * page is told the stream plays, not when the page's own handling of that news is over.
  */
 function watchTapToPlaying(): void {
   const bench: Record<string, number> = {};
@@ -24,7 +26,7 @@ function watchTapToPlaying(): void {
         bench['playing'] ??= performance.now();
         played();
       },
-      { once: true },
+      { once: true, capture: true },
     );
     return play.call(this);
   };
