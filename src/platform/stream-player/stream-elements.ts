@@ -1,3 +1,6 @@
+/** `HTMLMediaElement.NETWORK_EMPTY`: the element has no source and loads nothing. */
+const NETWORK_EMPTY = 0;
+
 /**
  * The player's two audio elements: the one whose audio is heard, and a spare, on which the
  * stream is loaded again (muted) while the other plays out what it holds after its connection
@@ -49,7 +52,9 @@ export class StreamElements {
     heard.removeAttribute('id');
     element.volume = heard.volume;
     element.muted = false;
-    release(heard);
+    // One that never loaded, or whose release is over, holds nothing: a load() would only run
+    // the browser's load algorithm again, in the tap's own task.
+    if (heard.src || heard.networkState !== NETWORK_EMPTY) release(heard);
     return heard;
   }
 }
