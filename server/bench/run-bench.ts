@@ -1,6 +1,7 @@
 // Benchmark: 100,000 stations in a temporary store, each case loaded with autocannon over
 // loopback for a bounded time, beside the bare-framework ceiling. Prints a table for each
-// store: SQLite, and PostgreSQL too when DATABASE_URL names a server. First, the server's
+// store: SQLite, and PostgreSQL too when DATABASE_URL (or TEST_DATABASE_URL) names a
+// server, then the uncached cases on both side by side (store-comparison.ts). First, the server's
 // memory under a flood of distinct tiny keys (tiny-key-flood.ts), and how fast
 // writes are refused while another process holds the write lock (held-lock-writes.ts).
 import { get, type ClientRequest } from 'node:http';
@@ -14,6 +15,7 @@ import { benchStores, type BenchStore } from './bench-stores.ts';
 import { BENCH_COUNTRY, benchStations } from './bench-stations.ts';
 import { benchSweep } from './bench-sweep.ts';
 import { benchResolveFlood } from './resolve-flood.ts';
+import { compareStores } from './store-comparison.ts';
 import type { LatencyStats } from './latency-stats.ts';
 import { heldLockWrites } from './held-lock-writes.ts';
 import { benchTitleRelay } from './title-relay-bench.ts';
@@ -155,11 +157,10 @@ async function besideDemoStreams(port: number, cases: readonly Case[]): Promise<
   return results;
 }
 
-/** Every case against one store, between two runs of the ceiling; prints its table. */
+/** Every case against one seeded store, between two runs of the ceiling; prints its table. */
 async function benchStore(store: BenchStore): Promise<void> {
   const servers: ServerProcess<Ports>[] = [];
   try {
-    await seedStore(store);
     const started = await startServers(store.target);
     servers.push(started);
     const ports = started.ready;
@@ -204,24 +205,52 @@ async function benchStore(store: BenchStore): Promise<void> {
   }
 }
 
-async function benchListings(): Promise<void> {
-  await tinyKeyFlood();
-  await heldLockWrites();
-  const stores = await benchStores(process.env['DATABASE_URL'] || undefined);
+/** The uncached cases on SQLite and PostgreSQL at once, a server process on each. */
+async function benchSideBySide([sqlite, postgres]: BenchStore[]): Promise<void> {
+  if (!sqlite || !postgres) return console.log('\nNo DATABASE_URL or TEST_DATABASE_URL: SQLite alone, PostgreSQL not compared');
+  const servers = await Promise.all([startServers(sqlite.target), startServers(postgres.target)]);
   try {
-    for (const store of stores) await benchStore(store);
+    await compareStores({ name: sqlite.name, port: servers[0].ready.uncached }, { name: postgres.name, port: servers[1].ready.uncached });
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+  }
+}
+
+/** The seeded stores, given to `run`, and removed after. */
+async function withSeededStores(run: (stores: BenchStore[]) => Promise<void>): Promise<void> {
+  const stores = await benchStores(process.env['DATABASE_URL'] || process.env['TEST_DATABASE_URL'] || undefined);
+  try {
+    for (const store of stores) await seedStore(store);
+    await run(stores);
   } finally {
     // Each store's server processes have ended, and closed their connections, by now.
     for (const store of stores) await store.remove();
   }
 }
 
-const PARTS = { listings: benchListings, sweep: benchSweep, titles: benchTitleRelay, resolve: benchResolveFlood };
+async function benchListings(): Promise<void> {
+  await tinyKeyFlood();
+  await heldLockWrites();
+  await withSeededStores(async (stores) => {
+    for (const store of stores) await benchStore(store);
+    await benchSideBySide(stores);
+  });
+}
 
-/** Every part, or the one named: `listings`, `sweep`, `titles` or `resolve`. */
+const PARTS = {
+  listings: benchListings,
+  stores: () => withSeededStores(benchSideBySide),
+  sweep: benchSweep,
+  titles: benchTitleRelay,
+  resolve: benchResolveFlood,
+};
+
+/** Every part but `stores` (which `listings` ends with), or the one named. */
 async function main(part = process.argv[2]): Promise<void> {
   if (part !== undefined && !(part in PARTS)) throw new Error(`usage: run-bench.ts [${Object.keys(PARTS).join('|')}]`);
-  for (const [name, run] of Object.entries(PARTS)) if (part === undefined || part === name) await run();
+  for (const [name, run] of Object.entries(PARTS)) {
+    if (part === name || (part === undefined && name !== 'stores')) await run();
+  }
 }
 
 await main();
