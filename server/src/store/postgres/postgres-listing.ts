@@ -2,6 +2,7 @@ import { stepFavorite, type FavoriteTransaction } from '../favorite-step.ts';
 import { stationFromRow, stationToRow } from '../record-rows.ts';
 import type { Station, StationInput, StationListing, StationQuery, UpsertCounts } from '../station-listing.ts';
 import type { Queryable } from './postgres-connection.ts';
+import { readPage } from './postgres-pages.ts';
 import type { PostgresWrites } from './postgres-writes.ts';
 import type { StationChanges } from './station-changes.ts';
 import { STATION_READ_COLUMNS_SQL, type StationRow } from './station-rows.ts';
@@ -63,19 +64,8 @@ export class PostgresListing implements StationListing {
     return row?.n ?? 0;
   }
 
-  async listStations(query: StationQuery): Promise<Station[]> {
-    const { country, skip, limit, words } = query;
-    if (words?.length === 0) return [];
-    const search = words ? 'AND search_document @@ station_search_query($4)' : '';
-    const rows = await this.db.query<StationRow>(
-      `SELECT ${STATION_READ_COLUMNS_SQL}
-         FROM stations
-        WHERE country = $1 AND NOT unlisted ${search}
-        ORDER BY favorite DESC, title_key, id
-        LIMIT $2 OFFSET $3`,
-      words ? [country, limit, skip, words.join(' ')] : [country, limit, skip],
-    );
-    return rows.map(stationFromRow);
+  listStations(query: StationQuery): Promise<Station[]> {
+    return readPage(this.db, query);
   }
 
   async stationsVersion(country: string): Promise<string> {
