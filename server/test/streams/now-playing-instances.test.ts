@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openPostgresStorage } from '../../src/store/postgres/open-postgres-storage.ts';
 import { PostgresDatabase } from '../../src/store/postgres/postgres-connection.ts';
-import { CLAIM_LOCK } from '../../src/store/postgres/postgres-title-exchange.ts';
+import { LOCK_CLASSES } from '../../src/store/advisory-lock-keys.ts';
 import type { StationStore } from '../../src/store/station-store.ts';
 import { openEventStream, type EventStream } from '../helpers/event-stream-client.ts';
 import { IcyHost } from '../helpers/icy-host.ts';
@@ -93,7 +93,7 @@ describe.skipIf(!TEST_DATABASE_URL)('the song-title relay of two instances on on
           `SELECT pg_terminate_backend(pid) AS cut FROM pg_locks
             WHERE locktype = 'advisory' AND classid = $1 AND granted
               AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
-          [CLAIM_LOCK],
+          [LOCK_CLASSES.titleClaim],
         )
         .finally(() => admin.end());
       expect(cut.map((row) => row.cut)).toEqual([true]);

@@ -1,11 +1,10 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { transactionLock } from '../advisory-lock-keys.ts';
 import type { PostgresDatabase } from './postgres-connection.ts';
 
 const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
 const MIGRATION_FILE = /^(\d{4})-[\w-]+\.sql$/;
-// Any constant works; it only has to be the same for every instance.
-const MIGRATION_LOCK = 7_406_115;
 
 interface Migration {
   version: number;
@@ -30,7 +29,7 @@ export async function applyMigrations(db: PostgresDatabase): Promise<string[]> {
   const connection = await db.dedicated(0);
   try {
     await connection.query('BEGIN');
-    await connection.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await connection.query(...transactionLock('migration'));
     await connection.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version    integer PRIMARY KEY,
       name       text NOT NULL,

@@ -1,8 +1,6 @@
+import { trySessionLock } from '../advisory-lock-keys.ts';
 import type { StoreLocks, SweepLock } from '../store-locks.ts';
 import type { PostgresDatabase } from './postgres-connection.ts';
-
-/** The one-key advisory lock held by the instance that sweeps the stations' streams. */
-const SWEEP_LOCK = 7_406_117;
 
 /** Rights that one instance at a time holds: session advisory locks, each on a connection of its own. */
 export class PostgresLocks implements StoreLocks {
@@ -15,7 +13,7 @@ export class PostgresLocks implements StoreLocks {
   async trySweepLock(): Promise<SweepLock | undefined> {
     const connection = await this.db.dedicated();
     try {
-      const { rows } = await connection.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [SWEEP_LOCK]);
+      const { rows } = await connection.query<{ taken: boolean }>(...trySessionLock('sweep'));
       if (rows[0]?.taken) return { release: () => connection.end().catch(() => undefined) };
     } catch (error) {
       await connection.end().catch(() => undefined);

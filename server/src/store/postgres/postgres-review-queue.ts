@@ -1,4 +1,5 @@
 import { streamIdentity } from '../../records/stream-identity.ts';
+import { transactionLock } from '../advisory-lock-keys.ts';
 import { proposalToRow, reportToRow, stationToRow } from '../record-rows.ts';
 import { addProposal, addReport, approveProposal, rejectProposal, resolveReport, type ReviewTransaction } from '../review-decisions.ts';
 import type {
@@ -21,11 +22,6 @@ import type { Queryable } from './postgres-connection.ts';
 import type { PostgresWrites } from './postgres-writes.ts';
 import { toProposal, toReport, type ProposalRow, type ReportRow } from './station-rows.ts';
 
-// Two-key advisory locks: this first key says the second is a stream address's hash.
-const STREAM_LOCK = 7_406_116;
-/** Two-key advisory locks: this first key says the second is a client's hash. */
-const CLIENT_LOCK = 7_406_118;
-
 /**
  * The review decisions' reads and writes on one transaction's connection. The rows read are
  * locked (FOR UPDATE), and advisory locks on a client and on a stream address make two
@@ -38,7 +34,7 @@ class PostgresReviewTransaction implements ReviewTransaction {
   ) {}
 
   async lockClient(client: string): Promise<void> {
-    await this.tx.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [CLIENT_LOCK, client]);
+    await this.tx.query(...transactionLock('client', client));
   }
 
   async countPendingProposalsOf(client: string): Promise<number> {
@@ -53,7 +49,7 @@ class PostgresReviewTransaction implements ReviewTransaction {
 
   /** Serializes the duplicate check and the insert for one stream address across instances. */
   async lockStream(streamUrl: string): Promise<void> {
-    await this.tx.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [STREAM_LOCK, streamIdentity(streamUrl)]);
+    await this.tx.query(...transactionLock('streamAddress', streamIdentity(streamUrl)));
   }
 
   async stationWithStream(forms: readonly string[]): Promise<string | undefined> {

@@ -2,15 +2,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import type pg from 'pg';
 import type { NowPlaying } from '@radio-tunovo/contract/now-playing';
 import type { TitleExchange } from '../../streams/titles/title-exchange.ts';
+import { sessionUnlock, trySessionLock } from '../advisory-lock-keys.ts';
 
 /** The channel of the songs the instances read, and of their asks for them. */
 export const NOW_PLAYING_CHANNEL = 'now_playing';
-/**
- * Two-key advisory locks: this first key says the second is a station's claim. It must be
- * none of the store's own first keys, or a claim held for hours would hold up a proposal
- * whose client happens to hash to the same second key.
- */
-export const CLAIM_LOCK = 7_406_119;
 /**
  * How often the session that holds the claims is checked, so that a connection gone quiet
  * counts as lost: with the session's wait for a query (1.4 s on a server), within 2 s.
@@ -63,15 +58,15 @@ export class PostgresTitleExchange implements TitleExchange {
 
   async claim(stationId: string): Promise<boolean> {
     const client = await this.client();
-    const { rows } = await client.query<{ held: boolean }>('SELECT pg_try_advisory_lock($1, $2) AS held', [CLAIM_LOCK, claimKey(stationId)]);
-    const held = rows[0]?.held === true;
+    const { rows } = await client.query<{ taken: boolean }>(...trySessionLock('titleClaim', claimKey(stationId)));
+    const held = rows[0]?.taken === true;
     if (held) this.held.add(stationId);
     return held;
   }
 
   release(stationId: string): void {
     if (!this.held.delete(stationId)) return;
-    this.onSession((client) => client.query('SELECT pg_advisory_unlock($1, $2)', [CLAIM_LOCK, claimKey(stationId)]));
+    this.onSession((client) => client.query(...sessionUnlock('titleClaim', claimKey(stationId))));
   }
 
   publish(stationId: string, now: NowPlaying): void {
