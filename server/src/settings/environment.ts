@@ -139,7 +139,7 @@ const VARIABLES = {
   LOG_LEVEL: Type.Enum(LOG_LEVELS, { default: 'warn', description: "Fastify's log level (`info` logs every request)" }),
   STREAM_CHECK_INTERVAL_MS: wholeNumber(
     0,
-    'check every station\'s stream in the background this often: a sweep checks the stations not checked within this time (the first sweep starts when the server listens, the next this long after one ends); `0`: no background checks (see "Stream checks")',
+    'check every station\'s stream in the background this often: each station again once this long has passed since its last check. The server looks for stations due when it listens and every 5 s after, and sweeps them unless another instance on the same database does; `0`: no background checks (see "Stream checks")',
   ),
   STREAM_CHECK_CONCURRENCY: wholeNumber(128, 'streams checked at once, in all', { minimum: 1 }),
   STREAM_CHECKS_PER_HOST: wholeNumber(2, 'streams of one host checked at once', { minimum: 1 }),

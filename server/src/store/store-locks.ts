@@ -1,6 +1,8 @@
 /** Held while one sweep runs; other instances on the same database find it taken. */
 export interface SweepLock {
   release(): Promise<void>;
+  /** Aborted when the lock is gone before its release (its connection lost): another may sweep now. */
+  readonly lost: AbortSignal;
 }
 
 /** Rights that one process at a time holds among all that share the database. */

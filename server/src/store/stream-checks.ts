@@ -20,11 +20,24 @@ export interface StreamCheckResult {
   codec: string | null;
 }
 
-/** Which stations a sweep checks. */
+/** Which stations a check of every stream opens. */
 export interface StreamsToCheckFilter {
   country?: string | undefined;
+}
+
+/** A station that a sweep is to check, and when it was checked last. */
+export interface DueStream extends StreamToCheck {
+  /** ISO text; null when it has never been checked. */
+  lastCheckedAt: string | null;
+}
+
+/** A sweep's next batch: the stations checked longest ago, after those of its last batch. */
+export interface DueStreamsQuery {
   /** Only those never checked, or last checked before this time (ISO text). */
-  checkedBefore?: string | undefined;
+  checkedBefore: string;
+  /** The last station of the batch before, if any: the batch starts after it, in the same order. */
+  after?: DueStream | undefined;
+  limit: number;
 }
 
 /** What the store knows of a station's stream beyond what a listing sends. */
@@ -53,6 +66,13 @@ export interface UnlistedStation extends StreamStatus {
 export interface StreamChecks {
   /** The streams to check, never-checked ones first, then those checked longest ago. */
   listStreamsToCheck(filter?: StreamsToCheckFilter): Promise<StreamToCheck[]>;
+  /**
+   * The streams due for a check, in the same order (those checked at the same moment by
+   * their ids), a batch at a time. What the checks found is the sweep's progress: a station
+   * checked since a batch was read is not in the next, and a sweep started anew, on any
+   * instance, takes up only the stations still due.
+   */
+  listDueStreams(query: DueStreamsQuery): Promise<DueStream[]>;
   /**
    * Records checks in one short write. A station that has now failed `unlistAfterFailures`
    * checks in a row (0: never) leaves the listings; one that succeeds rejoins them. A

@@ -51,7 +51,7 @@ describe('a SQLite file made before the stream checker', () => {
     await store.listing.upsertStations([station({ _id: hexId(3), title: 'New' })]);
     await store.close();
     const db = new Database(path, { readonly: true });
-    expect(db.pragma('user_version', { simple: true })).toBe(4);
+    expect(db.pragma('user_version', { simple: true })).toBe(5);
     expect(db.prepare('SELECT count(*) FROM stations').pluck().get()).toBe(3);
     expect(db.prepare("SELECT count(*) FROM sqlite_schema WHERE name = 'rate_limits'").pluck().get()).toBe(1);
     db.close();

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ProposalInput } from '../../src/store/review-queue.ts';
 import type { StationStore } from '../../src/store/station-store.ts';
-import type { StreamCheckResult } from '../../src/store/stream-checks.ts';
+import type { DueStream, StreamCheckResult } from '../../src/store/stream-checks.ts';
 import { STORE_FACTORIES } from '../helpers/store-factories.ts';
 import { hexId, station } from '../helpers/test-server.ts';
 
@@ -507,10 +507,21 @@ for (const factory of STORE_FACTORIES) {
         await step(true, () => store.streamChecks.recordStreamChecks([check(1, true, { bitrate: 96 })], 3));
       });
 
-      it('lists only the streams not checked since a time, when asked', async () => {
-        await store.streamChecks.recordStreamChecks([check(1, true, { checkedAt: '2026-12-01T10:00:00.000Z' }), check(2, true)], 3);
-        const stale = await store.streamChecks.listStreamsToCheck({ checkedBefore: '2026-12-01T11:00:00.000Z' });
-        expect(stale.map((entry) => entry.stationId)).toEqual([hexId(3), hexId(1)]);
+      it('lists the streams not checked since a time a batch at a time, each batch after the one before', async () => {
+        const [nine, ten] = ['2026-12-01T09:00:00.000Z', '2026-12-01T10:00:00.000Z'];
+        await store.streamChecks.recordStreamChecks([check(1, true, { checkedAt: ten }), check(2, true, { checkedAt: nine })], 3);
+        const due = (checkedBefore: string, after?: DueStream) => store.streamChecks.listDueStreams({ checkedBefore, after, limit: 2 });
+        const first = await due('2026-12-01T11:00:00.000Z');
+        expect(first).toEqual([
+          { stationId: hexId(3), streamUrl: stream(3), lastCheckedAt: null },
+          { stationId: hexId(2), streamUrl: stream(2), lastCheckedAt: nine },
+        ]);
+        const second = await due('2026-12-01T11:00:00.000Z', first[1]);
+        expect(second).toEqual([{ stationId: hexId(1), streamUrl: stream(1), lastCheckedAt: ten }]);
+        expect(await due('2026-12-01T11:00:00.000Z', second[0])).toEqual([]);
+        // A station checked since the batch before is no longer due.
+        await store.streamChecks.recordStreamChecks([check(3, true)], 3);
+        expect((await due(ten)).map((entry) => entry.stationId)).toEqual([hexId(2)]);
       });
 
       it('grants one sweep at a time', async () => {

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { openSqliteStore, type SqliteStationStore } from '../../src/store/sqlite/sqlite-store.ts';
 import type { Station } from '../../src/store/station-listing.ts';
 import type { StreamCheckResult } from '../../src/store/stream-checks.ts';
-import { StreamChecker } from '../../src/streams/checks/stream-checker.ts';
+import { StreamChecker, SWEEP_BATCH } from '../../src/streams/checks/stream-checker.ts';
 import { DEFAULT_STREAM_SETTINGS, type StreamSettings } from '../../src/streams/stream-settings.ts';
 import { cli } from '../helpers/cli-capture.ts';
 import { answer, liveStream, silent, startFaultHost, type FaultHost } from '../helpers/fault-host.ts';
@@ -218,6 +218,34 @@ describe('the stream checker', () => {
       expect(await checker.sweep(0)).toBeUndefined();
       await held!.release();
       expect(await checker.sweep(0)).toEqual({ checked: 3, failed: 0, skipped: 0 });
+    });
+
+    it('sweeps more stations than it reads at a time, each of them once', async () => {
+      const count = SWEEP_BATCH + 150;
+      await store.listing.upsertStations(
+        Array.from({ length: count }, (_, n) => station({ _id: hexId(n + 1), title: `S${n}`, streamUrl: at(`/mp3?n=${n}`) })),
+      );
+      const checks = new Map<string, number>();
+      const quick = { ...settings, checkListenMs: 0, checksPerHost: 64 };
+      const checker = new StreamChecker(store, quick, { onResult: ({ stationId }) => checks.set(stationId, (checks.get(stationId) ?? 0) + 1) });
+      expect(await checker.sweep(3_600_000)).toEqual({ checked: count, failed: 0, skipped: 0 });
+      expect([checks.size, Math.max(...checks.values())]).toEqual([count, 1]);
+      // Nothing is due now: the next look does not even ask for the lock.
+      const asked = replacingMethods(store, 'locks', { trySweepLock: () => Promise.reject(new Error('asked for the lock')) });
+      expect(await new StreamChecker(asked, quick).sweep(3_600_000)).toBeUndefined();
+    });
+
+    it('takes up no station more once its lock is lost, and leaves them due', async () => {
+      await store.listing.upsertStations(Array.from({ length: 20 }, (_, n) => station({ _id: hexId(n + 1), title: `S${n}`, streamUrl: at(`/held?n=${n}`) })));
+      const lost = new AbortController();
+      const losing = replacingMethods(store, 'locks', { trySweepLock: async () => ({ release: async () => undefined, lost: lost.signal }) });
+      const checker = new StreamChecker(losing, { ...settings, checkConcurrency: 2, checkListenMs: 0 }, { onResult: () => lost.abort() });
+      const started = new Date().toISOString();
+      const summary = await checker.sweep(3_600_000);
+      expect(summary?.checked).toBeGreaterThanOrEqual(1);
+      expect(summary?.checked).toBeLessThanOrEqual(2);
+      const due = await store.streamChecks.listDueStreams({ checkedBefore: started, limit: 100 });
+      expect(due.length + summary!.checked).toBe(20);
     });
 
     it('ends the checks under way when stopped, recording none of them', async () => {

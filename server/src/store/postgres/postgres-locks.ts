@@ -14,7 +14,16 @@ export class PostgresLocks implements StoreLocks {
     const connection = await this.db.dedicated();
     try {
       const { rows } = await connection.query<{ taken: boolean }>(...trySessionLock('sweep'));
-      if (rows[0]?.taken) return { release: () => connection.end().catch(() => undefined) };
+      if (rows[0]?.taken) {
+        const lost = new AbortController();
+        let released = false;
+        connection.once('end', () => released || lost.abort());
+        const release = () => {
+          released = true;
+          return connection.end().catch(() => undefined);
+        };
+        return { release, lost: lost.signal };
+      }
     } catch (error) {
       await connection.end().catch(() => undefined);
       throw error;

@@ -1,6 +1,15 @@
 import { checkRecordToRow } from '../record-rows.ts';
 import { recordStreamChecks, type CheckRecord, type CheckState, type CheckTransaction } from '../check-record.ts';
-import type { StreamCheckResult, StreamChecks, StreamsToCheckFilter, StreamStatus, StreamToCheck, UnlistedStation } from '../stream-checks.ts';
+import type {
+  DueStream,
+  DueStreamsQuery,
+  StreamCheckResult,
+  StreamChecks,
+  StreamsToCheckFilter,
+  StreamStatus,
+  StreamToCheck,
+  UnlistedStation,
+} from '../stream-checks.ts';
 import type { Queryable } from './postgres-connection.ts';
 import type { PostgresWrites } from './postgres-writes.ts';
 import { STREAM_STATUS_COLUMNS_SQL, toStreamStatus, type StreamStatusRow } from './station-rows.ts';
@@ -46,14 +55,26 @@ export class PostgresStreamChecks implements StreamChecks {
     private readonly writes: PostgresWrites,
   ) {}
 
-  listStreamsToCheck({ country, checkedBefore }: StreamsToCheckFilter = {}): Promise<StreamToCheck[]> {
+  listStreamsToCheck({ country }: StreamsToCheckFilter = {}): Promise<StreamToCheck[]> {
     return this.db.query<StreamToCheck>(
       `SELECT id AS "stationId", stream_url AS "streamUrl" FROM stations
         WHERE ($1::text IS NULL OR country = $1)
-          AND ($2::timestamptz IS NULL OR last_checked_at IS NULL OR last_checked_at < $2)
         ORDER BY last_checked_at NULLS FIRST, id`,
-      [country ?? null, checkedBefore ?? null],
+      [country ?? null],
     );
+  }
+
+  /** Read from the index of the stations by their last check, never-checked ones as checked at -infinity. */
+  async listDueStreams({ checkedBefore, after, limit }: DueStreamsQuery): Promise<DueStream[]> {
+    const rows = await this.db.query<StreamToCheck & { lastCheckedAt: Date | null }>(
+      `SELECT id AS "stationId", stream_url AS "streamUrl", last_checked_at AS "lastCheckedAt" FROM stations
+        WHERE coalesce(last_checked_at, '-infinity') < $1
+          AND (coalesce(last_checked_at, '-infinity'), id) > ($2::timestamptz, $3::text)
+        ORDER BY coalesce(last_checked_at, '-infinity'), id
+        LIMIT $4`,
+      [checkedBefore, after?.lastCheckedAt ?? '-infinity', after?.stationId ?? '', limit],
+    );
+    return rows.map((row) => ({ ...row, lastCheckedAt: row.lastCheckedAt?.toISOString() ?? null }));
   }
 
   recordStreamChecks(results: readonly StreamCheckResult[], unlistAfterFailures: number): Promise<void> {

@@ -82,8 +82,16 @@ CREATE INDEX proposals_pending_by_client ON proposals (client) WHERE status = 'p
 CREATE INDEX reports_open_by_client ON reports (client) WHERE status = 'open';
 `;
 
+/**
+ * The stations in the order a sweep checks them, never checked first: a sweep reads its
+ * batches from here, and asks every few seconds whether any station is due.
+ */
+const BY_LAST_CHECK = `
+CREATE INDEX stations_by_last_check ON stations (coalesce(last_checked_at, ''), id);
+`;
+
 /** Changes to the base schema, in order; a file's user_version counts those it has. */
-const MIGRATIONS: readonly string[] = [STREAM_CHECKS, LISTED_IN_ORDER, STREAM_FORMAT_LISTED, REQUEST_COUNTS];
+const MIGRATIONS: readonly string[] = [STREAM_CHECKS, LISTED_IN_ORDER, STREAM_FORMAT_LISTED, REQUEST_COUNTS, BY_LAST_CHECK];
 
 /** Brings a file made by any earlier version up to date, all in one transaction. */
 export function migrateSchema(db: Database.Database): void {

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Proposal, Report } from '../review-queue.ts';
 import type { Station, StationQuery } from '../station-listing.ts';
-import type { StreamsToCheckFilter, StreamStatus, StreamToCheck, UnlistedStation } from '../stream-checks.ts';
+import type { DueStream, DueStreamsQuery, StreamsToCheckFilter, StreamStatus, StreamToCheck, UnlistedStation } from '../stream-checks.ts';
 import { ProposalTable } from './proposal-table.ts';
 import { ReportTable } from './report-table.ts';
 import { StationSearch } from './station-search.ts';
@@ -66,6 +66,10 @@ export class SqliteReads {
 
   listStreamsToCheck(filter: StreamsToCheckFilter = {}): StreamToCheck[] {
     return this.checks.toCheck(filter);
+  }
+
+  listDueStreams(query: DueStreamsQuery): DueStream[] {
+    return this.checks.due(query);
   }
 
   findStreamStatus(stationId: string): StreamStatus | undefined {

@@ -73,7 +73,8 @@ function sqliteLocks(): StoreLocks {
     async trySweepLock() {
       if (sweeping) return undefined;
       sweeping = true;
-      return { release: async () => void (sweeping = false) };
+      // Nothing outside this process can take it away.
+      return { release: async () => void (sweeping = false), lost: new AbortController().signal };
     },
   };
 }
@@ -121,6 +122,7 @@ export class SqliteStationStore implements StationStore {
     };
     this.streamChecks = {
       listStreamsToCheck: reads.listStreamsToCheck,
+      listDueStreams: reads.listDueStreams,
       recordStreamChecks: writes.recordStreamChecks,
       findStreamStatus: reads.findStreamStatus,
       listUnlistedStations: reads.listUnlistedStations,

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { CheckRecord, CheckState } from '../check-record.ts';
 import { checkRecordToRow, STREAM_STATUS_COLUMNS, streamStatusFromRow, type StreamStatusRecordRow } from '../record-rows.ts';
-import type { StreamsToCheckFilter, StreamStatus, StreamToCheck, UnlistedStation } from '../stream-checks.ts';
+import type { DueStream, DueStreamsQuery, StreamsToCheckFilter, StreamStatus, StreamToCheck, UnlistedStation } from '../stream-checks.ts';
 
 /** SQLite holds truth as 0 and 1. */
 type StreamStatusRow = Omit<StreamStatusRecordRow, 'last_check_ok' | 'unlisted'> & { last_check_ok: number | null; unlisted: number };
@@ -18,11 +18,18 @@ export class StreamCheckTable {
 
   constructor(db: Database.Database) {
     this.statements = {
-      toCheck: db.prepare<{ country: string | null; before: string | null }, StreamToCheck>(
+      toCheck: db.prepare<{ country: string | null }, StreamToCheck>(
         `SELECT id AS stationId, stream_url AS streamUrl FROM stations
           WHERE (@country IS NULL OR country = @country)
-            AND (@before IS NULL OR last_checked_at IS NULL OR last_checked_at < @before)
-          ORDER BY last_checked_at IS NOT NULL, last_checked_at, seq`,
+          ORDER BY last_checked_at IS NOT NULL, last_checked_at, id`,
+      ),
+      // Read from the index of the stations by their last check (never checked as at ''); ISO
+      // times compare as text.
+      due: db.prepare<{ before: string; afterAt: string; afterId: string; limit: number }, DueStream>(
+        `SELECT id AS stationId, stream_url AS streamUrl, last_checked_at AS lastCheckedAt FROM stations
+          WHERE coalesce(last_checked_at, '') < @before AND (coalesce(last_checked_at, ''), id) > (@afterAt, @afterId)
+          ORDER BY coalesce(last_checked_at, ''), id
+          LIMIT @limit`,
       ),
       record: db.prepare(
         `UPDATE stations
@@ -44,7 +51,11 @@ export class StreamCheckTable {
   }
 
   toCheck(filter: StreamsToCheckFilter): StreamToCheck[] {
-    return this.statements.toCheck.all({ country: filter.country ?? null, before: filter.checkedBefore ?? null });
+    return this.statements.toCheck.all({ country: filter.country ?? null });
+  }
+
+  due({ checkedBefore, after, limit }: DueStreamsQuery): DueStream[] {
+    return this.statements.due.all({ before: checkedBefore, afterAt: after?.lastCheckedAt ?? '', afterId: after?.stationId ?? '', limit });
   }
 
   state(stationId: string): CheckState | undefined {

@@ -1,6 +1,7 @@
 import { setMaxListeners } from 'node:events';
 import type { StationStore } from '../../store/station-store.ts';
-import type { StreamCheckResult, StreamToCheck } from '../../store/stream-checks.ts';
+import { StoreUnavailableError } from '../../store/store-errors.ts';
+import type { DueStream, StreamCheckResult, StreamToCheck } from '../../store/stream-checks.ts';
 import { CheckWrites } from './check-writes.ts';
 import { HostLimiter, hostOf } from '../reading/host-limiter.ts';
 import { streamToOpen } from '../own-media.ts';
@@ -20,6 +21,14 @@ const probes = () => (probeThread ??= threadCalls<ProbeThread>(new URL('./probe-
 
 /** Checks waiting for a free slot, for each one under way: enough to find another host ready. */
 const WAITING_PER_CHECK = 4;
+/** Stations a sweep reads from the store at a time: enough hosts in each for them to take turns. */
+export const SWEEP_BATCH = 1000;
+/**
+ * How often an instance with a schedule looks for stations due and, with some, for the sweep
+ * lock: an instance that dies mid-sweep lets its lock go, and another takes up the work
+ * within this time.
+ */
+export const SWEEP_LOOK_EVERY_MS = 5000;
 
 /**
  * The streams reordered so that hosts take turns: each host's first stream, then each
@@ -45,7 +54,10 @@ export type CheckedStore = Pick<StationStore, 'listing' | 'streamChecks' | 'lock
 export interface CheckSummary {
   checked: number;
   failed: number;
-  /** The server's own media (a path, not a web address) when its address is not known. */
+  /**
+   * The server's own media (a path, not a web address) when its address is not known, and
+   * checks that had not started when the checker stopped or the sweep lost its lock.
+   */
   skipped: number;
 }
 
@@ -89,42 +101,36 @@ export class StreamChecker {
     return this.checkStreams(await this.store.streamChecks.listStreamsToCheck({ country }));
   }
 
-  /**
-   * Checks the streams, host by host in turn, with a bounded number waiting for their turn
-   * at once: a sweep's memory is the list of addresses and its checks under way, however
-   * many stations there are. Only the counts of the results are kept.
-   */
-  async checkStreams(streams: readonly StreamToCheck[]): Promise<CheckSummary> {
-    const summary: CheckSummary = { checked: 0, failed: 0, skipped: 0 };
-    const queue = hostsInTurn(streams);
-    let next = 0;
-    const feed = async () => {
-      while (next < queue.length) {
-        const result = await this.check(queue[next++]!);
-        if (!result) summary.skipped += 1;
-        else {
-          summary.checked += 1;
-          if (!result.ok) summary.failed += 1;
-        }
-      }
-    };
-    const feeders = Math.min(queue.length, this.settings.checkConcurrency * WAITING_PER_CHECK);
-    await Promise.all(Array.from({ length: feeders }, feed));
-    await this.writes.flush();
-    return summary;
+  /** Checks the streams, host by host in turn; resolves once every result is written. */
+  checkStreams(streams: readonly StreamToCheck[]): Promise<CheckSummary> {
+    const batches = [streams];
+    return this.checkBatches(async () => batches.shift() ?? []);
   }
 
   /**
    * A sweep of the stations not checked within `intervalMs`, unless another sweep on this
    * database runs: with several instances, whichever finds the lock free does the work.
-   * Undefined when the lock was taken.
+   * Undefined when the lock was taken, or no station is due (then the lock is not asked for).
+   * The stations' own check records are its progress: it reads them from the store a batch
+   * at a time, so a sweep that another instance started and did not finish is taken up
+   * where it stopped, and a station checked within the interval is not checked again.
    */
   async sweep(intervalMs: number): Promise<CheckSummary | undefined> {
+    // Fixed for the sweep: the stations it checks are due after it, not within it.
+    const checkedBefore = new Date(Date.now() - intervalMs).toISOString();
+    const due = (after?: DueStream) => this.store.streamChecks.listDueStreams({ checkedBefore, after, limit: SWEEP_BATCH });
+    if ((await due()).length === 0) return undefined;
     const lock = await this.store.locks.trySweepLock();
     if (!lock) return undefined;
     try {
-      const checkedBefore = new Date(Date.now() - intervalMs).toISOString();
-      return await this.checkStreams(await this.store.streamChecks.listStreamsToCheck({ checkedBefore }));
+      let last: DueStream | undefined;
+      const nextBatch = async () => {
+        const batch = await due(last);
+        last = batch.at(-1) ?? last;
+        return batch;
+      };
+      // Once the lock is lost another instance may sweep: no station more is taken up.
+      return await this.checkBatches(nextBatch, lock.lost);
     } finally {
       await lock.release();
     }
@@ -145,16 +151,21 @@ export class StreamChecker {
     return check;
   }
 
-  /** Sweeps now, then again `intervalMs` after each sweep ends, until `stop`. */
+  /**
+   * Checks each station again once `intervalMs` has passed since its last check: looks for
+   * stations due now and every `SWEEP_LOOK_EVERY_MS`, and sweeps them unless another sweep
+   * on this database runs, until `stop`.
+   */
   checkEvery(intervalMs: number): void {
-    const sweep = () => {
+    const look = () => {
       this.sweeping = this.sweep(intervalMs)
-        .catch((error: unknown) => this.options.onError?.(error))
+        // A database out of reach is looked for again in a moment; said every 5 s, it would fill the log.
+        .catch((error: unknown) => error instanceof StoreUnavailableError || this.options.onError?.(error))
         .finally(() => {
-          if (!this.stopping.signal.aborted) this.schedule = setTimeout(sweep, intervalMs).unref();
+          if (!this.stopping.signal.aborted) this.schedule = setTimeout(look, SWEEP_LOOK_EVERY_MS).unref();
         });
     };
-    sweep();
+    look();
   }
 
   /** Ends the schedule and the checks under way; resolves once what they found is written. */
@@ -165,16 +176,65 @@ export class StreamChecker {
     await this.writes.flush();
   }
 
-  private check(stream: StreamToCheck): Promise<StreamCheckResult | undefined> {
+  /**
+   * Checks the streams that `nextBatch` gives, one batch after another until an empty one,
+   * host by host in turn within each, with a bounded number waiting for their turn at once:
+   * a sweep's memory is a batch of addresses and its checks under way, however many
+   * stations there are. The next batch is read as the last of one is handed out. Only the
+   * counts of the results are kept; a batch that cannot be read ends the checks, and the
+   * error is thrown once those under way are written. Once `until` aborts, no check starts.
+   */
+  private async checkBatches(nextBatch: () => Promise<readonly StreamToCheck[]>, until?: AbortSignal): Promise<CheckSummary> {
+    const summary: CheckSummary = { checked: 0, failed: 0, skipped: 0 };
+    let queue: StreamToCheck[] = [];
+    let next = 0;
+    let ended = false;
+    let failure: unknown;
+    let reading: Promise<void> | undefined;
+    const readBatch = async () => {
+      try {
+        const batch = await nextBatch();
+        queue = hostsInTurn(batch);
+        next = 0;
+        ended = batch.length === 0;
+      } catch (error) {
+        failure = error;
+        ended = true;
+      }
+    };
+    const take = async (): Promise<StreamToCheck | undefined> => {
+      while (next >= queue.length && !ended && !this.stopping.signal.aborted) {
+        await (reading ??= readBatch().finally(() => (reading = undefined)));
+      }
+      return next < queue.length && !until?.aborted ? queue[next++] : undefined;
+    };
+    const feed = async () => {
+      for (let stream = await take(); stream; stream = await take()) {
+        const result = await this.check(stream, until);
+        if (!result) summary.skipped += 1;
+        else {
+          summary.checked += 1;
+          if (!result.ok) summary.failed += 1;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: this.settings.checkConcurrency * WAITING_PER_CHECK }, feed));
+    await this.writes.flush();
+    if (failure !== undefined) throw failure;
+    return summary;
+  }
+
+  /** Undefined when it cannot be checked, or `until` or the stop came before its turn. */
+  private check(stream: StreamToCheck, until?: AbortSignal): Promise<StreamCheckResult | undefined> {
     const opened = streamToOpen(stream.streamUrl, this.options.ownOrigin?.(), this.settings);
     if (!opened) return Promise.resolve(undefined);
     const { address, policy, originHeaders } = opened;
     return this.limiter.run(hostOf(address), async () => {
-      if (this.stopping.signal.aborted) return undefined;
+      if (this.stopping.signal.aborted || until?.aborted) return undefined;
       const checkedAt = new Date().toISOString();
       const finding = await probes().probeStream(address, { allowPrivateNetworks: policy.allowPrivateNetworks }, this.times, this.stopping.signal, originHeaders);
       if (this.stopping.signal.aborted) return undefined;
-      const result: StreamCheckResult = { ...stream, checkedAt, ...finding };
+      const result: StreamCheckResult = { stationId: stream.stationId, streamUrl: stream.streamUrl, checkedAt, ...finding };
       this.options.onResult?.(result);
       this.writes.add(result);
       return result;
