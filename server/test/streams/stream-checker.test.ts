@@ -312,6 +312,29 @@ describe('the stream checker', () => {
     });
   });
 
+  it('checks a station added after a sweep within seconds, not an interval later, and only it', async () => {
+    const firstChecks = host.hits.get('/mp3') ?? 0;
+    const server = await startTestServer({
+      stations: [station({ _id: hexId(1), title: 'First', streamUrl: at('/mp3') })],
+      streams: { ...settings, checkIntervalMs: 3_600_000 },
+    });
+    const checkedWithin = async (id: string, ms: number) => {
+      for (const until = Date.now() + ms; Date.now() < until; await sleep(50)) {
+        if ((await server.store.streamChecks.findStreamStatus(id))?.lastCheckedAt) return true;
+      }
+      return false;
+    };
+    try {
+      expect(await checkedWithin(hexId(1), 5000)).toBe(true);
+      await server.store.listing.upsertStations([station({ _id: hexId(2), title: 'Added', streamUrl: at('/aac') })]);
+      // Looked for every 5 s: well within the bound, far within the hour.
+      expect(await checkedWithin(hexId(2), 12_000)).toBe(true);
+      expect((host.hits.get('/mp3') ?? 0) - firstChecks).toBe(1);
+    } finally {
+      await server.close();
+    }
+  });
+
   it("checks the server's own demo streams at its loopback address, on a schedule when one is set", async () => {
     const server = await startTestServer({ stations: 'demo', streams: { checkIntervalMs: 3_600_000, checkConcurrency: 4 } });
     try {
