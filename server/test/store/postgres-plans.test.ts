@@ -57,36 +57,40 @@ describe.skipIf(!TEST_DATABASE_URL)('the plans of the PostgreSQL pages on 40,000
     await database?.drop();
   });
 
-  async function plansOf(query: StationQuery): Promise<PlanNode[]> {
+  /** The executed nodes of each query the page took. */
+  async function plansOf(query: StationQuery): Promise<PlanNode[][]> {
     const plans: PlanNode[][] = [];
     const stations = await readPage(explaining(db, plans), query);
     expect(stations.length, JSON.stringify(query)).toBe(20);
-    expect(plans).toHaveLength(1);
-    return plans[0]!;
+    return plans;
   }
 
   it.each([0, 5000])('reads a page at skip=%i from the index of listed stations alone, and sorts nothing', async (skip) => {
-    const nodes = await plansOf(page(skip));
-    expect(nodes.map((node) => node['Node Type'])).not.toContain('Sort');
-    expect(nodes.map((node) => node['Node Type'])).not.toContain('Seq Scan');
-    const [listed] = scansOf(nodes, 'stations_listed_in_order');
+    const [nodes, ...more] = await plansOf(page(skip));
+    expect(more).toEqual([]);
+    expect(nodes!.map((node) => node['Node Type'])).not.toContain('Sort');
+    expect(nodes!.map((node) => node['Node Type'])).not.toContain('Seq Scan');
+    const [listed] = scansOf(nodes!, 'stations_listed_in_order');
     expect(listed).toMatchObject({ 'Node Type': 'Index Only Scan', 'Actual Rows': skip + 20, 'Heap Fetches': 0 });
   });
 
   it.each([['radio'], ['fm'], ['tadjourah'], ['jazz'], ['afrobeat']])('finds "%s" by walking the listing order a short way', async (word) => {
-    const nodes = await plansOf(page(0, [word]));
-    const [walk] = scansOf(nodes, 'stations_listed_in_order');
+    const [nodes, ...more] = await plansOf(page(0, [word]));
+    expect(more).toEqual([]);
+    const [walk] = scansOf(nodes!, 'stations_listed_in_order');
     expect(walk!['Actual Rows']).toBeLessThan(800);
-    expect(scansOf(nodes, 'stations_search')).toEqual([]);
-    expect(nodes.map((node) => node['Node Type'])).not.toContain('Sort');
+    expect(nodes!.map((node) => node['Node Type'])).not.toContain('Sort');
   });
 
   it('reads rare matches from the search index after a bounded walk, sorting only them', async () => {
-    const nodes = await plansOf(page(0, ['sun', 'cl']));
-    expect(nodes.map((node) => node['Node Type'])).not.toContain('Seq Scan');
-    const [walk] = scansOf(nodes, 'stations_listed_in_order');
+    const [walked, matched, ...more] = await plansOf(page(0, ['sun', 'cl']));
+    expect(more).toEqual([]);
+    expect([...walked!, ...matched!].map((node) => node['Node Type'])).not.toContain('Seq Scan');
+    const [walk] = scansOf(walked!, 'stations_listed_in_order');
     expect(walk!['Actual Rows']).toBeLessThanOrEqual(800);
-    const [search] = scansOf(nodes, 'stations_search');
+    // The search index alone, not beside the country's 6,600 entries in the listing order's.
+    expect(scansOf(matched!, 'stations_listed_in_order')).toEqual([]);
+    const [search] = scansOf(matched!, 'stations_search');
     expect(search!['Actual Rows']).toBeLessThan(200);
   });
 });

@@ -9,13 +9,13 @@ interface PageRow {
 }
 
 /**
- * A page's rows (of the table `source`, those `filter` keeps) as one JSON array, in listing
- * order: the driver parses it in one go, where parsing each field of each row on its own
- * took the event loop about twice as long.
+ * A page's rows (of the table `source`) as one JSON array, in listing order: the driver
+ * parses it in one go. Parsing each field of each row on its own, one process answered
+ * 14,500 first pages a second instead of 20,100.
  */
-const pageRows = (source: string, filter = 'true') =>
-  `(json_agg(json_build_object(${STATION_READ_COLUMNS.map((column) => `'${column}', ${source}.${column}`).join(', ')})
-             ORDER BY page.favorite DESC, page.title_key, page.id) FILTER (WHERE ${filter}))`;
+const pageRows = (source: string) =>
+  `json_agg(json_build_object(${STATION_READ_COLUMNS.map((column) => `'${column}', ${source}.${column}`).join(', ')})
+            ORDER BY page.favorite DESC, page.title_key, page.id)`;
 
 /**
  * The page's ids from the index of listed stations alone (an index-only scan, however deep
@@ -50,39 +50,58 @@ function searchWalk(needed: number): number {
 }
 
 /**
- * A search's page ($1 the country, $2 the words, $3 the skip, $4 the limit). First the
- * listing order is walked, $6 rows at most, until the $5 matches the page needs are found;
- * only when fewer turn up are all of the country's matches read from the search index
- * (which gives them in no order of ours) and sorted. The second part runs only then.
+ * A search's first `$3` matches ($1 the country, $2 the words), found by walking the
+ * listing order, `$4` rows at most: fewer when the walk ends first.
  */
-const SEARCH_PAGE_SQL = `WITH walked AS MATERIALIZED (
-    SELECT matched.*, row_number() OVER (ORDER BY favorite DESC, title_key, id) AS n
-      FROM (SELECT ${STATION_READ_COLUMNS_SQL}, title_key
-              FROM (SELECT ${STATION_READ_COLUMNS_SQL}, title_key, search_terms FROM stations
-                     WHERE country = $1 AND NOT unlisted
-                     ORDER BY favorite DESC, title_key, id
-                     LIMIT $6) AS head
-             WHERE search_terms @@ station_search_query($1, $2)
-             ORDER BY favorite DESC, title_key, id
-             LIMIT $5) AS matched
+const WALKED_SEARCH_SQL = `SELECT ${pageRows('page')} AS rows
+  FROM (SELECT ${STATION_READ_COLUMNS_SQL}, title_key
+          FROM (SELECT ${STATION_READ_COLUMNS_SQL}, title_key, search_terms FROM stations
+                 WHERE country = $1 AND NOT unlisted
+                 ORDER BY favorite DESC, title_key, id
+                 LIMIT $4) AS head
+         WHERE search_terms @@ station_search_query($1, $2)
+         ORDER BY favorite DESC, title_key, id
+         LIMIT $3) AS page`;
+
+/**
+ * A search's page ($1 the country, $2 the words, $3 the skip, $4 the limit) from all of the
+ * country's matches, which the search index gives in no order of ours. Its terms name their
+ * country, so the search index alone finds them; the conditions on the rows are applied
+ * only after it, where the planner cannot add another index to the search index's.
+ */
+const MATCHED_SEARCH_SQL = `WITH matches AS MATERIALIZED (
+    SELECT id, favorite, title_key, country, unlisted FROM stations WHERE search_terms @@ station_search_query($1, $2)
   )
-  SELECT CASE WHEN (SELECT count(*) FROM walked) >= $5
-    THEN (SELECT ${pageRows('page', 'page.n > $3')} FROM walked AS page)
-    ELSE (WITH matches AS MATERIALIZED (
-            SELECT id, favorite, title_key FROM stations
-             WHERE country = $1 AND NOT unlisted AND search_terms @@ station_search_query($1, $2)
-          )
-          SELECT ${pageRows('s')}
-            FROM (SELECT * FROM matches ORDER BY favorite DESC, title_key, id LIMIT $4 OFFSET $3) AS page
-            JOIN stations s USING (id))
-  END AS rows`;
+  SELECT ${pageRows('s')} AS rows
+    FROM (SELECT id, favorite, title_key FROM matches
+           WHERE country = $1 AND NOT unlisted
+           ORDER BY favorite DESC, title_key, id
+           LIMIT $4 OFFSET $3) AS page
+    JOIN stations s USING (id)`;
 
 /** The page of listed stations, or of a search's matches, that `query` asks for, read on `db`. */
 export async function readPage(db: Queryable, query: StationQuery): Promise<Station[]> {
   const { country, skip, limit, words } = query;
   if (words?.length === 0) return [];
-  const [page] = words
-    ? await db.query<PageRow>(SEARCH_PAGE_SQL, [country, words.join(' '), skip, limit, skip + limit, searchWalk(skip + limit)])
-    : await db.query<PageRow>(LISTING_PAGE_SQL, [country, limit, skip]);
-  return (page?.rows ?? []).map(stationFromRow);
+  const rows = words ? await searchPage(db, country, words.join(' '), skip, limit) : await pageOf(db, LISTING_PAGE_SQL, [country, limit, skip]);
+  return rows.map(stationFromRow);
+}
+
+async function pageOf(db: Queryable, sql: string, values: unknown[]): Promise<StationRow[]> {
+  const [page] = await db.query<PageRow>(sql, values);
+  return page?.rows ?? [];
+}
+
+/**
+ * A search walks the listing order first, as far as pays for a page this deep, and reads
+ * the search index only when fewer matches turn up: then they are few.
+ */
+async function searchPage(db: Queryable, country: string, words: string, skip: number, limit: number): Promise<StationRow[]> {
+  const needed = skip + limit;
+  const walk = searchWalk(needed);
+  if (walk > 0) {
+    const walked = await pageOf(db, WALKED_SEARCH_SQL, [country, words, needed, walk]);
+    if (walked.length >= needed) return walked.slice(skip);
+  }
+  return pageOf(db, MATCHED_SEARCH_SQL, [country, words, skip, limit]);
 }
