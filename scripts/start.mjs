@@ -5,10 +5,11 @@
 // package.json runs this with `exec`, so that the id of `npm start` is this process's, which
 // passes SIGINT and SIGTERM on to the server: npm's shell would not.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { newestChange } from '../server/scripts/newest-change.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // A build of its own, apart from the phone builds in dist/radio-tunovo: it talks to the server
@@ -19,14 +20,6 @@ const builtIndex = join(appDir, 'index.html');
 const serverDir = join(root, 'server');
 const givenAppDir = process.env.APP_DIR;
 const BUILD_INPUTS = ['src', 'contract', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
-
-/** The latest modification time of a file, or of anything inside a folder. */
-function newestChange(path) {
-  if (!existsSync(path)) return 0;
-  const stats = statSync(path);
-  if (!stats.isDirectory()) return stats.mtimeMs;
-  return readdirSync(path).reduce((newest, entry) => Math.max(newest, newestChange(join(path, entry))), stats.mtimeMs);
-}
 
 function buildIsStale() {
   if (!existsSync(builtIndex)) return true;

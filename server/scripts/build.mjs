@@ -4,9 +4,10 @@
 // of node_modules. The threads are entries of their own, beside main.js, where the thread
 // calls look for them: `new URL('./<name>.ts', import.meta.url)` in the source is
 // `./<name>.js` in dist/. Usage: node scripts/build.mjs [--if-stale] [--outdir <folder>]
-import { cpSync, existsSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { newestChange } from './newest-change.mjs';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = join(serverDir, 'dist');
@@ -22,14 +23,6 @@ const ENTRIES = {
 const MIGRATIONS = 'src/store/postgres/migrations';
 /** What the build reads: a change to any of them makes dist/ stale. */
 const INPUTS = ['src', '../contract', 'package.json', 'scripts/build.mjs'];
-
-/** The latest modification time of a file, or of anything inside a folder. */
-function newestChange(path) {
-  if (!existsSync(path)) return 0;
-  const stats = statSync(path);
-  if (!stats.isDirectory()) return stats.mtimeMs;
-  return readdirSync(path).reduce((newest, entry) => Math.max(newest, newestChange(join(path, entry))), stats.mtimeMs);
-}
 
 /** Whether `outdir` lacks a build, or holds one older than anything the build reads. */
 export function isStale(outdir = DIST_DIR) {
