@@ -127,6 +127,8 @@ async function expectRowsHoldNames(list: Locator): Promise<void> {
     ]) {
       expect(apart(a, b), `${name}: logo, title, place and count lie apart`).toBe(true);
     }
+    // However narrow the screen, the title keeps a good part of the row: more than a word's width.
+    expect(heading.width, `${name}: the title takes at least 45 % of the row's width`).toBeGreaterThanOrEqual(0.45 * rowBox.width);
     // At most two lines of title; the place line in full height.
     expect(heading.height, `${name}: the title takes at most two lines`).toBeLessThanOrEqual(2 * (await lineHeight(item.locator('h2'))) + 0.5);
     expect(place.height, `${name}: the place shows in full height`).toBeGreaterThanOrEqual((await lineHeight(item.locator('.place'))) - 0.5);
