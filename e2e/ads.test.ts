@@ -1,5 +1,5 @@
-import { ConsoleMessage, Page, Route } from '@playwright/test';
-import { adState, untilInterstitialReady } from './interstitial';
+import { Page, Route } from '@playwright/test';
+import { adError, adState, untilInterstitialReady } from './interstitial';
 import { bannerCreative } from './banner';
 import { expect, test } from './fixtures';
 import { chooseMenuItem } from './side-menu';
@@ -9,15 +9,18 @@ import { SCREENS_WAIT_MS } from '../src/pages/station-selection/held-screens';
 const rows = (page: Page) => page.locator('page-home ion-list ion-item');
 const interstitial = (page: Page) => page.locator('.house-ad-interstitial');
 
-/** Watches what the ads do: the interstitial requests sent and the lines the app logs. */
+/** Watches what the ads ask the ad server: the interstitial requests sent, and the statuses of its answers. */
 function watchAds(page: Page) {
-  const log: string[] = [];
   let interstitialRequests = 0;
-  page.on('console', (m: ConsoleMessage) => log.push(m.text()));
+  const interstitialAnswers: number[] = [];
+  const isInterstitial = (url: string) => new URL(url).pathname === '/ads/interstitial';
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/ads/interstitial') interstitialRequests += 1;
+    if (isInterstitial(r.url())) interstitialRequests += 1;
   });
-  return { log, interstitialRequests: () => interstitialRequests };
+  page.on('response', (r) => {
+    if (isInterstitial(r.url())) interstitialAnswers.push(r.status());
+  });
+  return { interstitialRequests: () => interstitialRequests, interstitialAnswers: () => interstitialAnswers };
 }
 
 /** Holds the interstitial descriptions back until the test lets them through. */
@@ -60,7 +63,8 @@ test.describe('the interstitial cycle', () => {
     await hold.release();
     // Ready once both preparations have ended, each with an ad.
     await untilInterstitialReady(page);
-    expect(ads.log.filter((l) => l === 'Interstitial ad prepared')).toHaveLength(2);
+    expect(ads.interstitialAnswers()).toEqual([200, 200]);
+    expect(await adError(page, 'interstitial')).toBeNull();
     await expect(interstitial(page)).toHaveCount(0);
   });
 
@@ -138,7 +142,6 @@ test.describe('the interstitial cycle', () => {
   });
 
   test('a second quick tap after a show finds no ad ready, shows nothing and prepares another', async ({ page }) => {
-    const ads = watchAds(page);
     await openHome(page);
     await untilInterstitialReady(page);
     const hold = await holdInterstitials(page);
@@ -152,18 +155,19 @@ test.describe('the interstitial cycle', () => {
     await expect(nowPlaying(page)).toBeVisible();
     // The failed show prepares another at once.
     await expect.poll(() => hold.held.length).toBe(2);
-    expect(ads.log).toContain('Interstitial ad could not be shown: No interstitial ad is ready to show');
+    expect(await adError(page, 'interstitial')).toBe('No interstitial ad is ready to show');
     await expect(interstitial(page)).toHaveCount(0);
   });
 
-  test('without the ad server every preparation fails and is logged, no room is taken, and each qualifying tap tries again', async ({ page }) => {
+  test('without the ad server every preparation fails and says why, no room is taken, and each qualifying tap tries again', async ({ page }) => {
     const ads = watchAds(page);
     await page.route('**/ads/**', (route) => route.abort('internetdisconnected'));
     await openHome(page);
     await expect.poll(() => adState(page, 'banner')).toBe('failed');
     await expect.poll(() => adState(page, 'interstitial')).toBe('failed');
-    expect(ads.log.filter((l) => l.startsWith('Banner ad could not be prepared'))).toHaveLength(1);
-    expect(ads.log.filter((l) => l.startsWith('Interstitial ad could not be prepared'))).toHaveLength(1);
+    expect(await adError(page, 'banner')).toBeTruthy();
+    expect(await adError(page, 'interstitial')).toBeTruthy();
+    expect(ads.interstitialRequests()).toBe(1);
     await expect(page.locator('#house-ad-banner')).toHaveCount(0);
     expect((await page.locator('ion-app').boundingBox())!.height).toBe(page.viewportSize()!.height);
 
@@ -174,7 +178,7 @@ test.describe('the interstitial cycle', () => {
     await expect(nowPlaying(page)).toBeVisible();
     await expect.poll(() => ads.interstitialRequests()).toBe(3);
     await expect.poll(() => adState(page, 'interstitial')).toBe('failed');
-    expect(ads.log.filter((l) => l.startsWith('Interstitial ad could not be prepared'))).toHaveLength(3);
+    expect(await adError(page, 'interstitial')).toBeTruthy();
     await expect(interstitial(page)).toHaveCount(0);
   });
 
@@ -190,12 +194,11 @@ test.describe('the banner', () => {
       text: 'The ad image http://127.0.0.1:9/missing.svg could not be loaded',
     },
   ]) {
-    test(`a reply with ${name} is logged and shows no banner`, async ({ page }) => {
-      const ads = watchAds(page);
+    test(`a reply with ${name} fails, says why, and shows no banner`, async ({ page }) => {
       await page.route('**/ads/banner', (route) => route.fulfill({ ...reply, contentType: 'application/json' }));
       await openHome(page);
       await expect.poll(() => adState(page, 'banner')).toBe('failed');
-      expect(ads.log.find((l) => l.startsWith('Banner ad could not be prepared'))).toContain(text);
+      expect(await adError(page, 'banner')).toContain(text);
       await expect(page.locator('#house-ad-banner')).toHaveCount(0);
     });
   }

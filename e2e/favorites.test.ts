@@ -131,7 +131,8 @@ test.describe('favourites', () => {
       await launch(page);
       await chooseMenuItem(page, 'Favorites');
       await expect(rowTitles(page)).toHaveText(kept.map((i) => stations[i].title));
-      await expect.poll(() => errors.some((e) => logged.test(e))).toBe(true);
+      // The stored value is read, and what is wrong with it logged, before the list shows what was kept.
+      expect(errors.some((e) => logged.test(e))).toBe(true);
       expect(errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
 
       await chooseMenuItem(page, 'Radio List');

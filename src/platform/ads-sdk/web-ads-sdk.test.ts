@@ -37,7 +37,7 @@ function setUp(replies: Partial<Record<'banner' | 'interstitial', Reply>> = {}) 
   const doc = document;
   doc.body.replaceChildren(doc.createElement('ion-app'));
   doc.documentElement.removeAttribute('style');
-  for (const ad of ['banner', 'interstitial']) delete doc.documentElement.dataset[ad];
+  for (const name of ['banner', 'interstitial', 'bannerError', 'interstitialError']) delete doc.documentElement.dataset[name];
   const requested: string[] = [];
   vi.stubGlobal('fetch', async (address: string) => {
     requested.push(address);
@@ -156,6 +156,19 @@ describe('WebAdsSdk', () => {
       const quiet = setUp();
       await quiet.sdk.prepareBanner({ ...banner, autoShow: false });
       expect(shown(quiet.doc).banner).toBe('ready');
+    });
+
+    it('holds the message of each ad\u2019s last failure, to prepare or to show it, until it is next prepared', async () => {
+      const { doc, sdk } = setUp({ banner: { status: 500, body: {} } });
+      const errors = () => ({ banner: doc.documentElement.dataset['bannerError'], interstitial: doc.documentElement.dataset['interstitialError'] });
+      await expect(sdk.prepareBanner(banner)).rejects.toThrow();
+      await expect(sdk.showInterstitial()).rejects.toThrow();
+      expect(errors()).toEqual({
+        banner: `The ad server answered 500 for ${AD_SERVER}/ads/banner`,
+        interstitial: 'No interstitial ad is ready to show',
+      });
+      await sdk.prepareInterstitial(interstitial);
+      expect(errors()).toEqual({ banner: `The ad server answered 500 for ${AD_SERVER}/ads/banner`, interstitial: undefined });
     });
   });
 

@@ -17,7 +17,9 @@ const TOP_LAYER = '2147483000';
  * tests: `data-banner` is "loading", then "shown" (or "ready" when it may not show itself) or
  * "failed"; `data-interstitial` is "loading" while any preparation is under way, then "ready"
  * while a prepared ad waits to be shown, or "failed" when the last preparation failed, and
- * none once the ad has been shown, until the next preparation.
+ * none once the ad has been shown, until the next preparation. `data-banner-error` and
+ * `data-interstitial-error` hold the message of the ad's last failure, to prepare or to show
+ * it, until it is next prepared.
  */
 export class WebAdsSdk implements AdsSdk {
   private readyInterstitial?: HouseAd;
@@ -37,8 +39,10 @@ export class WebAdsSdk implements AdsSdk {
       ad = await this.loadAd('banner');
     } catch (error) {
       this.showState('banner', 'failed');
+      this.showError('banner', error);
       throw error;
     }
+    this.showError('banner', undefined);
     if (config.autoShow) this.showBanner(ad, config.overlap);
     this.showState('banner', config.autoShow ? 'shown' : 'ready');
   }
@@ -49,8 +53,10 @@ export class WebAdsSdk implements AdsSdk {
     try {
       this.readyInterstitial = await this.loadAd('interstitial');
       this.lastInterstitialFailed = false;
+      this.showError('interstitial', undefined);
     } catch (error) {
       this.lastInterstitialFailed = true;
+      this.showError('interstitial', error);
       throw error;
     } finally {
       this.interstitialsLoading -= 1;
@@ -61,7 +67,11 @@ export class WebAdsSdk implements AdsSdk {
 
   async showInterstitial(): Promise<void> {
     const ad = this.readyInterstitial;
-    if (!ad) throw new Error('No interstitial ad is ready to show');
+    if (!ad) {
+      const error = new Error('No interstitial ad is ready to show');
+      this.showError('interstitial', error);
+      throw error;
+    }
     this.readyInterstitial = undefined;
     this.showInterstitialState();
     this.doc.body.append(this.interstitialElement(ad));
@@ -76,9 +86,17 @@ export class WebAdsSdk implements AdsSdk {
   }
 
   private showState(ad: AdFormat, state: string | undefined): void {
+    this.setData(ad, state);
+  }
+
+  private showError(ad: AdFormat, error: unknown): void {
+    this.setData(`${ad}Error`, error === undefined ? undefined : error instanceof Error ? error.message : String(error));
+  }
+
+  private setData(name: string, value: string | undefined): void {
     const data = this.doc.documentElement.dataset;
-    if (state === undefined) delete data[ad];
-    else data[ad] = state;
+    if (value === undefined) delete data[name];
+    else data[name] = value;
   }
 
   /** Fetches the description and its creative, so a shown ad is complete at once. */
