@@ -5,13 +5,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface, type Interface } from 'node:readline';
 import { openSqliteStore } from '../src/store/sqlite/sqlite-store.ts';
 import type { Station } from '../src/store/station-listing.ts';
 import { StreamChecker } from '../src/streams/checks/stream-checker.ts';
 import { probeStream } from '../src/streams/checks/stream-probe.ts';
 import { DEFAULT_STREAM_SETTINGS } from '../src/streams/stream-settings.ts';
 import { load } from './autocannon-load.ts';
+import { jsonLines } from './json-lines.ts';
 import { BENCH_COUNTRY, benchStations } from './bench-stations.ts';
 import type { LatencyStats } from './latency-stats.ts';
 
@@ -42,15 +42,11 @@ interface SweepReport {
   heapLiveMb: number;
 }
 
-function startChild(script: string, args: string[]): { child: ChildProcess; lines: Interface } {
+function startChild(script: string, args: string[]): { child: ChildProcess; nextLine: <T>() => Promise<T> } {
   const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', join(import.meta.dirname, script), ...args], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
-  return { child, lines: createInterface({ input: child.stdout! }) };
-}
-
-function nextLine<T>(lines: Interface): Promise<T> {
-  return new Promise((resolve) => lines.once('line', (line) => resolve(JSON.parse(line) as T)));
+  return { child, nextLine: jsonLines(child.stdout!) };
 }
 
 function standIns(origins: string[], count: number, behaviours: readonly string[]): Station[] {
@@ -96,7 +92,7 @@ type Child = ReturnType<typeof startChild>;
 
 /** One sweep in the server's process while the cheap request is loaded beside it. */
 async function sweepUnderLoad(server: Child, urls: { server: string; twin: string }): Promise<[SweepReport, Windows]> {
-  const report = nextLine<SweepReport>(server.lines);
+  const report = server.nextLine<SweepReport>();
   server.child.stdin!.write('sweep\n');
   const during = await windows(urls, 0, report);
   return [await report, during];
@@ -132,7 +128,7 @@ export async function benchSweep(): Promise<void> {
   let server: Child | undefined;
   let twin: Child | undefined;
   try {
-    const origins = await nextLine<string[]>(hosts.lines);
+    const origins = await hosts.nextLine<string[]>();
     const dbPath = join(directory, 'sweep.db');
     const seeding = openSqliteStore(dbPath);
     await seeding.listing.upsertStations(standIns(origins, SWEEP_STATIONS, BEHAVIOURS));
@@ -142,8 +138,8 @@ export async function benchSweep(): Promise<void> {
     twin = startChild('sweep-server.ts', [dbPath]);
     const listing = (port: number) => `http://127.0.0.1:${port}/radios/?country=${BENCH_COUNTRY}&skip=0&limit=20`;
     const urls = {
-      server: listing((await nextLine<{ port: number }>(server.lines)).port),
-      twin: listing((await nextLine<{ port: number }>(twin.lines)).port),
+      server: listing((await server.nextLine<{ port: number }>()).port),
+      twin: listing((await twin.nextLine<{ port: number }>()).port),
     };
     await windows(urls, 1);
     const alone = await windows(urls, ALONE_WINDOWS);

@@ -10,9 +10,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
+import { jsonLines } from './json-lines.ts';
 
 const REQUESTS = 60_000;
 const CONNECTIONS = 100;
@@ -41,8 +41,7 @@ function startServer(dbPath: string) {
   const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', join(import.meta.dirname, 'resolve-flood-server.ts'), dbPath], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
-  const lines = createInterface({ input: child.stdout! });
-  const next = <T>() => new Promise<T>((resolve) => lines.once('line', (line) => resolve(JSON.parse(line) as T)));
+  const next = jsonLines(child.stdout!);
   const ask = (what: 'measure' | 'peek') => {
     child.stdin!.write(`${what}\n`);
     return next<Memory>();
